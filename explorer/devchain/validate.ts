@@ -1,0 +1,132 @@
+// Acceptance rules for a submitted transaction. Every check runs before anything is recorded, so a refused
+// transaction changes nothing; the reason given is meant for the person who sent it.
+import { Script, Transaction } from '@scure/btc-signer';
+import { hex } from '@scure/base';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { ripemd160 } from '@noble/hashes/legacy.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { intrinsicGas } from '../vm/evm.js';
+import { outpointKey, type Ledger, type OutputRecord } from './ledger.js';
+import { COINBASE_MATURITY, MAX_CALL_GAS, MAX_MONEY, MAX_TX_BYTES } from './params.js';
+import { classifyOutput, looksLikeCall, type OutputKind } from './script.js';
+import { decodeTx, isCoinbaseInput, txidOf, type DecodedTx } from './txcodec.js';
+
+export class Rejection extends Error {}
+
+export interface CheckedTx {
+  txid: string;
+  fee: bigint;
+}
+
+const hash160 = (b: Uint8Array): Uint8Array => ripemd160(sha256(b));
+
+/** Sighash types a legacy signature may carry: ALL, NONE, SINGLE, each optionally with ANYONECANPAY. */
+const SIGHASH_TYPES = new Set([0x01, 0x02, 0x03, 0x81, 0x82, 0x83]);
+
+// btc-signer computes the legacy signature hash for its own signing; the chain verifies with the same routine.
+type LegacySighash = { preimageLegacy(idx: number, prevOutScript: Uint8Array, hashType: number): Uint8Array };
+
+/** Parses the hexadecimal text of a raw transaction, refusing anything that is not exactly one transaction. */
+export function parseRawHex(text: string): { raw: Uint8Array; tx: DecodedTx } {
+  if (text.length === 0 || text.length % 2 !== 0 || !/^[0-9a-fA-F]+$/.test(text)) {
+    throw new Rejection('transaction hex is not an even-length hexadecimal text');
+  }
+  if (text.length / 2 > MAX_TX_BYTES) throw new Rejection(`transaction is larger than ${MAX_TX_BYTES} bytes`);
+  const raw = hex.decode(text.toLowerCase());
+  let tx: DecodedTx;
+  try {
+    tx = decodeTx(raw);
+  } catch {
+    throw new Rejection('transaction does not decode');
+  }
+  return { raw, tx };
+}
+
+function checkSignature(sigTx: LegacySighash, idx: number, scriptSig: Uint8Array, prev: OutputRecord): void {
+  const prevHash = (prev.kind as Extract<OutputKind, { kind: 'p2pkh' }>).hash;
+  let ops: unknown[];
+  try {
+    ops = Script.decode(scriptSig);
+  } catch {
+    throw new Rejection(`input ${idx}: script signature does not decode`);
+  }
+  const [sig, pubkey] = ops;
+  if (ops.length !== 2 || !(sig instanceof Uint8Array) || !(pubkey instanceof Uint8Array) || sig.length < 9) {
+    throw new Rejection(`input ${idx}: script signature is not <signature> <public key>`);
+  }
+  if (hex.encode(hash160(pubkey)) !== hex.encode(prevHash)) {
+    throw new Rejection(`input ${idx}: public key does not match the address of the spent output`);
+  }
+  const hashType = sig[sig.length - 1];
+  if (!SIGHASH_TYPES.has(hashType)) throw new Rejection(`input ${idx}: unknown signature hash type`);
+  let valid = false;
+  try {
+    const digest = sigTx.preimageLegacy(idx, prev.script, hashType);
+    valid = secp256k1.verify(sig.subarray(0, -1), digest, pubkey, { prehash: false, lowS: true, format: 'der' });
+  } catch {
+    valid = false;
+  }
+  if (!valid) throw new Rejection(`input ${idx}: signature does not verify`);
+}
+
+/** Checks a transaction against the chain and its mempool; throws a Rejection with the reason. */
+export function checkTransaction(raw: Uint8Array, tx: DecodedTx, ledger: Ledger, verifySignatures = true): CheckedTx {
+  const txid = txidOf(raw);
+  if (tx.segwitFlag || tx.witnesses) throw new Rejection('witness transactions are not supported');
+  if (tx.inputs.length === 0) throw new Rejection('transaction has no inputs');
+  if (tx.outputs.length === 0) throw new Rejection('transaction has no outputs');
+  if (tx.inputs.some(isCoinbaseInput)) throw new Rejection('a coinbase transaction cannot be submitted');
+
+  let totalOut = 0n;
+  let gasBudget = 0n;
+  tx.outputs.forEach((o, i) => {
+    if (o.amount < 0n || o.amount > MAX_MONEY) throw new Rejection(`output ${i}: value out of range`);
+    totalOut += o.amount;
+    const kind = classifyOutput(o.script);
+    if (!kind) {
+      throw new Rejection(looksLikeCall(o.script) ? `output ${i}: malformed contract call` : `output ${i}: unsupported output script`);
+    }
+    if (kind.kind === 'call') {
+      if (kind.gasLimit < intrinsicGas(kind.data)) throw new Rejection(`output ${i}: gas limit below the call's intrinsic gas`);
+      if (kind.gasLimit > MAX_CALL_GAS) throw new Rejection(`output ${i}: gas limit above ${MAX_CALL_GAS}`);
+      gasBudget += kind.gasLimit * kind.gasPrice;
+    }
+  });
+  if (totalOut > MAX_MONEY) throw new Rejection('outputs exceed the money supply');
+
+  const spent = new Set<string>();
+  const prevs: OutputRecord[] = [];
+  let totalIn = 0n;
+  tx.inputs.forEach((input, i) => {
+    const prevTxid = hex.encode(input.txid);
+    const key = outpointKey(prevTxid, input.index);
+    if (spent.has(key)) throw new Rejection(`input ${i}: spends the same output twice`);
+    spent.add(key);
+    const prev = ledger.outputs.get(key);
+    if (!prev) throw new Rejection(`input ${i}: output ${prevTxid}:${input.index} does not exist`);
+    if (prev.spentBy) throw new Rejection(`input ${i}: output ${prevTxid}:${input.index} is already spent by ${prev.spentBy}`);
+    if (prev.kind?.kind !== 'p2pkh') throw new Rejection(`input ${i}: only pay-to-public-key-hash outputs can be spent`);
+    if (prev.coinbase) {
+      const conf = ledger.confirmations(ledger.txs.get(prevTxid)!.height);
+      if (conf <= COINBASE_MATURITY) {
+        throw new Rejection(`input ${i}: coinbase output has ${conf} confirmations; it can be spent after ${COINBASE_MATURITY}`);
+      }
+    }
+    totalIn += prev.value;
+    prevs.push(prev);
+  });
+  if (totalOut > totalIn) throw new Rejection(`outputs (${totalOut} Motes) exceed inputs (${totalIn} Motes)`);
+  const fee = totalIn - totalOut;
+  if (fee < gasBudget) throw new Rejection(`fee (${fee} Motes) does not cover gas limit times gas price (${gasBudget} Motes)`);
+
+  if (verifySignatures) {
+    let sigTx: LegacySighash;
+    try {
+      sigTx = Transaction.fromRaw(raw, { allowUnknownOutputs: true, disableScriptCheck: true }) as unknown as LegacySighash;
+    } catch {
+      throw new Rejection('transaction does not decode');
+    }
+    tx.inputs.forEach((input, i) => checkSignature(sigTx, i, input.finalScriptSig, prevs[i]));
+  }
+  return { txid, fee };
+}

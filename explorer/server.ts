@@ -1,0 +1,182 @@
+// The explorer service over HTTP: the wallet's operations on ports 9001 (under /vazudi) and 8666, and the dev
+// controls on 9001 when they are enabled. Any request that is not well-formed is refused with a 4xx and a
+// short plain-text reason; nothing a client sends can stop the service.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { hex } from '@scure/base';
+import { Rejection, type Chain } from './devchain/chain.js';
+import { chainInfoView, txView, unspentView } from './devchain/views.js';
+import { devRoutes, type DevControls } from './devRoutes.js';
+import {
+  asObject,
+  HttpError,
+  isHex,
+  quote,
+  readJson,
+  requireAddress,
+  requireTxid,
+  requireVmAddress,
+  sendJson,
+  sendPreflight,
+  sendText,
+} from './http.js';
+
+export const WALLET_PORT = 9001;
+export const UTXO_PORT = 8666;
+/** Most addresses one unspent-output query may name. */
+export const MAX_QUERY_ADDRESSES = 100;
+
+type Handler = (req: IncomingMessage, res: ServerResponse, arg: string | undefined, url: URL) => Promise<void> | void;
+
+export interface Route {
+  method: 'GET' | 'POST';
+  /** Matches the path; a capture group becomes the handler's argument. */
+  path: RegExp;
+  handler: Handler;
+}
+
+function walletRoutes(chain: Chain): Route[] {
+  return [
+    {
+      method: 'GET',
+      path: /^\/vazudi\/existaddress\/([^/]*)$/,
+      handler: (_q, res, address) => sendJson(res, chain.ledger.hasSeen(requireAddress(address, 'address'))),
+    },
+    { method: 'GET', path: /^\/vazudi\/getblockchaininfo\/?$/, handler: (_q, res) => sendJson(res, chainInfoView(chain)) },
+    {
+      method: 'GET',
+      path: /^\/vazudi\/getrawtransaction\/([^/]*)(?:\/(?:true|1))?$/,
+      handler: (_q, res, txid) => {
+        const view = txView(chain, requireTxid(txid ?? ''));
+        if (!view) throw new HttpError(404, 'unknown transaction');
+        sendJson(res, view);
+      },
+    },
+    {
+      method: 'POST',
+      path: /^\/vazudi\/sendrawtransaction\/?$/,
+      handler: async (req, res) => {
+        const { txhex } = asObject(await readJson(req));
+        if (typeof txhex !== 'string') throw new HttpError(400, 'txhex must be a text');
+        try {
+          sendText(res, 200, chain.submit(txhex));
+        } catch (e) {
+          if (e instanceof Rejection) throw new HttpError(400, `transaction refused: ${e.message}`);
+          throw e;
+        }
+      },
+    },
+    {
+      method: 'POST',
+      path: /^\/vazudi\/callcontract\/?$/,
+      handler: async (req, res) => {
+        const body = await readJson(req);
+        if (!Array.isArray(body) || body.length < 2 || body.length > 3) {
+          throw new HttpError(400, 'body must be a list: contract, call data[, sender]');
+        }
+        const contract = requireVmAddress(body[0], 'contract address');
+        const data = body[1];
+        if (typeof data !== 'string' || data.length % 2 !== 0 || !isHex(data)) {
+          throw new HttpError(400, 'call data must be even-length hexadecimal without 0x');
+        }
+        const sender = body.length === 3 ? requireVmAddress(body[2], 'sender') : undefined;
+        sendJson(res, await chain.callContract(hex.decode(contract), hex.decode(data.toLowerCase()), sender ? hex.decode(sender) : undefined));
+      },
+    },
+    { method: 'GET', path: /^\/vazudi\/gettokenlist\/?$/, handler: (_q, res) => sendJson(res, chain.tokens) },
+  ];
+}
+
+function utxoRoutes(chain: Chain): Route[] {
+  return [
+    {
+      method: 'GET',
+      path: /^\/transactions\/?$/,
+      handler: (_q, res, _a, url) => {
+        const addresses = url.searchParams.getAll('address');
+        if (addresses.length === 0) throw new HttpError(400, 'name at least one address');
+        if (addresses.length > MAX_QUERY_ADDRESSES) throw new HttpError(400, `at most ${MAX_QUERY_ADDRESSES} addresses per query`);
+        addresses.forEach((a) => requireAddress(a, 'address'));
+        sendJson(res, unspentView(chain, addresses));
+      },
+    },
+  ];
+}
+
+async function dispatch(routes: Route[], req: IncomingMessage, res: ServerResponse): Promise<void> {
+  let url: URL;
+  try {
+    url = new URL(req.url ?? '/', 'http://service');
+  } catch {
+    throw new HttpError(400, 'malformed request target');
+  }
+  const matching = routes.map((r) => ({ r, m: r.path.exec(url.pathname) })).filter((x) => x.m);
+  if (matching.length === 0) throw new HttpError(404, 'unknown path');
+  if (req.method === 'OPTIONS') return sendPreflight(res);
+  const hit = matching.find((x) => x.r.method === req.method);
+  if (!hit) throw new HttpError(405, `method ${quote(req.method ?? '')} not allowed here`);
+  await hit.r.handler(req, res, hit.m![1], url);
+}
+
+function serve(routes: Route[]): Server {
+  const server = createServer((req, res) => {
+    dispatch(routes, req, res).catch((e: unknown) => {
+      const known = e instanceof HttpError;
+      if (!known) console.error('explorer: request failed:', e);
+      if (res.headersSent) return void res.destroy();
+      const status = known ? e.status : 500;
+      // A body left unread (too large, or never looked at) is not waited for.
+      sendText(res, status, known ? e.message : 'internal error', status === 413 ? { Connection: 'close' } : {});
+      if (status === 413) res.on('finish', () => req.destroy());
+    });
+  });
+  server.on('clientError', (_err, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nContent-Type: text/plain\r\nConnection: close\r\n\r\nmalformed request');
+    else socket.destroy();
+  });
+  server.requestTimeout = 30_000;
+  server.headersTimeout = 10_000;
+  return server;
+}
+
+function listen(server: Server, host: string, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+function shut(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+export interface RunningServers {
+  /** Where the wallet port listens, e.g. 127.0.0.5:9001. */
+  address: AddressInfo;
+  close(): Promise<void>;
+}
+
+/** Starts both ports on `host`; dev controls go on the wallet port when given. */
+export async function startServers(host: string, chain: Chain, dev?: DevControls): Promise<RunningServers> {
+  const main = serve([...walletRoutes(chain), ...(dev ? devRoutes(chain, dev) : [])]);
+  const utxo = serve(utxoRoutes(chain));
+  await listen(main, host, WALLET_PORT);
+  try {
+    await listen(utxo, host, UTXO_PORT);
+  } catch (e) {
+    await shut(main);
+    throw e;
+  }
+  return {
+    address: main.address() as AddressInfo,
+    close: async () => {
+      await Promise.all([shut(main), shut(utxo)]);
+    },
+  };
+}
