@@ -1,0 +1,270 @@
+// The two address pools, their current indexes and "used" marks, the key derivation they share with signing,
+// and the rule that decides at start-up whether a pool must grow.
+import { HDKey } from '@scure/bip32';
+import { mnemonicToSeed, mnemonicToSeedWebcrypto } from '@scure/bip39';
+import { currentNetwork, type AddressChain } from '../globalVars.js';
+import { walletDb } from '../database.js';
+import { tableExists } from '../commonFuncs.js';
+import { state } from './state.js';
+import { addressOfHash } from './addressDerivation.js';
+import { deriveAddresses } from './derivationPool.js';
+
+export const addressesPerBatch = 100;
+/** A pool grows once the address this many places below its newest one has been used. */
+export const reserveOffset = 20;
+/** The chains are m/44/0'/0'/0 (receive) and m/44/0'/0'/1 (change): the first level is not hardened. */
+const accountPath = "m/44/0'/0'";
+const chainChild: Record<AddressChain, number> = { receive: 0, change: 1 };
+const listTables: Record<AddressChain, 'ReceiveAddressList' | 'ChangeAddressList'> = {
+  receive: 'ReceiveAddressList',
+  change: 'ChangeAddressList',
+};
+/** Row ids of the two chains in table AddressIndex. */
+const indexRows: Record<AddressChain, number> = { receive: 1, change: 0 };
+
+/** The chain nodes of a mnemonic; `wipe` clears every private key held. */
+export interface ChainNodes {
+  receive: HDKey;
+  change: HDKey;
+  wipe(): void;
+}
+
+async function seedOf(mnemonic: string): Promise<Uint8Array> {
+  try {
+    return await mnemonicToSeedWebcrypto(mnemonic);
+  } catch {
+    return mnemonicToSeed(mnemonic);
+  }
+}
+
+/** Both chain nodes from one seed; the seed and the master node are cleared before this returns. */
+export async function deriveChainNodes(mnemonic: string): Promise<ChainNodes> {
+  const seed = await seedOf(mnemonic);
+  const master = HDKey.fromMasterSeed(seed, currentNetwork.bip32);
+  seed.fill(0);
+  const account = master.derive(accountPath);
+  master.wipePrivateData();
+  const receive = account.deriveChild(chainChild.receive);
+  const change = account.deriveChild(chainChild.change);
+  account.wipePrivateData();
+  return {
+    receive,
+    change,
+    wipe() {
+      receive.wipePrivateData();
+      change.wipePrivateData();
+    },
+  };
+}
+
+/** The key of address `index` of a chain, for signing; the caller wipes it when done. */
+export function deriveAddressKey(nodes: ChainNodes, chain: AddressChain, index: number): HDKey {
+  return nodes[chain].deriveChild(index);
+}
+
+/** The Base58Check pay-to-public-key-hash address of a key. */
+export function addressOfKey(key: HDKey): string {
+  const hash = key.pubKeyHash;
+  if (!hash) throw new Error('key without public key');
+  return addressOfHash(currentNetwork.pubKeyHash, hash);
+}
+
+/** Batches of one chain run one after the other, so two can never take the same indexes. */
+const chainQueues: Record<AddressChain, Promise<unknown>> = { receive: Promise.resolve(), change: Promise.resolve() };
+
+function queued<T>(chain: AddressChain, work: () => Promise<T>): Promise<T> {
+  const run = chainQueues[chain].then(work, work);
+  chainQueues[chain] = run.catch(() => undefined);
+  return run;
+}
+
+/** Inserts consecutive batches of a chain from `start`, each batch in one transaction. */
+function insertBatches(chain: AddressChain, start: number, addresses: readonly string[]): void {
+  const db = walletDb();
+  const table = listTables[chain];
+  for (let first = 0; first < addresses.length; first += addressesPerBatch) {
+    db.transaction(() => {
+      for (let k = first; k < Math.min(first + addressesPerBatch, addresses.length); k++) {
+        db.run(`INSERT INTO ${table} (Idx, Address, IsUsed) VALUES (?, ?, ?)`, [start + k, addresses[k], 0]);
+      }
+    });
+  }
+}
+
+/** Derives the next batches of a chain; the caller inserts them while it still holds the chain's turn. */
+async function nextBatches(chain: AddressChain, node: HDKey, batches: number) {
+  const start = getMaxAvailableAddressIndex(chain);
+  const addresses = await deriveAddresses(node, start, batches * addressesPerBatch, currentNetwork.pubKeyHash);
+  return { start, addresses };
+}
+
+/** Appends the next 100 addresses of a chain under already derived chain nodes. */
+export function appendAddressBatch(nodes: ChainNodes, chain: AddressChain): Promise<void> {
+  return queued(chain, async () => {
+    const { start, addresses } = await nextBatches(chain, nodes[chain], 1);
+    insertBatches(chain, start, addresses);
+  });
+}
+
+async function generateBatches(mnemonic: string, chain: AddressChain): Promise<0> {
+  const nodes = await deriveChainNodes(mnemonic);
+  try {
+    await appendAddressBatch(nodes, chain);
+  } finally {
+    nodes.wipe();
+  }
+  return 0;
+}
+
+/** Appends the next 100 receive addresses; answers 0. */
+export function generateReceiveAddresses(mnemonic: string): Promise<0> {
+  return generateBatches(mnemonic, 'receive');
+}
+
+/** Appends the next 100 change addresses; answers 0. */
+export function generateChangeAddresses(mnemonic: string): Promise<0> {
+  return generateBatches(mnemonic, 'change');
+}
+
+/**
+ * A new wallet's pools from one seed: two change batches, then two receive batches. Both chains are derived at
+ * once (on the workers, where there are any) and then inserted in that order. Chain turns are always taken
+ * change first, so no two callers can wait on each other.
+ */
+export async function generateInitialAddresses(mnemonic: string): Promise<0> {
+  const nodes = await deriveChainNodes(mnemonic);
+  try {
+    await queued('change', () =>
+      queued('receive', async () => {
+        const [change, receive] = await Promise.all([
+          nextBatches('change', nodes.change, 2),
+          nextBatches('receive', nodes.receive, 2),
+        ]);
+        insertBatches('change', change.start, change.addresses);
+        insertBatches('receive', receive.start, receive.addresses);
+      }),
+    );
+  } finally {
+    nodes.wipe();
+  }
+  return 0;
+}
+
+/** The number of addresses in the chain's list; 0 when it is empty or missing. */
+export function getMaxAvailableAddressIndex(chain: AddressChain): number {
+  try {
+    return Number(walletDb().all(`SELECT count(*) FROM ${listTables[chain]}`)[0][0]);
+  } catch {
+    return 0;
+  }
+}
+
+function addressAt(chain: AddressChain, idx: number): string | undefined {
+  try {
+    const rows = walletDb().all(`SELECT Address FROM ${listTables[chain]} WHERE Idx = ?`, [idx]);
+    return rows.length > 0 ? String(rows[0][0]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The address at `idx`, or the last one when `idx` is at or beyond the count; nothing for an empty list. */
+export function getAddress(chain: AddressChain, idx: number): string | undefined {
+  const count = getMaxAvailableAddressIndex(chain);
+  if (count === 0) return undefined;
+  return addressAt(chain, Math.min(idx, count - 1));
+}
+
+/** Addresses of a run of indexes that exist, in index order. */
+export function getAddressRun(chain: AddressChain, start: number, count: number): { index: number; address: string }[] {
+  try {
+    return walletDb()
+      .all(`SELECT Idx, Address FROM ${listTables[chain]} WHERE Idx >= ? AND Idx < ? ORDER BY Idx`, [
+        start,
+        start + count,
+      ])
+      .map(([idx, address]) => ({ index: Number(idx), address: String(address) }));
+  } catch {
+    return [];
+  }
+}
+
+function storedIndex(chain: AddressChain): number | undefined {
+  try {
+    const rows = walletDb().all('SELECT idx FROM AddressIndex WHERE id = ?', [indexRows[chain]]);
+    return rows.length > 0 ? Number(rows[0][0]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The address at the stored current receive index; nothing when there is none. */
+export function getReceiveAddress(): string | undefined {
+  const idx = storedIndex('receive');
+  return idx === undefined ? undefined : addressAt('receive', idx);
+}
+
+/** The current change index and its address; nothing when there is none. */
+export function getChangeObject(): { addrIndex: number; address: string } | undefined {
+  const idx = storedIndex('change');
+  if (idx === undefined) return undefined;
+  const address = addressAt('change', idx);
+  return address === undefined ? undefined : { addrIndex: idx, address };
+}
+
+/** Loads both current indexes from table AddressIndex, when it exists. */
+export function setChangeAndReceiveIndex(): void {
+  if (!tableExists('AddressIndex')) return;
+  state.currentReceiveIndex = storedIndex('receive') ?? state.currentReceiveIndex;
+  state.currentChangeIndex = storedIndex('change') ?? state.currentChangeIndex;
+}
+
+function writeIndex(chain: AddressChain, index: number): void {
+  if (!tableExists('AddressIndex')) return;
+  walletDb().run('UPDATE AddressIndex SET idx = ? WHERE id = ?', [index, indexRows[chain]]);
+}
+
+export function setReceiveIndex(index: number): void {
+  state.currentReceiveIndex = index;
+  writeIndex('receive', index);
+}
+
+export function setChangeIndex(index: number): void {
+  state.currentChangeIndex = index;
+  writeIndex('change', index);
+}
+
+export function increaseChangeIndex(): void {
+  setChangeIndex(state.currentChangeIndex + 1);
+}
+
+export function setAddressUsed(chain: AddressChain, addressIndex: number): void {
+  walletDb().run(`UPDATE ${listTables[chain]} SET IsUsed = ? WHERE Idx = ?`, [1, addressIndex]);
+}
+
+/** Marks every address of the chain below `index` as used. */
+export function setAddressesUsedBelow(chain: AddressChain, index: number): void {
+  walletDb().run(`UPDATE ${listTables[chain]} SET IsUsed = ? WHERE Idx < ?`, [1, index]);
+}
+
+/** Whether the chain must grow: an empty or missing list, or a used address 20 below the newest. */
+function isNewBatchRequired(chain: AddressChain): boolean {
+  if (getMaxAvailableAddressIndex(chain) === 0) return true;
+  try {
+    const rows = walletDb().all(
+      `SELECT IsUsed FROM ${listTables[chain]} WHERE Idx = (SELECT max(Idx) FROM ${listTables[chain]}) - ?`,
+      [reserveOffset],
+    );
+    return rows.length > 0 && Number(rows[0][0]) !== 0;
+  } catch {
+    return true;
+  }
+}
+
+export function areNewReceiveAddressesRequired(): boolean {
+  return isNewBatchRequired('receive');
+}
+
+export function areNewChangeAddressesRequired(): boolean {
+  return isNewBatchRequired('change');
+}

@@ -1,0 +1,160 @@
+// Address batches are the engine's heaviest work (one curve multiplication per address). Where workers can be
+// had they run on a small pool beside the page; otherwise on the engine's thread in chunks, giving the event
+// loop a turn between chunks so that a busy indicator keeps spinning.
+import type { HDKey } from '@scure/bip32';
+import { randomBytes } from '@noble/hashes/utils.js';
+import { deriveAddressRange, type DerivationAnswer, type DerivationJob } from './addressDerivation.js';
+
+/** The little of a worker that the pool uses (a Web Worker has it; a Node adapter can provide it). */
+export interface DerivationWorker {
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  postMessage(message: unknown, transfer: Transferable[]): void;
+  terminate(): void;
+}
+
+export type DerivationWorkerFactory = () => DerivationWorker;
+
+const maxWorkers = 8;
+/** Workers are let go after this long without work, with whatever they held. */
+const idleMs = 20_000;
+/** Derivations between two yields when the work runs on the engine's thread. */
+const yieldEvery = 20;
+
+/** Gives the event loop a turn (a macrotask, so the page can draw), without a timer a fake clock would hold. */
+export function yieldToEventLoop(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
+function webWorkers(): DerivationWorkerFactory | undefined {
+  if (typeof Worker !== 'function') return undefined;
+  return () => new Worker(new URL('./addressWorker.ts', import.meta.url), { type: 'module' }) as unknown as DerivationWorker;
+}
+
+function defaultPoolSize(): number {
+  const cores = (globalThis as { navigator?: { hardwareConcurrency?: number } }).navigator?.hardwareConcurrency ?? 4;
+  return Math.max(2, Math.min(maxWorkers, cores - 1));
+}
+
+interface PooledWorker {
+  worker: DerivationWorker;
+  /** Answers come back in the order the jobs went out. */
+  waiting: { resolve(answer: DerivationAnswer): void; reject(error: Error): void }[];
+}
+
+/** `null` until first needed: then the platform's Web Workers, where there are any. */
+let factory: DerivationWorkerFactory | undefined | null = null;
+/** Decided when first needed, so loading this module reads nothing of the device. */
+let poolSize: number | undefined;
+let pool: PooledWorker[] = [];
+let idleTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Chooses how workers are made (`undefined`: none, all work on the engine's thread), and how many. */
+export function setDerivationWorkers(next: DerivationWorkerFactory | undefined, size?: number): void {
+  shutdownAddressDerivation();
+  factory = next;
+  poolSize = size;
+}
+
+/** Ends every worker; the next batch starts new ones. */
+export function shutdownAddressDerivation(): void {
+  if (idleTimer !== undefined) clearTimeout(idleTimer);
+  idleTimer = undefined;
+  for (const { worker, waiting } of pool) {
+    worker.terminate();
+    for (const pending of waiting.splice(0)) pending.reject(new Error('derivation worker ended'));
+  }
+  pool = [];
+}
+
+function startWorker(make: DerivationWorkerFactory): PooledWorker {
+  const pooled: PooledWorker = { worker: make(), waiting: [] };
+  pooled.worker.onmessage = (event) => pooled.waiting.shift()?.resolve(event.data as DerivationAnswer);
+  pooled.worker.onerror = () => {
+    for (const pending of pooled.waiting.splice(0)) pending.reject(new Error('derivation worker failed'));
+  };
+  return pooled;
+}
+
+function workers(): PooledWorker[] {
+  if (factory === null) factory = webWorkers();
+  if (!factory) return [];
+  try {
+    poolSize ??= defaultPoolSize();
+    while (pool.length < poolSize) pool.push(startWorker(factory));
+  } catch {
+    shutdownAddressDerivation();
+    factory = undefined;
+  }
+  if (idleTimer !== undefined) clearTimeout(idleTimer);
+  idleTimer = setTimeout(shutdownAddressDerivation, idleMs);
+  (idleTimer as { unref?: () => void }).unref?.();
+  return pool;
+}
+
+function send(pooled: PooledWorker, job: DerivationJob): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    pooled.waiting.push({
+      resolve: (answer) => ('addresses' in answer ? resolve(answer.addresses) : reject(new Error('derivation failed'))),
+      reject,
+    });
+    pooled.worker.postMessage(job, [job.privateKey.buffer as ArrayBuffer, job.chainCode.buffer as ArrayBuffer]);
+  });
+}
+
+/**
+ * Starts the workers and has each build its curve tables on a throwaway key, so that the batches that follow
+ * find them ready; screens call it as they put up the busy indicator before a derivation.
+ */
+export function prepareAddressDerivation(): void {
+  for (const pooled of workers()) {
+    send(pooled, { privateKey: randomBytes(32), chainCode: randomBytes(32), start: 0, count: 40, version: 0 }).catch(
+      () => undefined,
+    );
+  }
+}
+
+async function deriveOnWorkers(list: PooledWorker[], node: HDKey, start: number, count: number, version: number) {
+  const share = Math.ceil(count / list.length);
+  const parts: Promise<string[]>[] = [];
+  for (let k = 0; k * share < count; k++) {
+    const first = start + k * share;
+    parts.push(
+      send(list[k], {
+        privateKey: node.privateKey!,
+        chainCode: node.chainCode!,
+        start: first,
+        count: Math.min(share, start + count - first),
+        version,
+      }),
+    );
+  }
+  return (await Promise.all(parts)).flat();
+}
+
+/** Addresses `start` to `start + count - 1` under the chain node, in index order. */
+export async function deriveAddresses(node: HDKey, start: number, count: number, version: number): Promise<string[]> {
+  const list = workers();
+  if (list.length > 0) {
+    try {
+      return await deriveOnWorkers(list, node, start, count, version);
+    } catch {
+      shutdownAddressDerivation();
+    }
+  }
+  const addresses: string[] = [];
+  for (let first = start; first < start + count; first += yieldEvery) {
+    if (first > start) await yieldToEventLoop();
+    addresses.push(...deriveAddressRange(node, first, Math.min(yieldEvery, start + count - first), version));
+  }
+  return addresses;
+}

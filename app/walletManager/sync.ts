@@ -1,0 +1,159 @@
+// Keeping the wallet's picture of its coins in step with the chain: the receipt check of the latest receive
+// addresses, the full synchronisation of both chains and the restore scan that also grows the address lists.
+import { platform } from '../platform/index.js';
+import { messageObjects, type AddressChain } from '../globalVars.js';
+import { clearTable } from '../dataManager.js';
+import { plainNumber } from '../numberText.js';
+import {
+  addressesPerBatch,
+  appendAddressBatch,
+  deriveChainNodes,
+  getAddress,
+  getMaxAvailableAddressIndex,
+  reserveOffset,
+  setAddressesUsedBelow,
+  type ChainNodes,
+} from './addresses.js';
+import { readSpentBufferFromDatabase, readUtxoFromDatabase } from './caches.js';
+import { checkAddressForExistance, checkInternetConnection, ServiceError, setCurrentApiEndpoint, wait } from './service.js';
+import { resetTxHistory, state, updateCurrentBalance } from './state.js';
+import { checkAddressesForUtxo } from './utxo.js';
+import { convertMoteToDidezed, convertToMote } from './units.js';
+
+/** From this receive index on, the receipt check's window starts 98 addresses below it. */
+const windowShiftFrom = 100;
+const windowBelow = 98;
+/** The first receive addresses, offered for tokens, are always checked too. */
+const tokenAddressCount = 5;
+/** In a synchronisation, the address this far into a block tells whether the next block is worth a look. */
+const syncLookAhead = 80;
+
+const firstConnectionWaitMs = 4000;
+const secondConnectionWaitMs = 3000;
+
+/** Checks the latest receive addresses (and the token addresses) and tells the user when coins arrived. */
+export async function checkLastReceiveAddressesForReceiptOfFunds(): Promise<void> {
+  const r = state.currentReceiveIndex;
+  const start = r < windowShiftFrom ? 0 : r - windowBelow;
+  const window = await checkAddressesForUtxo('receive', start, addressesPerBatch);
+  let receivedMotes = window === -1 ? 0 : convertToMote(window.value);
+  if (start !== 0) {
+    const tokens = await checkAddressesForUtxo('receive', 0, tokenAddressCount);
+    if (tokens !== -1 && tokens.value > 0) receivedMotes += convertToMote(tokens.value);
+  }
+  if (receivedMotes <= 0) return;
+  await platform.dialogs.alert(
+    messageObjects.zorozuziReceived,
+    messageObjects.youHaveReceived + plainNumber(convertMoteToDidezed(receivedMotes)) + messageObjects.zorozuzi,
+    messageObjects.Ok,
+  );
+  resetTxHistory();
+}
+
+/** Thrown inside a scan when a query failed; the scan reports it and stops. */
+class ScanFailed extends Error {}
+
+async function isAddressSeen(chain: AddressChain, index: number): Promise<boolean> {
+  const address = getAddress(chain, index);
+  if (address === undefined) return false;
+  try {
+    return (await checkAddressForExistance(address)) === true;
+  } catch (error) {
+    if (error instanceof ServiceError) throw new ScanFailed();
+    throw error;
+  }
+}
+
+function showScanFailure(): Promise<void> {
+  return platform.dialogs.alert(
+    messageObjects.error,
+    messageObjects.kindlyResetConnectionOrTryAfterSomeTime,
+    messageObjects.Ok,
+  );
+}
+
+function reloadAfterSync(): void {
+  readSpentBufferFromDatabase();
+  readUtxoFromDatabase();
+  updateCurrentBalance();
+  state.synchronizeActive = false;
+}
+
+async function scanChain(chain: AddressChain): Promise<void> {
+  for (let i = 0; i + 1 < getMaxAvailableAddressIndex(chain); i += addressesPerBatch) {
+    if ((await checkAddressesForUtxo(chain, i, addressesPerBatch)) === -1) throw new ScanFailed();
+    if (!(await isAddressSeen(chain, i + syncLookAhead))) return;
+  }
+}
+
+/**
+ * Learns the wallet's outputs anew from the service across the derived addresses of both chains. Gives true when
+ * done, false when no service could be reached (nothing changed), nothing when a query failed part-way.
+ */
+export async function synchronize(): Promise<boolean | undefined> {
+  void checkInternetConnection();
+  await wait(firstConnectionWaitMs);
+  if (!state.myConnection) {
+    await setCurrentApiEndpoint();
+    void checkInternetConnection();
+    await wait(secondConnectionWaitMs);
+  }
+  if (!state.myConnection) {
+    void platform.dialogs.alert(
+      messageObjects.error,
+      `${messageObjects.connectionTimeout}\n${messageObjects.kindlyResetConnectionOrTryAfterSomeTime}`,
+      messageObjects.Ok,
+    );
+    return false;
+  }
+  state.synchronizeActive = true;
+  // The spent buffer is emptied in memory only, so outputs the service still lists are learnt even where this
+  // wallet spent them; the table keeps its rows and is read back at the end.
+  clearTable('UtxoTable');
+  state.myUtxo = [];
+  state.balanceMotes = 0;
+  state.mySpentBuffer = [];
+  try {
+    await scanChain('receive');
+    await scanChain('change');
+  } catch (error) {
+    if (!(error instanceof ScanFailed)) {
+      reloadAfterSync();
+      throw error;
+    }
+    await showScanFailure();
+    reloadAfterSync();
+    return undefined;
+  }
+  reloadAfterSync();
+  return true;
+}
+
+/** Grows one chain block by block until a block holds no output and its address 20 from the end is unseen. */
+async function restoreChain(chain: AddressChain, nodes: ChainNodes): Promise<void> {
+  for (;;) {
+    await appendAddressBatch(nodes, chain);
+    const n = getMaxAvailableAddressIndex(chain);
+    const result = await checkAddressesForUtxo(chain, n - addressesPerBatch, addressesPerBatch);
+    if (result === -1) throw new ScanFailed();
+    const seen = await isAddressSeen(chain, n - reserveOffset);
+    if (!seen && !result.utxoPresent) return;
+  }
+}
+
+/** Rebuilds the address lists and the unspent outputs of a wallet restored from its mnemonic. */
+export async function restoreWallet(mnemonic: string): Promise<void> {
+  const nodes = await deriveChainNodes(mnemonic);
+  try {
+    await restoreChain('receive', nodes);
+    await restoreChain('change', nodes);
+  } catch (error) {
+    if (!(error instanceof ScanFailed)) throw error;
+    await showScanFailure();
+    return;
+  } finally {
+    nodes.wipe();
+  }
+  setAddressesUsedBelow('receive', state.currentReceiveIndex);
+  setAddressesUsedBelow('change', state.currentChangeIndex);
+}

@@ -1,0 +1,142 @@
+// The tokens the user holds, the service's list of known tokens, the token history, and the read-only contract
+// queries for a holder's balance and the two prices.
+import { tableExists } from '../commonFuncs.js';
+import { walletDb } from '../database.js';
+import { tokenTransactionType } from '../globalVars.js';
+import { plainNumber } from '../numberText.js';
+import { getAddress } from './addresses.js';
+import { readMyTokensFromDatabase } from './caches.js';
+import { callContract } from './contractCall.js';
+import type { availableToken } from './records.js';
+import { getCurrentTimeStamp, state } from './state.js';
+import { abiAddress, decodeCallResult, encodeCallData, type TokenFunctionName } from './tokenAbi.js';
+import { motesPerCoin } from './units.js';
+import { bs58ToVmAddress } from './vmAddress.js';
+
+/** A number as it goes into a text column: the shortest decimal text of a double; other values as they are. */
+function columnText(value: number | string | bigint): string {
+  return typeof value === 'number' ? plainNumber(value) : String(value);
+}
+
+/** Adds a held token, unless one with exactly this contract address is held already. */
+export function addToken(
+  contractAddress: string,
+  localWalletAddress: string,
+  name: string,
+  symbol: string,
+  balance: number | string,
+): void {
+  if (state.myTokens.some((token) => token.ContractAddress === contractAddress)) return;
+  const Balance = columnText(balance);
+  state.myTokens.push({ ContractAddress: contractAddress, LocalWalletAddress: localWalletAddress, Name: name, Symbol: symbol, Balance });
+  try {
+    walletDb().run(
+      'INSERT INTO MyTokens (ContractAddress, LocalWalletAddress, TokenName, TokenSymbol, Balance) VALUES (?, ?, ?, ?, ?)',
+      [contractAddress, localWalletAddress, name, symbol, Balance],
+    );
+  } catch {
+    // a failed write is not reported; the list in memory already holds the token
+  }
+}
+
+/** Replaces the known tokens with the service's list; the in-memory list becomes that list itself. */
+export function refreshDefaultTokenTable(newDefaultTokens: availableToken[]): void {
+  if (tableExists('DefaultTokenList')) {
+    try {
+      const db = walletDb();
+      db.transaction(() => {
+        db.run('DELETE FROM DefaultTokenList');
+        for (const token of newDefaultTokens) {
+          db.run('INSERT INTO DefaultTokenList (ContractAddress, TokenName, TokenSymbol) VALUES (?, ?, ?)', [
+            token.address,
+            token.name,
+            token.symbol,
+          ]);
+        }
+      });
+    } catch {
+      // a failed write is not reported
+    }
+  }
+  state.availableTokens = newDefaultTokens;
+}
+
+/** Stores a new balance for the held token and rebuilds the in-memory list from the table. */
+export function updateTokenBalance(contractAddress: string, tokenBalance: number | string): void {
+  if (tableExists('MyTokens')) {
+    try {
+      walletDb().run('UPDATE MyTokens SET Balance = ? WHERE ContractAddress = ?', [columnText(tokenBalance), contractAddress]);
+    } catch {
+      // a failed write is not reported
+    }
+  }
+  readMyTokensFromDatabase();
+}
+
+/** The stored balance text of the token, or the number 0 when no held token has that contract address. */
+export function getLocalBalanceOfToken(contractAddress: string): string | 0 {
+  try {
+    const rows = walletDb().all('SELECT Balance FROM MyTokens WHERE ContractAddress = ? ORDER BY id LIMIT 1', [contractAddress]);
+    return rows.length > 0 ? String(rows[0][0]) : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** Appends one token-history row; the confirmations are not stored. */
+export function addToTokenHistory(
+  tokenName: string,
+  txType: string,
+  tokenAmount: number | string | bigint,
+  toAddress: string,
+  txId: string,
+  time: number | string,
+  _confirmations: number,
+  didezedAmount: number | string,
+): void {
+  walletDb().run(
+    'INSERT INTO TokenHistory (TokenName, TokenAmount, DidezedAmount, TxType, TxId, ToAddress, Time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    [tokenName, columnText(tokenAmount), columnText(didezedAmount), txType, txId, toAddress, String(time)],
+  );
+}
+
+/** A read-only call whose output must decode as one uint256; anything else throws. */
+async function queryUint256(contractAddress: string, fn: TokenFunctionName, args: readonly unknown[] = []): Promise<bigint> {
+  const output = await callContract(contractAddress, encodeCallData(fn, args));
+  if (output === undefined) throw new Error(`the service gave no output for ${fn}`);
+  const value = decodeCallResult(fn, output);
+  if (typeof value !== 'bigint') throw new Error(`the output of ${fn} is not a number`);
+  return value;
+}
+
+/**
+ * Asks the chain for the token balance of the holder (receive address 0 when none is given), stores it when it
+ * changed and writes a "receive" row for an increase. Gives the balance as decimal text; a failed query throws
+ * with nothing stored.
+ */
+export async function getTokenBalance(contractAddress: string, tokenName: string, localWalletAddress?: string): Promise<string> {
+  const stored = getLocalBalanceOfToken(contractAddress);
+  const holder = localWalletAddress ? localWalletAddress : getAddress('receive', 0);
+  if (holder === undefined) throw new Error('the wallet has no address to hold the token');
+  const balance = (await queryUint256(contractAddress, 'balanceOf', [abiAddress(bs58ToVmAddress(holder))])).toString();
+  if (String(stored) !== balance) {
+    const increase = Number(balance) - Number(stored);
+    walletDb().transaction(() => {
+      updateTokenBalance(contractAddress, balance);
+      if (increase > 0) {
+        addToTokenHistory(tokenName, tokenTransactionType.receive, increase, 'none', 'none', getCurrentTimeStamp(), -1, 0);
+      }
+    });
+  }
+  return balance;
+}
+
+/** The contract's buy price in coins per smallest token unit (it states it in Motes). */
+export async function getTokenBuyPrice(contractAddress: string): Promise<number> {
+  return Number(await queryUint256(contractAddress, 'buyPrice')) / motesPerCoin;
+}
+
+/** The contract's sell price in coins per smallest token unit. */
+export async function getTokenSellPrice(contractAddress: string): Promise<number> {
+  return Number(await queryUint256(contractAddress, 'sellPrice')) / motesPerCoin;
+}

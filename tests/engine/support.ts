@@ -1,0 +1,51 @@
+// A fresh engine per test: new module instances (so the engine state starts over), the Node platform on a
+// database file in a temporary folder, and the wallet's tables as wallet creation makes them.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { vi } from 'vitest';
+
+export interface OpenOptions {
+  dataDir?: string;
+  deviceId?: string;
+  online?: boolean;
+  /** Sets WALLET_API_ENDPOINTS for this engine instance (read when the configuration module loads). */
+  endpoints?: string;
+  /** Creates the tables of a new wallet (default true). */
+  tables?: boolean;
+}
+
+export async function openEngine(options: OpenOptions = {}) {
+  vi.resetModules();
+  if (options.endpoints !== undefined) process.env.WALLET_API_ENDPOINTS = options.endpoints;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'ulo-engine-'));
+  const node = await import('../../app/platform/node/index.js');
+  const platform = node.useNodePlatform({ dataDir, deviceId: options.deviceId ?? 'device-0001', online: options.online });
+  const wm = await import('../../app/walletManager/index.js');
+  const dm = await import('../../app/dataManager.js');
+  const { state } = await import('../../app/walletManager/state.js');
+  const globals = await import('../../app/globalVars.js');
+  if (options.tables ?? true) {
+    wm.setUuid();
+    dm.createAddressIndexTable();
+    dm.createUtxoTable();
+    dm.createSpentBufferTable();
+    dm.createTxHistoryTable();
+    dm.createReceiveAddressTable();
+    dm.createChangeAddressTable();
+    dm.createMyTokenTable();
+    dm.createTokenHistoryTable();
+    dm.createDefaultTokenListTable();
+  }
+  return { ...platform, wm, dm, state, globals, dataDir };
+}
+
+export type Engine = Awaited<ReturnType<typeof openEngine>>;
+
+/** The mnemonic of entropy 00112233445566778899aabbccddeeff and its first addresses. */
+export const vector = {
+  mnemonic: 'abandon math mimic master filter design carbon crystal rookie group knife young',
+  receive0: '1KTLCt8GkDZsFYJkJtuRVD77GqGPPjo1UM',
+  receive1: '151rKKSSpjY45bU5FSgqq95tNeKvTBSAEq',
+  change0: '17GCdKDZEgwCuvVi4Xk3X8N2UbDHK1qMA2',
+};

@@ -1,0 +1,203 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startTestExplorer, type TestExplorer } from '../support/explorer.js';
+import { openEngine, vector, type Engine } from './support.js';
+import { watchHttp, type HttpLog } from './httpLog.js';
+import { spend } from './chain.js';
+import { deriveChainNodes } from '../../app/walletManager/addresses.js';
+
+let engine: Engine | undefined;
+let explorer: TestExplorer | undefined;
+afterEach(async () => {
+  vi.useRealTimers();
+  engine?.close();
+  engine = undefined;
+  await explorer?.close();
+  explorer = undefined;
+  delete process.env.WALLET_API_ENDPOINTS;
+});
+
+const txid = (n: number) => n.toString(16).padStart(64, '0');
+const errorDialog = { kind: 'alert', title: 'Error', message: 'Kindly reset your connection or try again after some time.', buttons: ['Ok'] };
+
+function table(e: Engine, sql: string) {
+  return e.platform.sqlite.open('uloPass.db').all(sql);
+}
+
+async function wallet(options: { addresses?: boolean; endpoints?: string } = {}) {
+  explorer = await startTestExplorer();
+  engine = await openEngine({ endpoints: options.endpoints ?? explorer.baseUrl });
+  engine.globals.setCurrentLanguage('english');
+  if (options.addresses ?? true) await engine.wm.generateInitialAddresses(vector.mnemonic);
+  return { ex: explorer, e: engine };
+}
+
+/** The other wallet of the same mnemonic, whose addresses the dev chain pays to. */
+async function addressesOf(mnemonic: string) {
+  const nodes = await deriveChainNodes(mnemonic);
+  const { addressOfKey } = await import('../../app/walletManager/addresses.js');
+  return {
+    address: (chain: 'receive' | 'change', i: number) => addressOfKey(nodes[chain].deriveChild(i)),
+    key: (chain: 'receive' | 'change', i: number) => nodes[chain].deriveChild(i),
+  };
+}
+
+/** Which blocks the output queries asked for, as the index of the first address of each query, per chain. */
+function queriedBlocks(http: HttpLog, address: (chain: 'receive' | 'change', i: number) => string) {
+  const firsts = http.urls
+    .filter((u) => u.includes(':8666/'))
+    .map((u) => new URL(u).searchParams.getAll('address'))
+    .map((list) => list[0]);
+  const where = (first: string) => {
+    for (const chain of ['receive', 'change'] as const) {
+      for (let i = 0; i < 400; i += 100) if (address(chain, i) === first) return `${chain} ${i}`;
+    }
+    return 'other';
+  };
+  return firsts.map(where);
+}
+
+const seenQueries = (http: HttpLog) => http.urls.filter((u) => u.includes('/existaddress/')).length;
+
+describe('synchronize', () => {
+  async function runSync(e: Engine, http: HttpLog, steps = [4000]) {
+    const result = e.wm.synchronize();
+    for (const ms of steps) await http.advance(ms);
+    return result;
+  }
+
+  it('learns the outputs of receive and change addresses anew, block by block', async () => {
+    const { ex, e } = await wallet();
+    const { address } = await addressesOf(vector.mnemonic);
+    const paid = [
+      ['receive', 5, 1],
+      ['receive', 80, 0.25],
+      ['receive', 150, 2.00000001],
+      ['change', 3, 0.5],
+      ['change', 120, 9],
+    ] as const;
+    for (const [chain, i, amount] of paid) await ex.fund(address(chain, i), amount, false);
+    await ex.mine(1);
+    e.wm.addToUtxo('change', 9, txid(5), 0, 3, 2, 2);
+    const funding = (await (await fetch(`${ex.baseUrl}:8666/transactions?address=${address('receive', 5)}`)).json()) as {
+      result: { utxos: { txid: string; sequence: number }[] }[];
+    };
+    const spent = funding.result[0].utxos[0];
+    e.wm.addToSpentBuffer('receive', 5, txid(6), spent.txid, spent.sequence, 1, 801, 1);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const http = watchHttp(e.platform);
+    expect(await runSync(e, http)).toBe(true);
+    expect(table(e, 'SELECT Type, AddressIndex, Amount FROM UtxoTable ORDER BY id')).toEqual([
+      ['receive', 5, '1'],
+      ['receive', 80, '0.25'],
+      ['receive', 150, '2.00000001'],
+      ['change', 3, '0.5'],
+    ]);
+    expect(e.wm.getCurrentBalance()).toBe('3.75000001');
+    expect(e.state.mySpentBuffer).toHaveLength(1);
+    expect(e.wm.getSynchronizeActive()).toBe(false);
+    expect([e.state.currentReceiveIndex, e.state.currentChangeIndex]).toEqual([151, 4]);
+    expect(queriedBlocks(http, address)).toEqual(['receive 0', 'receive 100', 'change 0']);
+    expect(e.wm.getTxHistory().map((l) => l.Amount)).toEqual([2.00000001, 0.25, 1]);
+    expect(e.dialogs.shown).toEqual([]);
+  });
+
+  it('checks only addresses 0 to 99 of a 100-address chain, whatever address 80 answers', async () => {
+    const { ex, e } = await wallet({ addresses: false });
+    await e.wm.generateReceiveAddresses(vector.mnemonic);
+    await ex.fund(e.wm.getAddress('receive', 80)!, 1);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const http = watchHttp(e.platform);
+    expect(await runSync(e, http)).toBe(true);
+    const { address } = await addressesOf(vector.mnemonic);
+    expect(queriedBlocks(http, address)).toEqual(['receive 0']);
+  });
+
+  it('gives false after 37 s with "Connection Timeout" when no service answers, changing nothing', async () => {
+    const silent = Array.from({ length: 9 }, (_, i) => `http://127.1.0.${30 + i}`).join(',');
+    const { e } = await wallet({ endpoints: silent });
+    e.wm.addToUtxo('receive', 0, txid(1), 0, 1, 2, 900);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const http = watchHttp(e.platform);
+    const start = Date.now();
+    expect(await runSync(e, http, [4000, ...Array(10).fill(3000), 3000])).toBe(false);
+    expect(Date.now() - start).toBe(37_000);
+    expect(e.dialogs.shown).toEqual([
+      {
+        kind: 'alert',
+        title: 'Error',
+        message: 'Connection Timeout\nKindly reset your connection or try again after some time.',
+        buttons: ['Ok'],
+      },
+    ]);
+    expect(table(e, 'SELECT count(*) FROM UtxoTable')).toEqual([[1]]);
+    expect(e.wm.getSynchronizeActive()).toBe(true);
+  });
+
+  it('reports a service that stops answering part-way and gives nothing', async () => {
+    const { ex, e } = await wallet();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const http = watchHttp(e.platform);
+    const result = e.wm.synchronize();
+    await http.settle();
+    expect(e.state.myConnection).toBe(true);
+    await ex.close();
+    explorer = undefined;
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(await result).toBeUndefined();
+    expect(e.dialogs.shown).toEqual([errorDialog]);
+    expect(e.wm.getSynchronizeActive()).toBe(false);
+  });
+});
+
+describe('restore scan', () => {
+  it('stops after one block per chain for a wallet without history', async () => {
+    const { e } = await wallet({ addresses: false });
+    const http = watchHttp(e.platform);
+    await e.wm.restoreWallet(vector.mnemonic);
+    expect([e.wm.getMaxAvailableAddressIndex('receive'), e.wm.getMaxAvailableAddressIndex('change')]).toEqual([100, 100]);
+    expect(table(e, 'SELECT idx FROM AddressIndex ORDER BY id')).toEqual([[0], [0]]);
+    expect(table(e, 'SELECT count(*) FROM ReceiveAddressList WHERE IsUsed = 1')).toEqual([[0]]);
+    expect(http.urls.filter((u) => u.includes(':8666/'))).toHaveLength(2);
+    expect(seenQueries(http)).toBe(2);
+    expect(e.wm.getAddress('receive', 0)).toBe(vector.receive0);
+  });
+
+  it('goes on while a block holds outputs, finding a funded address beyond the first 100', async () => {
+    const { ex, e } = await wallet({ addresses: false });
+    const { address } = await addressesOf(vector.mnemonic);
+    await ex.fund(address('receive', 5), 1, false);
+    await ex.fund(address('receive', 150), 2, false);
+    await ex.fund(address('change', 30), 0.5, false);
+    await ex.mine(1);
+    const http = watchHttp(e.platform);
+    await e.wm.restoreWallet(vector.mnemonic);
+    expect([e.wm.getMaxAvailableAddressIndex('receive'), e.wm.getMaxAvailableAddressIndex('change')]).toEqual([300, 200]);
+    expect(queriedBlocks(http, address)).toEqual(['receive 0', 'receive 100', 'receive 200', 'change 0', 'change 100']);
+    expect(table(e, 'SELECT type, idx FROM AddressIndex ORDER BY id')).toEqual([
+      ['change', 31],
+      ['receive', 151],
+    ]);
+    expect(table(e, 'SELECT min(Idx), max(Idx), count(*) FROM ReceiveAddressList WHERE IsUsed = 1')).toEqual([[0, 150, 151]]);
+    expect(table(e, 'SELECT min(Idx), max(Idx), count(*) FROM ChangeAddressList WHERE IsUsed = 1')).toEqual([[0, 30, 31]]);
+    expect(e.wm.getCurrentBalance()).toBe('3.50000000');
+    expect(e.dialogs.shown).toEqual([]);
+  });
+
+  it('goes on past a block without outputs whose address 20 from its end has been seen', async () => {
+    const { ex, e } = await wallet({ addresses: false });
+    const { address, key } = await addressesOf(vector.mnemonic);
+    await ex.fund(address('receive', 80), 1);
+    await spend(ex, key('receive', 80), [{ address: ex.faucetAddress, amount: 0.9 }]);
+    await e.wm.restoreWallet(vector.mnemonic);
+    expect([e.wm.getMaxAvailableAddressIndex('receive'), e.wm.getMaxAvailableAddressIndex('change')]).toEqual([200, 100]);
+    expect(e.state.currentReceiveIndex).toBe(0);
+  });
+
+  it('reports a failed query and ends without scanning the change chain', async () => {
+    const { e } = await wallet({ addresses: false });
+    e.state.myApiEndPoint = 'http://127.1.0.79';
+    await e.wm.restoreWallet(vector.mnemonic);
+    expect(e.dialogs.shown).toEqual([errorDialog]);
+    expect([e.wm.getMaxAvailableAddressIndex('receive'), e.wm.getMaxAvailableAddressIndex('change')]).toEqual([100, 0]);
+  });
+});
