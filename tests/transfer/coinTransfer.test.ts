@@ -1,0 +1,206 @@
+// Coin transfers on the dev chain over HTTP: what reaches the chain, what the receiver gets, and what the wallet
+// records, or leaves untouched when the transfer stops.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTestExplorer, type TestExplorer } from '../support/explorer.js';
+import { chainBalanceMotes, openWallet, password, withoutPause, type Wallet } from './wallet.js';
+import { decodeTransaction, outputScriptOf, txidOf } from './oracle.js';
+
+const outsider = '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2';
+const scriptHex = (address: string) => Buffer.from(outputScriptOf(address)).toString('hex');
+const sendError =
+  'The transaction could not be sent.\nKindly check your internet connection and synchronize your wallet and try again.';
+
+let explorer: TestExplorer;
+let wallet: Wallet | undefined;
+beforeAll(async () => {
+  explorer = await startTestExplorer();
+});
+afterAll(() => explorer.close());
+afterEach(() => {
+  wallet?.close();
+  wallet = undefined;
+});
+
+async function fundedWallet(...amounts: number[]): Promise<Wallet> {
+  wallet = await openWallet(explorer);
+  for (const [i, amount] of amounts.entries()) await explorer.fund(wallet.receive(i), amount);
+  await wallet.scan();
+  return wallet;
+}
+
+const send = (w: Wallet, to: string, amount: number, deduct: boolean, comment = 'None') =>
+  withoutPause(() => w.spending.sendZorozuzi(to, amount, deduct, comment));
+
+describe('a coin transfer accepted by the chain', () => {
+  it('fee from the amount, 1 coin of 2: the receiver gets 0.999967, the change 1 coin is output 1', async () => {
+    const w = await fundedWallet(2);
+    const [input] = w.state.myUtxo;
+    const receiverBefore = await chainBalanceMotes(explorer, outsider);
+    w.dialogs.answer({ result: true, text: password });
+    await send(w, outsider, 1, true, 'rent');
+
+    expect(w.dialogs.shown).toEqual([
+      {
+        kind: 'prompt',
+        title: 'Send Zorozuzi',
+        message:
+          'Kindly check the Transaction details below and enter your password to confirm this Transaction.\n' +
+          `To : ${outsider}\nAmount : 0.999967\nTransaction Fee : 0.000033`,
+        buttons: [' Confirm', 'Cancel'],
+      },
+      { kind: 'alert', title: 'Zorozuzi Sent', message: 'Your send transaction has been submitted successfully.', buttons: ['Ok'] },
+    ]);
+    const [hex] = w.broadcasts;
+    const txid = txidOf(hex);
+    const decoded = decodeTransaction(hex);
+    expect(decoded.inputs.map((i) => [i.txid, i.vout, i.signatureValid])).toEqual([[input.TxId, input.TxIdx, true]]);
+    expect(decoded.outputs).toEqual([
+      { script: scriptHex(outsider), value: 99_996_700n },
+      { script: scriptHex(w.change(0)), value: 100_000_000n },
+    ]);
+
+    await explorer.mine(1);
+    expect((await chainBalanceMotes(explorer, outsider)) - receiverBefore).toBe(99_996_700);
+    expect(w.rows('UtxoTable').map((r) => r.slice(1))).toEqual([['change', 0, txid, 1, '1', 1, 1]]);
+    expect(w.rows('SpentBufferTable')).toEqual([
+      [1, 'receive', 0, txid, input.TxId, input.TxIdx, '2', input.Height, input.Confirmations],
+    ]);
+    const line = w.rows('TransactionHistory').at(-1)!;
+    expect([line[1], line[3], line[4], line[5], line[6], line[7], line[8]]).toEqual(['send', '0.999967', '0.000033', txid, outsider, 1, 'rent']);
+    expect(w.rows('AddressIndex')).toEqual([
+      [0, 'change', 1],
+      [1, 'receive', 1],
+    ]);
+    expect(w.state.currentChangeIndex).toBe(1);
+    expect(w.wm.getCurrentBalance()).toBe('1.00000000');
+    expect(w.rows('ChangeAddressList')[0]).toEqual([0, w.change(0), 1]);
+  });
+
+  it.each([
+    ['1 coin of 1.00004: 700 Motes to the chain, no change output', 1.00004],
+    ['change of exactly 5000 Motes: no change output', 1.000083],
+  ])('fee added, %s', async (_name, funded) => {
+    const w = await fundedWallet(funded);
+    const receiverBefore = await chainBalanceMotes(explorer, outsider);
+    w.dialogs.answer({ result: true, text: password });
+    await send(w, outsider, 1, false);
+    const [hex] = w.broadcasts;
+    expect(decodeTransaction(hex).outputs).toEqual([{ script: scriptHex(outsider), value: 100_000_000n }]);
+    expect(w.dialogs.shown.at(-1)?.title).toBe('Zorozuzi Sent');
+    await explorer.mine(1);
+    expect((await chainBalanceMotes(explorer, outsider)) - receiverBefore).toBe(100_000_000);
+    expect(w.rows('UtxoTable')).toEqual([]);
+    expect(w.rows('AddressIndex')[0]).toEqual([0, 'change', 0]);
+    expect(w.wm.getCurrentBalance()).toBe('0.00000000');
+    const line = w.rows('TransactionHistory').at(-1)!;
+    expect([line[1], line[3], line[4], line[8]]).toEqual(['send', '1', '0.000033', 'None']);
+  });
+
+  it('skips an immature coinbase at the front and pays from the outputs behind it', async () => {
+    wallet = await openWallet(explorer);
+    const w = wallet;
+    await explorer.mine(1, w.receive(0));
+    await explorer.fund(w.receive(1), 2);
+    await w.scan();
+    expect(w.state.myUtxo.map((u) => [u.AddressIndex, u.Confirmations < 0])).toEqual([
+      [0, true],
+      [1, false],
+    ]);
+    const spendable = w.state.myUtxo[1];
+    w.dialogs.answer({ result: true, text: password });
+    await send(w, outsider, 1, false);
+    expect(decodeTransaction(w.broadcasts[0]).inputs.map((i) => i.txid)).toEqual([spendable.TxId]);
+    expect(w.dialogs.shown.at(-1)?.title).toBe('Zorozuzi Sent');
+    expect(w.state.myUtxo.map((u) => u.AddressIndex)).toEqual([0, 0]);
+  });
+});
+
+describe('a transfer that stops changes nothing', () => {
+  it('offers what the mature outputs pay when only an immature coinbase is left', async () => {
+    wallet = await openWallet(explorer);
+    const w = wallet;
+    await explorer.mine(1, w.receive(0));
+    await w.scan();
+    const before = w.snapshot();
+    await send(w, outsider, 1, false);
+    expect(w.dialogs.shown).toEqual([
+      {
+        kind: 'alert',
+        title: 'Error',
+        message:
+          'Some of your internal UTXOs are coinbase transactions and not mature for spending yet. You can spend 0 ULO as of  now.',
+        buttons: ['Ok'],
+      },
+    ]);
+    expect(w.snapshot()).toEqual(before);
+    expect(w.broadcasts).toEqual([]);
+  });
+
+  it('a cancelled prompt and a wrong password', async () => {
+    const w = await fundedWallet(2);
+    const before = w.snapshot();
+    w.dialogs.answer({ result: false, text: '' }, { result: true, text: 'wrong password' });
+    await send(w, outsider, 1, true);
+    await send(w, outsider, 1, true);
+    expect(w.dialogs.shown.map((d) => d.kind)).toEqual(['prompt', 'prompt', 'alert']);
+    expect(w.dialogs.shown[2]).toEqual({
+      kind: 'alert',
+      title: 'Error',
+      message: 'The password you entered is incorrect. \nKindly enter the correct password.',
+      buttons: ['Ok'],
+    });
+    expect(w.broadcasts).toEqual([]);
+    expect(w.snapshot()).toEqual(before);
+    expect(w.wm.getCurrentBalance()).toBe('2.00000000');
+  });
+
+  it('a refused broadcast shows the error text', async () => {
+    const w = await fundedWallet(2);
+    // An output the chain has never seen: the service refuses any transaction spending it.
+    w.wm.addToUtxo('receive', 1, 'ab'.repeat(32), 0, 5, 1, 3);
+    w.wm.readUtxoFromDatabase();
+    const before = w.snapshot();
+    w.dialogs.answer({ result: true, text: password });
+    await send(w, outsider, 6, false);
+    expect(w.broadcasts).toHaveLength(1);
+    const alert = w.dialogs.shown.at(-1)!;
+    expect(alert.title).toBe('Error');
+    expect(alert.message).toMatch(new RegExp(`^${sendError.replace(/[.?]/g, '\\$&')}\\ntransaction refused: .*${'ab'.repeat(32)}`));
+    expect(w.snapshot()).toEqual(before);
+    expect(w.wm.getCurrentBalance()).toBe('7.00000000');
+  });
+
+  it('a failed maturity query stops before the prompt with the send error', async () => {
+    const w = await fundedWallet(2);
+    w.wm.addToUtxo('receive', 1, 'cd'.repeat(32), 0, 5, 1, -1);
+    w.wm.readUtxoFromDatabase();
+    const before = w.snapshot();
+    // The unknown coinbase comes after the 2 coins: taken only when the first output falls short.
+    await send(w, outsider, 3, false);
+    expect(w.dialogs.shown).toHaveLength(1);
+    expect(w.dialogs.shown[0].message.startsWith(`${sendError}\n`)).toBe(true);
+    expect(w.snapshot()).toEqual(before);
+  });
+
+  it('a fee that leaves the receiver nothing, and a change with no change address left, stop before the prompt', async () => {
+    wallet = await openWallet(explorer);
+    const w = wallet;
+    for (let i = 0; i < 12; i++) w.wm.addToUtxo('receive', i, (i + 16).toString(16).repeat(32), 0, 0.000003, 1, 5);
+    w.wm.readUtxoFromDatabase();
+    const before = w.snapshot();
+    // 12 inputs of 300 Motes: the fee of 6600 Motes is more than the 3600 sent.
+    await send(w, outsider, 0.000036, true);
+    expect(w.dialogs.shown[0]).toMatchObject({ kind: 'alert', title: 'Error' });
+    expect(w.dialogs.shown[0].message).toMatch(/Transaction Fee/);
+
+    w.wm.addToUtxo('receive', 0, 'ef'.repeat(32), 0, 2, 1, 5);
+    w.wm.readUtxoFromDatabase();
+    w.wm.setChangeIndex(100);
+    const indexed = w.snapshot();
+    await send(w, outsider, 0.0001, false);
+    expect(w.dialogs.shown[1].message.startsWith(`${sendError}\n`)).toBe(true);
+    expect(w.snapshot()).toEqual(indexed);
+    expect(w.broadcasts).toEqual([]);
+    expect(before.UtxoTable).toHaveLength(12);
+  });
+});

@@ -1,0 +1,200 @@
+// Tokens end to end on the dev chain: balance queries and their history rows, and the transfer, purchase and
+// sale calls with their dialogs, result codes and records; after mining, the contract's balances follow.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTestExplorer, type TestExplorer } from '../support/explorer.js';
+import { openWallet, password, type Wallet } from './wallet.js';
+import { decodeTransaction, outputScriptOf, txidOf } from './oracle.js';
+
+const outsider = '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2';
+const outsiderVm = Buffer.from(outputScriptOf(outsider)).toString('hex').slice(6, 46);
+const scriptHex = (address: string) => Buffer.from(outputScriptOf(address)).toString('hex');
+const intro = 'Kindly check the Transaction details below and enter your password to confirm this Transaction.';
+
+let explorer: TestExplorer;
+let wallet: Wallet | undefined;
+beforeAll(async () => {
+  explorer = await startTestExplorer();
+});
+afterAll(() => explorer.close());
+afterEach(() => {
+  wallet?.close();
+  wallet = undefined;
+});
+
+/** The contract's own answer for a holder's balance (call data written out by hand). */
+async function chainTokenBalance(contract: string, holderVm: string): Promise<bigint> {
+  const response = await fetch(`${explorer.baseUrl}:9001/vazudi/callcontract`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify([contract, '70a08231' + '0'.repeat(24) + holderVm]),
+  });
+  const answer = (await response.json()) as { executionResult: { output: string } };
+  return BigInt(`0x${answer.executionResult.output}`);
+}
+
+const vmOf = (address: string) => Buffer.from(outputScriptOf(address)).toString('hex').slice(6, 46);
+const tokenRows = (w: Wallet) => w.rows('TokenHistory').map((r) => [r[1], r[2], r[3], r[4], r[5], r[6]]);
+
+describe('a token bought, sent and sold', () => {
+  it('follows the contract through every step', async () => {
+    wallet = await openWallet(explorer);
+    const w = wallet;
+    const holder = w.receive(0);
+    // The contract keeps its supply for sale: 0.01 coin per unit to buy, 0.005 to sell back.
+    const contract = await explorer.token({ name: 'Dev Gold', symbol: 'DGD', supply: 1000, buyPrice: 1_000_000, sellPrice: 500_000 });
+    await explorer.fund(holder, 2);
+    await w.scan();
+    w.spending.addToken(contract, holder, 'Dev Gold', 'DGD', '0');
+    expect(await w.spending.getTokenBuyPrice(contract)).toBe(0.01);
+    expect(await w.spending.getTokenSellPrice(contract)).toBe(0.005);
+
+    // Purchase of 50 units for 0.5 coin.
+    w.dialogs.answer({ result: true, text: password });
+    expect(await w.spending.buyTokens('Dev Gold', contract, holder, 50, 0.5)).toBe(1);
+    expect(w.dialogs.shown.at(-1)).toEqual({
+      kind: 'prompt',
+      title: 'Buy Tokens',
+      message:
+        `${intro}\nRequested Token Amount : 50\nZorozuzi To be Spent : 0.5  Zorozuzi.\n` +
+        'Gas Fee : 0.1  Zorozuzi.\nTransaction Fee : 0.0000364  Zorozuzi.',
+      buttons: [' Confirm', 'Cancel'],
+    });
+    const buyTx = w.broadcasts[0];
+    const buyOutputs = decodeTransaction(buyTx).outputs;
+    expect(buyOutputs[0]).toEqual({ script: `540390d003012804a6f2ae3a14${contract}c2`, value: 50_000_000n });
+    expect(buyOutputs[1]).toEqual({ script: scriptHex(holder), value: 200_000_000n - 50_000_000n - 10_003_640n });
+    expect(tokenRows(w)).toEqual([['Dev Gold', '50', '0.6000364', 'buy', txidOf(buyTx), 'none']]);
+    expect(w.wm.getCurrentBalance()).toBe('1.39996360');
+    // The change went back to the token's address as a receive output, with its receipt line.
+    expect(w.state.myUtxo.map((u) => [u.Type, u.AddressIndex, u.TxId, u.TxIdx, u.Height, u.Confirmations])).toEqual([
+      ['receive', 0, txidOf(buyTx), 1, 1, 1],
+    ]);
+    expect(w.state.myTxHistory[0]).toMatchObject({ Type: 'receive', Amount: 1.3999636, TxId: txidOf(buyTx) });
+
+    await explorer.mine(1);
+    expect(await chainTokenBalance(contract, vmOf(holder))).toBe(50n);
+    expect(await w.spending.getTokenBalance(contract, 'Dev Gold', holder)).toBe('50');
+    expect(w.state.myTokens[0].Balance).toBe('50');
+    expect(tokenRows(w)[1]).toEqual(['Dev Gold', '50', '0', 'receive', 'none', 'none']);
+
+    // Transfer of 10 units to a VM address typed as 40 hexadecimal characters.
+    w.dialogs.answer({ result: true, text: password });
+    expect(await w.spending.sendTokens('Dev Gold', contract, outsiderVm, 10, holder)).toBe(1);
+    expect(w.dialogs.shown.at(-1)?.message).toBe(`${intro}\nTo : ${outsiderVm}\nToken Amount : 10\nFee : 0.1000428  Zorozuzi.`);
+    const sendTx = w.broadcasts[1];
+    expect(decodeTransaction(sendTx).inputs.map((i) => i.txid)).toEqual([txidOf(buyTx)]);
+    expect(tokenRows(w)[2]).toEqual(['Dev Gold', '10', '0.1000428', 'send', txidOf(sendTx), outsiderVm]);
+    await explorer.mine(1);
+    expect(await chainTokenBalance(contract, outsiderVm)).toBe(10n);
+    expect(await w.spending.getTokenBalance(contract, 'Dev Gold', holder)).toBe('40');
+    expect(w.rows('TokenHistory')).toHaveLength(3);
+
+    // Sale of 5 units.
+    w.dialogs.answer({ result: true, text: password });
+    expect(await w.spending.sellTokens('Dev Gold', contract, holder, 5, 0.025)).toBe(1);
+    expect(w.dialogs.shown.at(-1)).toMatchObject({
+      title: 'Sell Tokens',
+      message: `${intro}\nSell Tokens \nToken Amount : 5\nFee : 0.1000396  Zorozuzi.`,
+    });
+    const sellTx = w.broadcasts[2];
+    expect(decodeTransaction(sellTx).outputs[0].script).toBe(
+      `540390d003012824e4849b32${'0'.repeat(63)}514${contract}c2`,
+    );
+    expect(tokenRows(w)[3]).toEqual(['Dev Gold', '5', '0.025', 'sell', txidOf(sellTx), 'none']);
+    await explorer.mine(1);
+    expect(await chainTokenBalance(contract, vmOf(holder))).toBe(35n);
+    expect(await w.spending.getTokenBalance(contract, 'Dev Gold', holder)).toBe('35');
+
+    // A sale of more than the balance fails in the trial call: nothing is sent or recorded.
+    const before = w.snapshot();
+    w.dialogs.answer({ result: true, text: password });
+    expect(await w.spending.sellTokens('Dev Gold', contract, holder, 1000, 5)).toBe(-2);
+    expect(w.broadcasts).toHaveLength(3);
+    expect(w.snapshot()).toEqual(before);
+  });
+});
+
+describe('token operations that stop', () => {
+  it('completes a payment from other addresses, the change back to the token address', async () => {
+    wallet = await openWallet(explorer);
+    const w = wallet;
+    const tokenAddress = w.receive(1);
+    const contract = await explorer.token({ name: 'Dev Silver', symbol: 'DSV', supply: 100, buyPrice: 0, sellPrice: 0, holder: tokenAddress });
+    await explorer.fund(w.receive(0), 1);
+    await explorer.fund(tokenAddress, 0.05);
+    await w.scan();
+    const [other, own] = w.state.myUtxo;
+    w.dialogs.answer({ result: true, text: password });
+    expect(await w.spending.sendTokens('Dev Silver', contract, outsider, 1, tokenAddress)).toBe(1);
+    const decoded = decodeTransaction(w.broadcasts[0]);
+    expect(decoded.inputs.map((i) => i.txid)).toEqual([own.TxId, other.TxId]);
+    expect(decoded.outputs[1].script).toBe(scriptHex(tokenAddress));
+    expect(w.state.myUtxo.map((u) => [u.Type, u.AddressIndex, u.TxIdx])).toEqual([['receive', 1, 1]]);
+    await explorer.mine(1);
+    expect(await chainTokenBalance(contract, outsiderVm)).toBe(1n);
+    expect(await chainTokenBalance(contract, vmOf(tokenAddress))).toBe(99n);
+  });
+
+  it('gives -1, -4, -3 and a failed trial request with nothing recorded', async () => {
+    wallet = await openWallet(explorer);
+    const w = wallet;
+    const tokenAddress = w.receive(0);
+    const contract = await explorer.token({ name: 'Dev Iron', symbol: 'DIR', supply: 10, buyPrice: 0, sellPrice: 0, holder: tokenAddress });
+    await explorer.fund(w.receive(1), 1);
+    await w.scan();
+    const start = w.snapshot();
+
+    expect(await w.spending.sendTokens('Dev Iron', contract, outsider, 1, tokenAddress)).toBe(-1);
+    expect(w.dialogs.shown.at(-1)?.message).toBe(
+      'The address associated with this token does not have any ulocoins. Kindly send some ulocoins to that address and try again after the address has some balance.',
+    );
+    await explorer.fund(tokenAddress, 0.01, false);
+    await w.scan();
+    w.wm.removeFromUtxo(w.state.myUtxo[0].TxId, w.state.myUtxo[0].TxIdx);
+    w.wm.readUtxoFromDatabase();
+    expect(await w.spending.sendTokens('Dev Iron', contract, outsider, 1, tokenAddress)).toBe(-1);
+    expect(w.dialogs.shown.at(-1)?.message).toBe('You do not have enough Zorozuzi to proceed with this transaction.');
+
+    // An output the chain has never seen at the token's address: the trial call passes, the broadcast is refused.
+    w.wm.addToUtxo('receive', 0, 'ab'.repeat(32), 0, 1, 1, 3);
+    w.wm.readUtxoFromDatabase();
+    const funded = w.snapshot();
+    w.dialogs.answer({ result: false, text: '' }, { result: true, text: 'not the password' }, { result: true, text: password });
+    expect(await w.spending.sendTokens('Dev Iron', contract, outsider, 1, tokenAddress)).toBe(-4);
+    expect(await w.spending.sendTokens('Dev Iron', contract, outsider, 1, tokenAddress)).toBe(-4);
+    expect(w.dialogs.shown.at(-1)?.message).toBe('The password you entered is incorrect. \nKindly enter the correct password.');
+    expect(await w.spending.sendTokens('Dev Iron', contract, outsider, 1, tokenAddress)).toBe(-3);
+    expect(w.dialogs.shown.at(-1)?.message).toMatch(
+      /^The transaction could not be sent\.\nKindly check your internet connection and synchronize your wallet and try again\.\ntransaction refused: /,
+    );
+    expect(w.snapshot()).toEqual(funded);
+
+    // The trial request fails: the operation fails with that error, nothing sent or recorded.
+    const live = w.state.myApiEndPoint;
+    w.dialogs.answer({ result: true, text: password });
+    w.state.myApiEndPoint = 'http://127.1.0.99';
+    await expect(w.spending.sendTokens('Dev Iron', contract, outsider, 1, tokenAddress)).rejects.toThrow(/could not be reached/);
+    w.state.myApiEndPoint = live;
+    expect(w.snapshot()).toEqual(funded);
+    expect(w.broadcasts).toHaveLength(1);
+    expect(start.TokenHistory).toEqual([]);
+
+    // An amount that is not a whole number fails before any dialog.
+    const shown = w.dialogs.shown.length;
+    await expect(w.spending.sellTokens('Dev Iron', contract, tokenAddress, 1.5, 0)).rejects.toThrow(RangeError);
+    expect(w.dialogs.shown).toHaveLength(shown);
+  });
+
+  it('stores a lower balance without a row, and writes a row for a token not held', async () => {
+    wallet = await openWallet(explorer);
+    const w = wallet;
+    const holder = w.receive(0);
+    const contract = await explorer.token({ name: 'Dev Tin', symbol: 'DTN', supply: 7, buyPrice: 0, sellPrice: 0, holder });
+    expect(await w.spending.getTokenBalance(contract, 'Dev Tin', holder)).toBe('7');
+    expect(tokenRows(w)).toEqual([['Dev Tin', '7', '0', 'receive', 'none', 'none']]);
+    w.spending.addToken(contract, holder, 'Dev Tin', 'DTN', '9');
+    expect(await w.spending.getTokenBalance(contract, 'Dev Tin', '')).toBe('7');
+    expect(w.spending.getLocalBalanceOfToken(contract)).toBe('7');
+    expect(w.rows('TokenHistory')).toHaveLength(1);
+  });
+});
