@@ -1,0 +1,38 @@
+// The settings store on localStorage. Its keys carry their own prefix, apart from the database's pages
+// (which the SQLite VFS keeps under "kvvfs-…"); values are stored as JSON so that reads come back typed.
+import type { SettingsStore } from '../index.js';
+
+export const settingsPrefix = 'ulo-setting:';
+
+export function createLocalSettings(storage: Storage): SettingsStore {
+  const read = (key: string): unknown => {
+    const text = storage.getItem(settingsPrefix + key);
+    if (text === null) return undefined;
+    try {
+      return JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+  };
+  const typed = <T>(key: string, type: string): T | undefined => {
+    const value = read(key);
+    return typeof value === type ? (value as T) : undefined;
+  };
+  // A full localStorage refuses the write; the setting then keeps its earlier value.
+  const write = (key: string, value: string | number | boolean): void => {
+    try {
+      storage.setItem(settingsPrefix + key, JSON.stringify(value));
+    } catch {
+      // storage errors are never shown
+    }
+  };
+  return {
+    has: (key) => storage.getItem(settingsPrefix + key) !== null,
+    getString: (key) => typed<string>(key, 'string'),
+    getNumber: (key) => typed<number>(key, 'number'),
+    getBoolean: (key) => typed<boolean>(key, 'boolean'),
+    setString: write,
+    setNumber: write,
+    setBoolean: write,
+  };
+}

@@ -1,0 +1,93 @@
+// Hooks for the end-to-end tests, present only in test builds (other builds leave this module out): the moves
+// of the frame with what held at each, the platform, and direct access to the wallet database.
+import { currentRoute, navigate, onMove, type Move } from './frame.js';
+import { walletDb } from '../database.js';
+import * as dataManager from '../dataManager.js';
+import { getCurrentLanguage } from '../globalVars.js';
+import { platform, type Platform, type SqlRow, type SqlValue } from '../platform/index.js';
+import { settingsPrefix } from '../platform/browser/settings.js';
+import type { RouteName } from '../routes.js';
+import { screens, startApp } from '../app-root.js';
+import type { MoveOptions, ScreenTable } from './types.js';
+
+export interface RecordedMove extends Move {
+  /** The current language when the move was made, before the new screen loaded. */
+  language: string | undefined;
+  /** The settings keys stored at that moment. */
+  settingKeys: string[];
+}
+
+export interface StartOptions {
+  /** Shows the splash screen but holds back its work until `releaseSplash()`. */
+  holdSplash?: boolean;
+  /** Screens that replace the app's own, e.g. a toy screen to exercise the toolkit. */
+  screens?: Partial<ScreenTable>;
+}
+
+export interface WalletTestHooks {
+  /** True when the page was opened with ?hold: the platform is installed but no screen is open yet. */
+  held: boolean;
+  /** Starts the app in a held page. */
+  start(options?: StartOptions): void;
+  releaseSplash(): void;
+  moves: RecordedMove[];
+  route(): RouteName | undefined;
+  navigate(route: RouteName, options?: MoveOptions): void;
+  sql(sql: string, params?: SqlValue[]): SqlRow[];
+  dataManager: typeof dataManager;
+  platform: Platform;
+}
+
+declare global {
+  interface Window {
+    __walletTest?: WalletTestHooks;
+  }
+}
+
+function settingKeys(): string[] {
+  return Object.keys(localStorage)
+    .filter((key) => key.startsWith(settingsPrefix))
+    .map((key) => key.slice(settingsPrefix.length));
+}
+
+export function installTestHooks(host: HTMLElement, held: boolean): void {
+  let release: () => void = () => undefined;
+  const splashReleased = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const hooks: WalletTestHooks = {
+    held,
+    start(options = {}) {
+      const table: ScreenTable = { ...screens, ...options.screens };
+      const splash = table.splashScreen;
+      if (options.holdSplash) {
+        table.splashScreen = {
+          ...splash,
+          onLoad: async (...args: Parameters<NonNullable<typeof splash.onLoad>>) => {
+            await splashReleased;
+            return splash.onLoad?.(...args);
+          },
+        };
+      }
+      startApp(host, table);
+    },
+    releaseSplash: () => release(),
+    moves: [],
+    route: currentRoute,
+    navigate,
+    sql: (sql, params) => walletDb().all(sql, params),
+    dataManager,
+    get platform() {
+      return platform;
+    },
+  };
+  onMove((move) =>
+    hooks.moves.push({
+      ...move,
+      context: move.context ? { ...move.context } : undefined,
+      language: getCurrentLanguage(),
+      settingKeys: settingKeys(),
+    }),
+  );
+  window.__walletTest = hooks;
+}

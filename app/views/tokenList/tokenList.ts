@@ -1,0 +1,10 @@
+import layout from './tokenList.html?raw';
+import { defineScreen } from '../../ui/index.js';
+import { messageObjects } from '../../globalVars.js';
+
+export const screen = defineScreen({
+  layout,
+  onLoad(page) {
+    page.setTitle(messageObjects.tokenList);
+  },
+});

@@ -1,0 +1,144 @@
+// Start-up in the browser: the splash screen's decision on a real database, the upgrade of older databases,
+// persistence across reloads, the back key on the splash screen and the one-tab guard.
+import { test, expect, type WalletSeed } from './fixtures.js';
+
+const used179 = { size: 200, used: [179] };
+
+test('a fresh install opens chooseLanguage with no language set and no setting written', async ({ wallet }) => {
+  await wallet.open();
+  await wallet.waitForRoute('chooseLanguage');
+  const [, move] = await wallet.moves();
+  expect(move).toMatchObject({ route: 'chooseLanguage', context: undefined, language: undefined, settingKeys: [] });
+});
+
+const decisions: Array<{ name: string; seed: WalletSeed; route: string; context?: object; transition?: string }> = [
+  { name: 'full pools and a Pin table open enterPin', seed: { pin: true }, route: 'enterPin' },
+  { name: 'full pools without Pin open enterPassword', seed: {}, route: 'enterPassword' },
+  {
+    name: 'a used receive row 179 of 200 asks for receive addresses',
+    seed: { pin: true, receive: used179 },
+    route: 'enterPassword',
+    context: { newReceiveAddressesRequired: true, newChangeAddressesRequired: false },
+    transition: 'slideLeft',
+  },
+  {
+    name: 'a used change row 179 of 200 asks for change addresses',
+    seed: { pin: true, change: used179 },
+    route: 'enterPassword',
+    context: { newReceiveAddressesRequired: false, newChangeAddressesRequired: true },
+    transition: 'slideLeft',
+  },
+  {
+    name: 'an empty receive list asks for receive addresses even with a full change list',
+    seed: { receive: { size: 0 } },
+    route: 'enterPassword',
+    context: { newReceiveAddressesRequired: true, newChangeAddressesRequired: false },
+    transition: 'slideLeft',
+  },
+  { name: 'a used address above row 179 needs nothing', seed: { pin: true, receive: { size: 200, used: [180, 199] } }, route: 'enterPin' },
+  { name: 'Pass without Mnemonics is a new user', seed: { mnemonics: false, pin: true }, route: 'chooseLanguage' },
+];
+
+for (const { name, seed, route, context, transition } of decisions) {
+  test(`splash: ${name}`, async ({ wallet }) => {
+    await wallet.seedWallet(seed);
+    await wallet.open();
+    await wallet.waitForRoute(route as never);
+    const moves = await wallet.moves();
+    expect(moves.map((m) => m.route)).toEqual(['splashScreen', route]);
+    expect(moves[1].context).toEqual(context);
+    expect(moves[1].transition).toBe(transition ?? 'default');
+  });
+}
+
+test('the stored language is restored without writing it', async ({ wallet }) => {
+  const settingsOnly = async () =>
+    Object.entries(await wallet.storage()).filter(([key]) => !key.startsWith('kvvfs-'));
+  await wallet.seedWallet({ pin: true, settings: { language: 'chinese' } });
+  const before = await settingsOnly();
+  await wallet.open();
+  await wallet.waitForRoute('enterPin');
+  const [, move] = await wallet.moves();
+  expect(move.language).toBe('chinese');
+  expect(await settingsOnly()).toEqual(before);
+});
+
+test('an 8-column TransactionHistory is upgraded in place and the token tables are created', async ({ wallet }) => {
+  await wallet.seedWallet({
+    pin: true,
+    oldHistory: [
+      ['receive', '1700000000000', '1.5', '0', 'aa'.repeat(32), 'none', 12],
+      ['send', '1700000001000', '0.25', '0.000033', 'bb'.repeat(32), '1BoatSLRHtKNngkdXEeobR76b53LETtpyT', 3],
+    ],
+  });
+  await wallet.open();
+  await wallet.waitForRoute('enterPin');
+  await expect
+    .poll(async () => (await wallet.sql('PRAGMA table_info(TransactionHistory)')).map((c) => c[1]))
+    .toEqual(['id', 'Type', 'Date', 'Amount', 'TxFee', 'TxId', 'SentTo', 'Confirmations', 'Comment']);
+  expect(await wallet.sql('SELECT Type, Amount, TxFee, Confirmations, Comment FROM TransactionHistory ORDER BY id')).toEqual([
+    ['receive', '1.5', '0', 12, 'None'],
+    ['send', '0.25', '0.000033', 3, 'None'],
+  ]);
+  for (const table of ['MyTokens', 'TokenHistory', 'DefaultTokenList']) {
+    expect(await wallet.sql(`SELECT count(*) FROM ${table}`)).toEqual([[0]]);
+  }
+});
+
+test('the database survives a page reload', async ({ wallet, page }) => {
+  await wallet.seedWallet({ pin: true });
+  await wallet.open();
+  await wallet.waitForRoute('enterPin');
+  await wallet.sql('UPDATE ReceiveAddressList SET IsUsed = ? WHERE Idx = ?', [1, 179]);
+  await page.reload();
+  await wallet.waitForRoute('enterPassword');
+  expect((await wallet.moves())[1].context).toEqual({
+    newReceiveAddressesRequired: true,
+    newChangeAddressesRequired: false,
+  });
+  expect(await wallet.sql('SELECT count(*) FROM ReceiveAddressList')).toEqual([[200]]);
+});
+
+test('the back key on the splash screen does nothing', async ({ wallet, page }) => {
+  await wallet.hold();
+  await wallet.start({ holdSplash: true });
+  await wallet.waitForRoute('splashScreen');
+  await expect(page.locator('.splash-logo')).toBeVisible();
+  const url = page.url();
+  await page.keyboard.press('Escape');
+  await page.goBack();
+  await page.locator('.splash').click();
+  await page.keyboard.press('Escape');
+  await page.goBack();
+  expect(page.url()).toBe(url);
+  await expect(page.locator('#dialog')).toHaveCount(0);
+  expect((await wallet.moves()).map((m) => m.route)).toEqual(['splashScreen']);
+  await page.evaluate(() => window.__walletTest!.releaseSplash());
+  await wallet.waitForRoute('chooseLanguage');
+  expect((await wallet.moves()).map((m) => m.route)).toEqual(['splashScreen', 'chooseLanguage']);
+});
+
+test('a second tab does not open the wallet while the first holds it', async ({ wallet, page, context }) => {
+  await wallet.seedWallet({ pin: true });
+  await wallet.open();
+  await wallet.waitForRoute('enterPin');
+  const before = await wallet.storage();
+
+  const second = await context.newPage();
+  await second.goto(wallet.url);
+  await expect(second.locator('#otherTab')).toContainText('The wallet is open in another tab');
+  expect(await second.evaluate(() => window.__walletTest)).toBeUndefined();
+  await second.reload();
+  await expect(second.locator('#otherTab')).toBeVisible();
+  expect(await wallet.storage()).toEqual(before);
+
+  // The first tab keeps working on its database; once it is closed the other tab can take over.
+  await wallet.sql('UPDATE ChangeAddressList SET IsUsed = ? WHERE Idx = ?', [1, 179]);
+  await page.close();
+  await second.locator('#otherTabRetry').click();
+  await expect(second.locator('#frame')).toHaveAttribute('data-route', 'enterPassword');
+  expect(await second.evaluate(() => window.__walletTest!.moves[1].context)).toEqual({
+    newReceiveAddressesRequired: false,
+    newChangeAddressesRequired: true,
+  });
+});
