@@ -1,0 +1,105 @@
+// The wallet's home screen: it starts the engine, shows the balance, looks for incoming coins and leads to the
+// other screens. It also owns the one-minute poll that keeps the balance current.
+import layout from './dashboard.html?raw';
+import '../shared/views.css';
+import { defineScreen, navigate, type Page } from '../../ui/index.js';
+import { messageObjects, navigation, transitions } from '../../globalVars.js';
+import { platform } from '../../platform/index.js';
+import {
+  checkLastReceiveAddressesForReceiptOfFunds,
+  checkSpentTxConfirmations,
+  exit,
+  getSynchronizeActive,
+  init,
+  setIdleTime,
+} from '../../walletManager/index.js';
+import { askExit } from '../shared/exitConfirmation.js';
+import { balanceFollower } from '../shared/balanceLabel.js';
+import { lockPortrait } from '../shared/deviceSetup.js';
+
+export const refreshLockMs = 60_000;
+export const pollIntervalMs = 60_000;
+
+/** Time of the last refresh press; it outlives the screen, so the lock holds across visits. */
+let lastRefreshPress = 0;
+let pollTimer: ReturnType<typeof setInterval> | undefined;
+const balance = balanceFollower();
+
+/** A check that failed tells nobody: the next poll or refresh tries again. */
+const quietly = (): undefined => undefined;
+
+/** The poll runs for the rest of the run, whichever screen is shown; it rests while the engine is synchronising. */
+function startPoll(): void {
+  if (pollTimer !== undefined) return;
+  pollTimer = setInterval(() => {
+    if (getSynchronizeActive()) return;
+    checkSpentTxConfirmations().catch(quietly);
+    checkLastReceiveAddressesForReceiptOfFunds().catch(quietly);
+  }, pollIntervalMs);
+}
+
+/** Disables the refresh button until 60 s after the last press, or enables it when that is over. */
+function applyRefreshLock(page: Page): void {
+  const button = page.button('refreshBtn');
+  const remaining = Math.min(lastRefreshPress + refreshLockMs - Date.now(), refreshLockMs);
+  button.enabled = lastRefreshPress === 0 || remaining <= 0;
+  if (button.enabled) return;
+  setTimeout(() => {
+    if (page.isShown) button.enabled = true;
+  }, remaining);
+}
+
+async function refresh(page: Page): Promise<void> {
+  const button = page.button('refreshBtn');
+  // one check per press: the button stays off while it runs
+  button.enabled = false;
+  try {
+    await checkLastReceiveAddressesForReceiptOfFunds();
+  } catch {
+    button.enabled = true;
+    const { error, kindlyResetConnectionOrTryAfterSomeTime, Ok } = messageObjects;
+    void platform.dialogs.alert(error, kindlyResetConnectionOrTryAfterSomeTime, Ok);
+    return;
+  }
+  // the platform's full date form: weekday, month, day, year, time and time zone
+  const refreshedAt = messageObjects.walletRefreshedAt + new Date().toString();
+  void platform.dialogs.alert(messageObjects.refresh, refreshedAt, messageObjects.Ok);
+  lastRefreshPress = Date.now();
+  if (page.isShown) applyRefreshLock(page);
+}
+
+function moveTo(route: Parameters<typeof navigate>[0], transition = transitions.slideLeft): void {
+  navigate(route, { transition });
+}
+
+export const screen = defineScreen({
+  layout,
+  onLoad(page) {
+    startPoll();
+    // the engine starts once per run; later calls return at once
+    init().catch(quietly);
+    lockPortrait();
+    setIdleTime();
+    page.setTitle(messageObjects.uloLightWallet);
+    balance.show(page);
+    const buttons: ReadonlyArray<[string, string, () => void]> = [
+      ['tokenBtn', messageObjects.tokens, () => moveTo(navigation.tokenPage)],
+      ['sendBtn', messageObjects.sendDidezed, () => moveTo(navigation.sendZorozuzi)],
+      ['receiveBtn', messageObjects.receiveZorozuzi, () => moveTo(navigation.receiveZorozuzi)],
+      ['txHistoryBtn', messageObjects.transactionHistory, () => moveTo(navigation.transactionHistory)],
+      ['settingsBtn', messageObjects.settings, () => moveTo(navigation.settings, transitions.slideRight)],
+      ['exitBtn', messageObjects.exit, () => exit()],
+    ];
+    for (const [id, text, action] of buttons) {
+      const button = page.button(id);
+      button.text = text;
+      button.onTap(action);
+    }
+    const refreshButton = page.button('refreshBtn');
+    refreshButton.element.setAttribute('aria-label', messageObjects.refresh);
+    refreshButton.onTap(() => refresh(page));
+    checkLastReceiveAddressesForReceiptOfFunds().catch(quietly);
+    applyRefreshLock(page);
+  },
+  onBack: () => askExit(),
+});

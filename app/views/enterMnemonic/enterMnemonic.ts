@@ -1,0 +1,95 @@
+// Restoring a wallet from its twelve words: the words are checked, stored encrypted under the password just
+// created, and the address pools and outputs are rebuilt from the explorer service.
+import layout from './enterMnemonic.html?raw';
+import '../shared/views.css';
+import { defineScreen, navigate, type Page } from '../../ui/index.js';
+import { messageObjects, navigation, transitions } from '../../globalVars.js';
+import { platform } from '../../platform/index.js';
+import { isValidMnemonic, restoreWallet, saveMnemonics, wait } from '../../walletManager/index.js';
+import { askExit } from '../shared/exitConfirmation.js';
+import { keepAwake, lockPortrait } from '../shared/deviceSetup.js';
+import { setWordFieldsEnabled, typedWords, wordFieldIds } from '../shared/mnemonicFields.js';
+
+/** `info`: the password the user has just created. */
+interface RestoreContext extends Record<string, unknown> {
+  info?: string;
+}
+
+/** Lets the notice and the busy indicator be drawn before the restore starts. */
+const drawPauseMs = 1000;
+const filler = '*';
+
+/** True from the start of the restore until it has ended; the back key does nothing meanwhile. */
+let restoring = false;
+
+function setRestoring(page: Page, on: boolean): void {
+  restoring = on;
+  page.busy('activityIndicator').busy = on;
+  page.button('nextBtn').enabled = !on;
+}
+
+/** Gives the screen back after a restore that ended with an error, so that Next can be tried again. */
+async function recover(page: Page): Promise<void> {
+  setRestoring(page, false);
+  setWordFieldsEnabled(page, true);
+  page.label('info').text = '';
+  const { error, kindlyResetConnectionOrTryAfterSomeTime, Ok } = messageObjects;
+  await platform.dialogs.alert(error, kindlyResetConnectionOrTryAfterSomeTime, Ok);
+}
+
+async function nextClicked(page: Page, context: RestoreContext | undefined): Promise<void> {
+  if (restoring || typeof context?.info !== 'string') return;
+  const { alert } = platform.dialogs;
+  const words = typedWords(page);
+  let phrase = words.join(' ');
+  words.fill('');
+  if (phrase.split(' ').some((word) => word === '')) {
+    await alert(messageObjects.error, messageObjects.kindlyEnterAllWords, messageObjects.Ok);
+    return;
+  }
+  if (!isValidMnemonic(phrase)) {
+    await alert(messageObjects.error, messageObjects.mnemonicErrorMsg, messageObjects.Ok);
+    return;
+  }
+  await alert(messageObjects.success, messageObjects.mnemonicsVerifiedMsg, messageObjects.Ok);
+  if (!page.isShown || restoring) return;
+
+  page.label('info').text = messageObjects.synchronizing;
+  setWordFieldsEnabled(page, false);
+  setRestoring(page, true);
+  await wait(drawPauseMs);
+  try {
+    // storage errors are never shown; a mnemonic that could not be stored leaves no wallet behind
+    saveMnemonics(phrase, context.info).catch(() => undefined);
+    await restoreWallet(phrase);
+  } catch {
+    phrase = filler;
+    await recover(page);
+    return;
+  }
+  setRestoring(page, false);
+  await alert(messageObjects.success, messageObjects.walletRestoredSuccessfully, messageObjects.Ok);
+  context.info = filler;
+  phrase = filler;
+  for (const id of wordFieldIds) page.textField(id).text = '';
+  navigate(navigation.dashboard, { transition: transitions.slideLeft });
+}
+
+export const screen = defineScreen<RestoreContext>({
+  layout,
+  onLoad(page, context) {
+    lockPortrait();
+    restoring = false;
+    page.setTitle(messageObjects.uloLightWallet);
+    page.label('title').text = messageObjects.enterMnemonic;
+    page.label('text1').text = messageObjects.kindlyEnterMnemonic;
+    const next = page.button('nextBtn');
+    next.text = messageObjects.next;
+    page.label('info').text = '';
+    next.onTap(() => nextClicked(page, context));
+    keepAwake();
+  },
+  onBack() {
+    if (!restoring) void askExit();
+  },
+});

@@ -1,0 +1,90 @@
+// The password login; when start-up found an address pool running out, it also derives the next batch, which
+// needs the mnemonic and so the password.
+import layout from './enterPassword.html?raw';
+import '../shared/views.css';
+import { defineScreen, navigate, type Page } from '../../ui/index.js';
+import { messageObjects, navigation, transitions } from '../../globalVars.js';
+import { platform } from '../../platform/index.js';
+import {
+  checkPassword,
+  exit,
+  generateChangeAddresses,
+  generateReceiveAddresses,
+  readMnemonic,
+  wait,
+} from '../../walletManager/index.js';
+import { askExit } from '../shared/exitConfirmation.js';
+import { keepAwake, lockPortrait } from '../shared/deviceSetup.js';
+
+interface LoginContext extends Record<string, unknown> {
+  newReceiveAddressesRequired?: boolean;
+  newChangeAddressesRequired?: boolean;
+}
+
+/** Lets the busy indicator be drawn before the derivation starts. */
+const drawPauseMs = 1000;
+
+/** Derives the flagged batches with the mnemonic that only the password unlocks. */
+async function extendPools(page: Page, password: string, receive: boolean, change: boolean): Promise<void> {
+  await platform.dialogs.alert(
+    messageObjects.newAddresses,
+    messageObjects.additionalAddressesWillBeGenerated,
+    messageObjects.Ok,
+  );
+  const busy = page.busy('activityIndicator');
+  busy.busy = true;
+  try {
+    await wait(drawPauseMs);
+    let mnemonic = await readMnemonic(password);
+    if (mnemonic === undefined) return;
+    // each batch yields between derivations, so the indicator keeps spinning
+    if (receive) await generateReceiveAddresses(mnemonic);
+    if (change) await generateChangeAddresses(mnemonic);
+    mnemonic = '';
+  } finally {
+    busy.busy = false;
+  }
+}
+
+export const screen = defineScreen<LoginContext>({
+  layout,
+  onLoad(page, context) {
+    lockPortrait();
+    page.setTitle(messageObjects.uloLightWallet);
+    page.label('title').text = messageObjects.enterPassword;
+    const field = page.textField('password');
+    field.hint = messageObjects.enterPassword;
+    const login = page.button('nextBtn');
+    login.text = messageObjects.login;
+    const exitButton = page.button('exitBtn');
+    exitButton.text = messageObjects.exit;
+    const receive = context?.newReceiveAddressesRequired === true;
+    const change = context?.newChangeAddressesRequired === true;
+
+    let working = false;
+    const loginClicked = async (): Promise<void> => {
+      if (working) return;
+      working = true;
+      let password = field.text;
+      try {
+        if (!(await checkPassword(password))) {
+          field.text = '';
+          await platform.dialogs.alert(messageObjects.error, messageObjects.passwordIncorrect, messageObjects.Ok);
+          return;
+        }
+        field.text = '';
+        if (receive || change) await extendPools(page, password, receive, change);
+        navigate(navigation.dashboard, { transition: transitions.slideLeft });
+      } finally {
+        password = '';
+        working = false;
+      }
+    };
+    login.onTap(loginClicked);
+    field.onReturn(loginClicked);
+    exitButton.onTap(() => exit());
+    field.focus();
+    keepAwake();
+  },
+  onBack: () => askExit(),
+});

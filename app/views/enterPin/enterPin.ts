@@ -1,0 +1,49 @@
+// The PIN login, offered instead of the password once a PIN is set and no address pool needs to grow.
+import layout from './enterPin.html?raw';
+import { defineScreen, navigate } from '../../ui/index.js';
+import { messageObjects, navigation, transitions } from '../../globalVars.js';
+import { platform } from '../../platform/index.js';
+import { exit, verifyUserPin } from '../../walletManager/index.js';
+import { askExit } from '../shared/exitConfirmation.js';
+import { keepAwake, lockPortrait } from '../shared/deviceSetup.js';
+
+export const screen = defineScreen({
+  layout,
+  onLoad(page) {
+    lockPortrait();
+    page.setTitle(messageObjects.uloLightWallet);
+    page.label('title').text = messageObjects.enterPin;
+    const field = page.textField('pin');
+    field.hint = messageObjects.enterPin;
+    const next = page.button('nextBtn');
+    next.text = messageObjects.next;
+    const enterPassword = page.button('enterPasswordBtn');
+    enterPassword.text = messageObjects.enterPassword;
+    const exitButton = page.button('exitBtn');
+    exitButton.text = messageObjects.exit;
+
+    let working = false;
+    const loginClicked = async (): Promise<void> => {
+      if (working) return;
+      working = true;
+      try {
+        if (await verifyUserPin(field.text)) {
+          field.text = '';
+          navigate(navigation.dashboard, { transition: transitions.slideLeft });
+        } else {
+          // the field keeps what was typed
+          await platform.dialogs.alert(messageObjects.error, messageObjects.incorrectPinMessage, messageObjects.Ok);
+        }
+      } finally {
+        working = false;
+      }
+    };
+    next.onTap(loginClicked);
+    field.onReturn(loginClicked);
+    enterPassword.onTap(() => navigate(navigation.enterPassword, { transition: transitions.slideLeft }));
+    exitButton.onTap(() => exit());
+    field.focus();
+    keepAwake();
+  },
+  onBack: () => askExit(),
+});

@@ -1,0 +1,141 @@
+// The password typed again. A match creates the wallet (new or to be restored) or completes a password reset.
+import layout from './verifyPassword.html?raw';
+import '../shared/views.css';
+import { defineScreen, navigate, type Page } from '../../ui/index.js';
+import { execute, messageObjects, navigation, transitions } from '../../globalVars.js';
+import { platform } from '../../platform/index.js';
+import {
+  createAddressIndexTable,
+  createChangeAddressTable,
+  createDefaultTokenListTable,
+  createMyTokenTable,
+  createReceiveAddressTable,
+  createSpentBufferTable,
+  createTokenHistoryTable,
+  createTxHistoryTable,
+  createUtxoTable,
+} from '../../dataManager.js';
+import {
+  createMnemonic,
+  generateInitialAddresses,
+  resetPassword,
+  saveMnemonics,
+  savePassword,
+  setUuid,
+  wait,
+} from '../../walletManager/index.js';
+import { keepAwake, lockPortrait } from '../shared/deviceSetup.js';
+import { backToCreatePassword, isReset, type PasswordContext } from '../createPassword/createPassword.js';
+
+/** Lets the notice and the busy indicator be drawn before the long derivation starts. */
+const drawPauseMs = 1000;
+
+function createWalletTables(): void {
+  createAddressIndexTable();
+  createUtxoTable();
+  createSpentBufferTable();
+  createTxHistoryTable();
+  createReceiveAddressTable();
+  createChangeAddressTable();
+  createMyTokenTable();
+  createTokenHistoryTable();
+  createDefaultTokenListTable();
+}
+
+/** Set from the match until the wallet or the reset is done. */
+let creating = false;
+
+/** Stores the install identifier, the password hash and the tables; then a new mnemonic or the restore. */
+async function createWallet(page: Page, password: string, purpose: string | undefined): Promise<void> {
+  const isNewWallet = purpose !== execute.restoreWallet;
+  if (isNewWallet) {
+    const { passwordVerified, passwordVerifyMessage, Ok } = messageObjects;
+    await platform.dialogs.alert(passwordVerified, passwordVerifyMessage, Ok);
+  }
+  setUuid();
+  await savePassword(password);
+  createWalletTables();
+  if (!isNewWallet) {
+    navigate(navigation.enterMnemonic, { context: { info: password }, transition: transitions.slideLeft });
+    return;
+  }
+  const busy = page.busy('activityIndicator');
+  page.label('info').text = messageObjects.generatingNewAddresses;
+  busy.busy = true;
+  await wait(drawPauseMs);
+  let mnemonic = createMnemonic();
+  await saveMnemonics(mnemonic, password);
+  // the batches yield between derivations, so the indicator keeps spinning
+  await generateInitialAddresses(mnemonic);
+  busy.busy = false;
+  navigate(navigation.showMnemonic, { context: { info: mnemonic }, transition: transitions.slideLeft });
+  mnemonic = '';
+}
+
+/** Stores the hash and the mnemonic under the new password, both in one step, then back to the settings. */
+async function completeReset(previousPassword: string, password: string): Promise<void> {
+  const done = await resetPassword(previousPassword, password);
+  const { alert } = platform.dialogs;
+  if (done) await alert(messageObjects.resetPassword, messageObjects.yourPasswordResetSuccessfully, messageObjects.Ok);
+  else await alert(messageObjects.error, messageObjects.passwordIncorrect, messageObjects.Ok);
+  navigate(navigation.settings, { transition: transitions.slideRight });
+}
+
+function clearPasswords(context: PasswordContext | undefined): void {
+  if (!context) return;
+  context.info = '';
+  context.previousPassword = '';
+}
+
+export const screen = defineScreen<PasswordContext>({
+  layout,
+  onLoad(page, context) {
+    lockPortrait();
+    keepAwake();
+    page.setTitle(messageObjects.didezedWallet);
+    page.label('title').text = messageObjects.verifyYourPassword;
+    const field = page.textField('password');
+    const next = page.button('nextBtn');
+    field.hint = messageObjects.enterPassword;
+    next.text = messageObjects.next;
+    page.label('info').text = '';
+
+    let working = false;
+    creating = false;
+    const compare = async (): Promise<void> => {
+      if (working) return;
+      working = true;
+      const password = context?.info;
+      if (typeof password !== 'string' || field.text !== password) {
+        field.text = '';
+        await platform.dialogs.alert(messageObjects.error, messageObjects.passwordsNoMatchCreateNew, messageObjects.Ok);
+        backToCreatePassword(context);
+        clearPasswords(context);
+        return;
+      }
+      next.enabled = false;
+      creating = true;
+      try {
+        if (isReset(context)) await completeReset(context?.previousPassword ?? '', password);
+        else await createWallet(page, password, context?.execute);
+        clearPasswords(context);
+      } catch {
+        // storage errors are never shown: the screen is given back as it was, so that Next can be tried again
+        page.busy('activityIndicator').busy = false;
+        page.label('info').text = '';
+        next.enabled = true;
+        working = false;
+        creating = false;
+      } finally {
+        field.text = '';
+      }
+    };
+    next.onTap(compare);
+    field.onReturn(compare);
+    field.focus();
+  },
+  // once the passwords match, the wallet is being created: the back key waits until that is done
+  onBack(_page, context) {
+    if (!creating) backToCreatePassword(context);
+  },
+});

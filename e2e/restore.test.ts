@@ -1,0 +1,101 @@
+// Restoring a wallet from its twelve words in Chromium: the word checks, a reload before the words are stored,
+// a restore that cannot reach the service, and a restore of a funded wallet from the dev chain.
+import type { Page } from '@playwright/test';
+import { test, expect, type WalletDriver } from './fixtures.js';
+import { acceptDialog, fillWords, firstRunToPassword, realWallet, texts, typePasswordTwice } from './walletFlows.js';
+
+const password = 'Secret#12';
+const valid = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'.split(' ');
+
+async function toEnterMnemonic(page: Page, wallet: WalletDriver): Promise<void> {
+  await wallet.open();
+  await firstRunToPassword(page, wallet, 'restoreWalletBtn');
+  await typePasswordTwice(page, wallet, password);
+  await wallet.waitForRoute('enterMnemonic');
+}
+
+/** Word 5 as typed, and the message it gives. */
+const wordCases: Array<[string, string[], string]> = [
+  ['a word of digits only', [...valid.slice(0, 4), '2024', ...valid.slice(5)], texts.kindlyEnterAllWords],
+  ['a word of punctuation only', [...valid.slice(0, 4), '?!', ...valid.slice(5)], texts.kindlyEnterAllWords],
+  ['twelve listed words with a bad checksum', Array(12).fill('abandon'), texts.mnemonicErrorMsg],
+];
+
+test('word checks, a reload before the words are stored, and a restore without a service', async ({ page, wallet }) => {
+  await toEnterMnemonic(page, wallet);
+  const tables = (await wallet.sql("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).flat();
+  expect(tables).toEqual([
+    'AddressIndex',
+    'ChangeAddressList',
+    'DefaultTokenList',
+    'MyTokens',
+    'Pass',
+    'ReceiveAddressList',
+    'SpentBufferTable',
+    'TokenHistory',
+    'TransactionHistory',
+    'UtxoTable',
+    'Uuid',
+  ]);
+  expect(await wallet.sql('SELECT (SELECT count(*) FROM ReceiveAddressList) + (SELECT count(*) FROM ChangeAddressList)')).toEqual([[0]]);
+  // no mnemonic stored yet: the next start is a first run
+  await page.reload();
+  await toEnterMnemonic(page, wallet);
+
+  for (const [, words, message] of wordCases) {
+    await fillWords(page, words);
+    await page.click('#nextBtn');
+    await acceptDialog(page, texts.error, message);
+    await expect(page.locator('#mw5')).toHaveValue(words[4]);
+  }
+  // after a failed check the back key asks the exit question
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#dialogTitle')).toHaveText(texts.exit);
+  await page.click('#dialogCancel');
+
+  // nothing answers on the service host: the restore reports it and the screen does not stay busy
+  await fillWords(page, valid);
+  await page.click('#nextBtn');
+  await acceptDialog(page, texts.success, texts.mnemonicsVerifiedMsg);
+  await acceptDialog(page, texts.error, texts.kindlyResetConnectionOrTryAfterSomeTime);
+  await expect(page.locator('#activityIndicator')).not.toHaveClass(/spinning/);
+  await acceptDialog(page, texts.success, texts.walletRestoredSuccessfully);
+  await wallet.waitForRoute('dashboard');
+});
+
+test('a funded wallet is restored with its addresses and balance; the back key waits', async ({ page, wallet, explorer }) => {
+  const funded = await realWallet({ password });
+  await explorer.fund(funded.receive(5), 1);
+  await explorer.fund(funded.receive(130), 0.5);
+  await explorer.fund(funded.change(3), 0.25);
+
+  // the clock stands still, so the restore waits in its pause until the test moves it on
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await toEnterMnemonic(page, wallet);
+  // capitals, blanks and punctuation are cleaned away
+  await fillWords(page, funded.mnemonic.split(' ').map((w, i) => (i % 2 ? ` ${w[0].toUpperCase()}${w.slice(1)}. ` : w)));
+  await page.click('#nextBtn');
+  await acceptDialog(page, texts.success, texts.mnemonicsVerifiedMsg);
+  await expect(page.locator('#info')).toHaveText(texts.synchronizing);
+  await expect(page.locator('#activityIndicator')).toHaveClass(/spinning/);
+  await expect(page.locator('#nextBtn')).toBeDisabled();
+  await expect(page.locator('#mw1')).toBeDisabled();
+  // ignored while the restore runs: the next dialog is the restore's own
+  await page.keyboard.press('Escape');
+  expect(await wallet.sql("SELECT name FROM sqlite_master WHERE name = 'Mnemonics'")).toEqual([]);
+  await page.clock.runFor(1000);
+  await acceptDialog(page, texts.success, texts.walletRestoredSuccessfully);
+  await wallet.waitForRoute('dashboard');
+  await expect(page.locator('#currentBalanceLabel')).toHaveText('Balance : 1.75000000 ULO');
+
+  const rows = async (sql: string) => (await wallet.sql(sql)).flat();
+  expect(await rows('SELECT count(*) FROM Mnemonics')).toEqual([1]);
+  // receive blocks 0-99 and 100-199 hold outputs, 200-299 none; change block 0-99 holds one, 100-199 none
+  expect(await rows('SELECT count(*) FROM ReceiveAddressList')).toEqual([300]);
+  expect(await rows('SELECT count(*) FROM ChangeAddressList')).toEqual([200]);
+  expect(await rows('SELECT idx FROM AddressIndex ORDER BY id')).toEqual([4, 131]);
+  expect(await rows('SELECT count(*), min(Idx), max(Idx) FROM ReceiveAddressList WHERE IsUsed = 1')).toEqual([131, 0, 130]);
+  expect(await rows('SELECT count(*), min(Idx), max(Idx) FROM ChangeAddressList WHERE IsUsed = 1')).toEqual([4, 0, 3]);
+  expect(await rows('SELECT Address FROM ReceiveAddressList WHERE Idx = 130')).toEqual([funded.receive(130)]);
+});
