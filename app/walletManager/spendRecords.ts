@@ -1,6 +1,8 @@
-// Recording a transaction of this wallet once the service has accepted it: the spent outputs move to the spent
-// buffer, the change becomes an output, and the history gets its line. Everything of one transaction is stored
-// in one database transaction, so a failure part-way stores none of it.
+// Recording a transaction of this wallet once the service has accepted it. The spend comes first, in one
+// database transaction of its own: the spent outputs move to the spent buffer and the change becomes an output,
+// or none of it is stored. What follows (the change index, the history) is stored as far as the database allows.
+// The transaction is on the network whatever happens here, so nothing is thrown: when a write failed, the caches
+// are reloaded from the tables, which stay the truth, and a synchronisation repairs the rest.
 import type { AddressChain } from '../globalVars.js';
 import { walletDb } from '../database.js';
 import { increaseChangeIndex, setChangeAndReceiveIndex } from './addresses.js';
@@ -23,28 +25,38 @@ export interface SpendRecord {
   change?: RecordedChange;
 }
 
-function recordSpend({ inputs, txid, change }: SpendRecord): void {
-  for (const input of inputs) {
-    removeFromUtxo(input.TxId, input.TxIdx);
-    addToSpentBuffer(input.Type, input.AddressIndex, txid, input.TxId, input.TxIdx, input.Amount, input.Height, input.Confirmations);
+/** Runs one write; gives false instead of throwing when it failed. */
+function attempt(write: () => void): boolean {
+  try {
+    write();
+    return true;
+  } catch {
+    return false;
   }
-  if (change) addToUtxo(change.type, change.addrIndex, txid, 1, change.amount, 1, 1);
+}
+
+/** The spent outputs and the change, all in one database transaction. */
+function storeSpend({ inputs, txid, change }: SpendRecord): boolean {
+  return attempt(() =>
+    walletDb().transaction(() => {
+      for (const input of inputs) {
+        removeFromUtxo(input.TxId, input.TxIdx);
+        addToSpentBuffer(input.Type, input.AddressIndex, txid, input.TxId, input.TxIdx, input.Amount, input.Height, input.Confirmations);
+      }
+      if (change) addToUtxo(change.type, change.addrIndex, txid, 1, change.amount, 1, 1);
+    }),
+  );
 }
 
 /**
- * Runs `record` in one database transaction, then reloads the outputs and pushes the balance. When it fails,
- * the caches are reloaded from the untouched tables and the error is passed on.
+ * Reloads the outputs and pushes the balance. After a failed write the other caches that the writes touch are
+ * reloaded too, so that memory matches the tables again.
  */
-function inOneTransaction(record: () => void): void {
-  try {
-    walletDb().transaction(record);
-  } catch (error) {
+function settleCaches(allStored: boolean): void {
+  if (!allStored) {
     readSpentBufferFromDatabase();
     readTxHistoryFromDatabase();
     setChangeAndReceiveIndex();
-    readUtxoFromDatabase();
-    updateCurrentBalance();
-    throw error;
   }
   readUtxoFromDatabase();
   updateCurrentBalance();
@@ -56,20 +68,25 @@ export interface TransferRecord extends Omit<SpendRecord, 'change'> {
   history: { amount: number; fee: number; sentTo: string; comment: string };
 }
 
-/** A coin transfer: spent outputs, the change (which moves the change index on) and a "send" history line. */
+/**
+ * A coin transfer: the spend, then the change index moved on (the change address has been paid on the chain
+ * even if the spend could not be stored) and a "send" history line.
+ */
 export function recordTransfer(transfer: TransferRecord): void {
   const { txid, change, history } = transfer;
-  inOneTransaction(() => {
-    recordSpend({ inputs: transfer.inputs, txid, change: change && { type: 'change', ...change } });
-    if (change) increaseChangeIndex();
-    addToTxHistory('send', getCurrentTimeStamp(), history.amount, history.fee, txid, history.sentTo, 1, history.comment);
-  });
+  const spent = storeSpend({ inputs: transfer.inputs, txid, change: change && { type: 'change', ...change } });
+  const indexed = change === undefined || attempt(increaseChangeIndex);
+  const noted = attempt(() =>
+    addToTxHistory('send', getCurrentTimeStamp(), history.amount, history.fee, txid, history.sentTo, 1, history.comment),
+  );
+  settleCaches(spent && indexed && noted);
 }
 
-/** A contract call: spent outputs, the change back to the first input's address, then the caller's own rows. */
+/**
+ * A contract call: the spend with the change back to the first input's address, the outputs reloaded, then the
+ * caller's own rows, which keep no cache.
+ */
 export function recordContractCall(spend: SpendRecord, alsoRecord: () => void): void {
-  inOneTransaction(() => {
-    recordSpend(spend);
-    alsoRecord();
-  });
+  settleCaches(storeSpend(spend));
+  attempt(alsoRecord);
 }

@@ -93,7 +93,8 @@ function errorTextOf(error: unknown): string {
 
 /**
  * Runs a token operation and completes with its result code. A failed request during the selection or the trial
- * call rejects with that error; nothing is sent or recorded then.
+ * call rejects with that error; nothing is sent or recorded then. Once the service has accepted the transaction
+ * the operation completes with success, whatever the database makes of its records.
  */
 export async function runTokenOperation(op: TokenOperation): Promise<ResultCode> {
   const planning = await planContractCall(op.callData, op.contractAddress, op.addressForToken, op.valueMotes);

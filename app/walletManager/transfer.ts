@@ -103,7 +103,7 @@ function showSendError(reason: string): void {
 /**
  * Sends `amount` coins to `receiversAddress` (already validated), the fee taken from the amount or added to it.
  * The outcome reaches the user through dialogs only; stored state changes only after the service accepted the
- * transaction.
+ * transaction, and from then on the transfer is reported as sent, whatever the database makes of its records.
  */
 export async function sendZorozuzi(
   receiversAddress: string,

@@ -2,7 +2,7 @@
 // records, or leaves untouched when the transfer stops.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestExplorer, type TestExplorer } from '../support/explorer.js';
-import { chainBalanceMotes, openWallet, password, withoutPause, type Wallet } from './wallet.js';
+import { chainBalanceMotes, expectCachesMatchTables, openWallet, password, withoutPause, type Wallet } from './wallet.js';
 import { decodeTransaction, outputScriptOf, txidOf } from './oracle.js';
 
 const outsider = '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2';
@@ -112,6 +112,30 @@ describe('a coin transfer accepted by the chain', () => {
     expect(decodeTransaction(w.broadcasts[0]).inputs.map((i) => i.txid)).toEqual([spendable.TxId]);
     expect(w.dialogs.shown.at(-1)?.title).toBe('Zorozuzi Sent');
     expect(w.state.myUtxo.map((u) => u.AddressIndex)).toEqual([0, 0]);
+  });
+});
+
+describe('a transfer the service accepted but the database could not fully record', () => {
+  // What is stored of the send of 1 coin from one output of 2 coins, with its change of 1 coin on change 0.
+  it.each([
+    ['the spent buffer: the spend is rolled back whole', 'SpentBufferTable', 'INSERT', { spent: false, sendLine: true, changeIndex: 1 }],
+    ['the history line: the spend stays', 'TransactionHistory', 'INSERT', { spent: true, sendLine: false, changeIndex: 1 }],
+    ['the change index: the spend stays', 'AddressIndex', 'UPDATE', { spent: true, sendLine: true, changeIndex: 0 }],
+  ] as const)('refusing %s; it is still reported as sent', async (_name, table, op, stored) => {
+    const w = await fundedWallet(2);
+    const [input] = w.state.myUtxo;
+    w.failWrites(table, op);
+    w.dialogs.answer({ result: true, text: password });
+    await send(w, outsider, 1, true);
+
+    expect(w.broadcasts).toHaveLength(1);
+    const txid = txidOf(w.broadcasts[0]);
+    expect(w.dialogs.shown.at(-1)).toMatchObject({ title: 'Zorozuzi Sent', message: 'Your send transaction has been submitted successfully.' });
+    expect(w.rows('UtxoTable').map((r) => r[3])).toEqual([stored.spent ? txid : input.TxId]);
+    expect(w.rows('SpentBufferTable')).toHaveLength(stored.spent ? 1 : 0);
+    expect(w.rows('TransactionHistory').some((r) => r[1] === 'send' && r[5] === txid)).toBe(stored.sendLine);
+    expect(w.rows('AddressIndex')[0]).toEqual([0, 'change', stored.changeIndex]);
+    expectCachesMatchTables(w);
   });
 });
 

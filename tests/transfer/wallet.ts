@@ -1,6 +1,6 @@
 // A wallet on the dev chain for the spending tests: a fresh engine with its own mnemonic and 100 addresses per
 // chain, the spending operations, the broadcasts it made, and read-outs of its tables and of the chain.
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import { openEngine } from '../engine/support.js';
 import type { TestExplorer } from '../support/explorer.js';
 
@@ -43,6 +43,15 @@ export async function openWallet(explorer: TestExplorer) {
       Object.fromEntries(
         ['UtxoTable', 'SpentBufferTable', 'TransactionHistory', 'AddressIndex', 'TokenHistory', 'MyTokens'].map((t) => [t, rows(t)]),
       ),
+    /**
+     * Makes SQLite itself refuse every `op` on `table`, as a full or failing storage would; the returned function
+     * lifts it again.
+     */
+    failWrites: (table: string, op: 'INSERT' | 'UPDATE') => {
+      const trigger = `refuse_${op}_${table}`;
+      db.run(`CREATE TRIGGER ${trigger} BEFORE ${op} ON ${table} BEGIN SELECT RAISE(ABORT, 'storage refused'); END`);
+      return () => db.run(`DROP TRIGGER ${trigger}`);
+    },
     /** Records what the service lists for the first 100 receive addresses, as the receipt check does. */
     scan: async () => {
       const result = await engine.wm.checkAddressesForUtxo('receive', 0, 100);
@@ -53,6 +62,16 @@ export async function openWallet(explorer: TestExplorer) {
 }
 
 export type Wallet = Awaited<ReturnType<typeof openWallet>>;
+
+/** The engine's cached outputs, spent buffer, history, indexes and balance say what its tables say. */
+export function expectCachesMatchTables(w: Wallet): void {
+  const utxoRows = w.rows('UtxoTable');
+  expect(w.state.myUtxo.map((u) => [u.Type, u.AddressIndex, u.TxId, u.TxIdx])).toEqual(utxoRows.map((r) => r.slice(1, 5)));
+  expect(w.state.balanceMotes).toBe(utxoRows.reduce((sum, r) => sum + Math.round(Number(r[5]) * 1e8), 0));
+  expect(w.state.mySpentBuffer.map((s) => [s.TxId, s.UtxoTxId, s.TxIdx])).toEqual(w.rows('SpentBufferTable').map((r) => r.slice(3, 6)));
+  expect(w.state.myTxHistory.map((l) => l.TxId)).toEqual(w.rows('TransactionHistory').map((r) => r[5]).reverse());
+  expect([w.state.currentChangeIndex, w.state.currentReceiveIndex]).toEqual(w.rows('AddressIndex').map((r) => r[2]));
+}
 
 /** Runs a coin transfer without its 3-second pause: only that pause runs on a fake clock. */
 export async function withoutPause<T>(start: () => Promise<T>): Promise<T> {
