@@ -61,14 +61,19 @@ export function refreshDefaultTokenTable(newDefaultTokens: availableToken[]): vo
   state.availableTokens = newDefaultTokens;
 }
 
+/** The balance column of the held token; skipped when the table is missing. */
+function storeTokenBalance(contractAddress: string, tokenBalance: number | string): void {
+  if (tableExists('MyTokens')) {
+    walletDb().run('UPDATE MyTokens SET Balance = ? WHERE ContractAddress = ?', [columnText(tokenBalance), contractAddress]);
+  }
+}
+
 /** Stores a new balance for the held token and rebuilds the in-memory list from the table. */
 export function updateTokenBalance(contractAddress: string, tokenBalance: number | string): void {
-  if (tableExists('MyTokens')) {
-    try {
-      walletDb().run('UPDATE MyTokens SET Balance = ? WHERE ContractAddress = ?', [columnText(tokenBalance), contractAddress]);
-    } catch {
-      // a failed write is not reported
-    }
+  try {
+    storeTokenBalance(contractAddress, tokenBalance);
+  } catch {
+    // a failed write is not reported; the list is rebuilt from the table as it stands
   }
   readMyTokensFromDatabase();
 }
@@ -83,6 +88,21 @@ export function getLocalBalanceOfToken(contractAddress: string): string | 0 {
   }
 }
 
+function insertTokenHistoryRow(
+  tokenName: string,
+  txType: string,
+  tokenAmount: number | string | bigint,
+  toAddress: string,
+  txId: string,
+  time: number | string,
+  didezedAmount: number | string,
+): void {
+  walletDb().run(
+    'INSERT INTO TokenHistory (TokenName, TokenAmount, DidezedAmount, TxType, TxId, ToAddress, Time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    [tokenName, columnText(tokenAmount), columnText(didezedAmount), txType, txId, toAddress, String(time)],
+  );
+}
+
 /** Appends one token-history row; the confirmations are not stored. */
 export function addToTokenHistory(
   tokenName: string,
@@ -94,10 +114,11 @@ export function addToTokenHistory(
   _confirmations: number,
   didezedAmount: number | string,
 ): void {
-  walletDb().run(
-    'INSERT INTO TokenHistory (TokenName, TokenAmount, DidezedAmount, TxType, TxId, ToAddress, Time) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    [tokenName, columnText(tokenAmount), columnText(didezedAmount), txType, txId, toAddress, String(time)],
-  );
+  try {
+    insertTokenHistoryRow(tokenName, txType, tokenAmount, toAddress, txId, time, didezedAmount);
+  } catch {
+    // a failed write is not reported; the history has no copy in memory to correct
+  }
 }
 
 /** A read-only call whose output must decode as one uint256; anything else throws. */
@@ -112,7 +133,7 @@ async function queryUint256(contractAddress: string, fn: TokenFunctionName, args
 /**
  * Asks the chain for the token balance of the holder (receive address 0 when none is given), stores it when it
  * changed and writes a "receive" row for an increase. Gives the balance as decimal text; a failed query throws
- * with nothing stored.
+ * with nothing stored, a failed write is not reported.
  */
 export async function getTokenBalance(contractAddress: string, tokenName: string, localWalletAddress?: string): Promise<string> {
   const stored = getLocalBalanceOfToken(contractAddress);
@@ -121,12 +142,19 @@ export async function getTokenBalance(contractAddress: string, tokenName: string
   const balance = (await queryUint256(contractAddress, 'balanceOf', [abiAddress(bs58ToVmAddress(holder))])).toString();
   if (String(stored) !== balance) {
     const increase = Number(balance) - Number(stored);
-    walletDb().transaction(() => {
-      updateTokenBalance(contractAddress, balance);
-      if (increase > 0) {
-        addToTokenHistory(tokenName, tokenTransactionType.receive, increase, 'none', 'none', getCurrentTimeStamp(), -1, 0);
-      }
-    });
+    // The balance and its "receive" row are stored together or not at all, so that a failed write leaves the
+    // increase to be found again by the next query.
+    try {
+      walletDb().transaction(() => {
+        storeTokenBalance(contractAddress, balance);
+        if (increase > 0) {
+          insertTokenHistoryRow(tokenName, tokenTransactionType.receive, increase, 'none', 'none', getCurrentTimeStamp(), 0);
+        }
+      });
+    } catch {
+      // a failed write is not reported
+    }
+    readMyTokensFromDatabase();
   }
   return balance;
 }

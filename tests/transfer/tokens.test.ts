@@ -2,7 +2,7 @@
 // sale calls with their dialogs, result codes and records; after mining, the contract's balances follow.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestExplorer, type TestExplorer } from '../support/explorer.js';
-import { openWallet, password, type Wallet } from './wallet.js';
+import { expectCachesMatchTables, openWallet, password, type Wallet } from './wallet.js';
 import { decodeTransaction, outputScriptOf, txidOf } from './oracle.js';
 
 const outsider = '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2';
@@ -183,6 +183,55 @@ describe('token operations that stop', () => {
     const shown = w.dialogs.shown.length;
     await expect(w.spending.sellTokens('Dev Iron', contract, tokenAddress, 1.5, 0)).rejects.toThrow(RangeError);
     expect(w.dialogs.shown).toHaveLength(shown);
+  });
+
+  it('an accepted call whose records the database refuses still succeeds, the caches following the tables', async () => {
+    wallet = await openWallet(explorer);
+    const w = wallet;
+    const holder = w.receive(0);
+    const contract = await explorer.token({ name: 'Dev Lead', symbol: 'DLD', supply: 10, buyPrice: 0, sellPrice: 0, holder });
+    await explorer.fund(holder, 1);
+    await w.scan();
+    const [input] = w.state.myUtxo;
+
+    // The history row is refused: the spend is stored, the row is not.
+    const lift = w.failWrites('TokenHistory', 'INSERT');
+    w.dialogs.answer({ result: true, text: password });
+    expect(await w.spending.sendTokens('Dev Lead', contract, outsider, 1, holder)).toBe(1);
+    const first = txidOf(w.broadcasts[0]);
+    expect(w.rows('UtxoTable').map((r) => [r[3], r[4]])).toEqual([[first, 1]]);
+    expect(w.rows('SpentBufferTable').map((r) => [r[3], r[4]])).toEqual([[first, input.TxId]]);
+    expect(w.rows('TokenHistory')).toEqual([]);
+    expectCachesMatchTables(w);
+    lift();
+
+    // The spend is refused: nothing of it is stored, the history row is.
+    await explorer.mine(1);
+    const before = w.snapshot();
+    w.failWrites('SpentBufferTable', 'INSERT');
+    w.dialogs.answer({ result: true, text: password });
+    expect(await w.spending.sendTokens('Dev Lead', contract, outsider, 2, holder)).toBe(1);
+    const second = txidOf(w.broadcasts[1]);
+    expect(w.rows('UtxoTable')).toEqual(before.UtxoTable);
+    expect(w.rows('SpentBufferTable')).toEqual(before.SpentBufferTable);
+    expect(tokenRows(w)).toEqual([['Dev Lead', '2', '0.1000428', 'send', second, outsider]]);
+    expectCachesMatchTables(w);
+  });
+
+  it('a balance whose row the database refuses is neither stored nor kept in memory, and is found again', async () => {
+    wallet = await openWallet(explorer);
+    const w = wallet;
+    const holder = w.receive(0);
+    const contract = await explorer.token({ name: 'Dev Zinc', symbol: 'DZN', supply: 7, buyPrice: 0, sellPrice: 0, holder });
+    w.spending.addToken(contract, holder, 'Dev Zinc', 'DZN', '0');
+    const lift = w.failWrites('TokenHistory', 'INSERT');
+    expect(await w.spending.getTokenBalance(contract, 'Dev Zinc', holder)).toBe('7');
+    expect(w.rows('MyTokens').map((r) => r[5])).toEqual(['0']);
+    expect(w.state.myTokens.map((t) => t.Balance)).toEqual(['0']);
+    lift();
+    expect(await w.spending.getTokenBalance(contract, 'Dev Zinc', holder)).toBe('7');
+    expect(w.state.myTokens.map((t) => t.Balance)).toEqual(['7']);
+    expect(tokenRows(w)).toEqual([['Dev Zinc', '7', '0', 'receive', 'none', 'none']]);
   });
 
   it('stores a lower balance without a row, and writes a row for a token not held', async () => {
