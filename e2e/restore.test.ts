@@ -14,6 +14,18 @@ async function toEnterMnemonic(page: Page, wallet: WalletDriver): Promise<void> 
   await wallet.waitForRoute('enterMnemonic');
 }
 
+/** After a restore that did not complete: still on the screen, idle, the words as typed and editable. */
+async function expectGivenBack(page: Page, words: readonly string[]): Promise<void> {
+  await expect(page.locator('#frame')).toHaveAttribute('data-route', 'enterMnemonic');
+  await expect(page.locator('#activityIndicator')).not.toHaveClass(/spinning/);
+  await expect(page.locator('#nextBtn')).toBeEnabled();
+  await expect(page.locator('#info')).toHaveText('');
+  for (const [i, word] of words.entries()) {
+    await expect(page.locator(`#mw${i + 1}`)).toBeEnabled();
+    await expect(page.locator(`#mw${i + 1}`)).toHaveValue(word);
+  }
+}
+
 /** Word 5 as typed, and the message it gives. */
 const wordCases: Array<[string, string[], string]> = [
   ['a word of digits only', [...valid.slice(0, 4), '2024', ...valid.slice(5)], texts.kindlyEnterAllWords],
@@ -53,17 +65,19 @@ test('word checks, a reload before the words are stored, and a restore without a
   await expect(page.locator('#dialogTitle')).toHaveText(texts.exit);
   await page.click('#dialogCancel');
 
-  // nothing answers on the service host: the restore reports it and the screen does not stay busy
+  // nothing answers on the service host: the restore reports it and gives the screen back for another try
   await fillWords(page, valid);
   await page.click('#nextBtn');
   await acceptDialog(page, texts.success, texts.mnemonicsVerifiedMsg);
   await acceptDialog(page, texts.error, texts.kindlyResetConnectionOrTryAfterSomeTime);
-  await expect(page.locator('#activityIndicator')).not.toHaveClass(/spinning/);
-  await acceptDialog(page, texts.success, texts.walletRestoredSuccessfully);
-  await wallet.waitForRoute('dashboard');
+  await expectGivenBack(page, valid);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#dialogTitle')).toHaveText(texts.exit);
+  await page.click('#dialogCancel');
+  await wallet.waitForRoute('enterMnemonic');
 });
 
-test('a funded wallet is restored with its addresses and balance; the back key waits', async ({ page, wallet, explorer }) => {
+test('a funded wallet is restored with its addresses and balance, at the second try; the back key waits', async ({ page, wallet, explorer }) => {
   const funded = await realWallet({ password });
   await explorer.fund(funded.receive(5), 1);
   await explorer.fund(funded.receive(130), 0.5);
@@ -74,7 +88,11 @@ test('a funded wallet is restored with its addresses and balance; the back key w
   await page.clock.pauseAt(Date.now() + 1000);
   await toEnterMnemonic(page, wallet);
   // capitals, blanks and punctuation are cleaned away
-  await fillWords(page, funded.mnemonic.split(' ').map((w, i) => (i % 2 ? ` ${w[0].toUpperCase()}${w.slice(1)}. ` : w)));
+  const typed = funded.mnemonic.split(' ').map((w, i) => (i % 2 ? ` ${w[0].toUpperCase()}${w.slice(1)}. ` : w));
+  await fillWords(page, typed);
+  // the first try finds the output queries failing after the first pause
+  const outputQueries = /:8666\//;
+  await page.route(outputQueries, (route) => route.abort());
   await page.click('#nextBtn');
   await acceptDialog(page, texts.success, texts.mnemonicsVerifiedMsg);
   await expect(page.locator('#info')).toHaveText(texts.synchronizing);
@@ -84,6 +102,14 @@ test('a funded wallet is restored with its addresses and balance; the back key w
   // ignored while the restore runs: the next dialog is the restore's own
   await page.keyboard.press('Escape');
   expect(await wallet.sql("SELECT name FROM sqlite_master WHERE name = 'Mnemonics'")).toEqual([]);
+  await page.clock.runFor(1000);
+  await acceptDialog(page, texts.error, texts.kindlyResetConnectionOrTryAfterSomeTime);
+  await expectGivenBack(page, typed);
+
+  // the second try starts from address 0 again
+  await page.unroute(outputQueries);
+  await page.click('#nextBtn');
+  await acceptDialog(page, texts.success, texts.mnemonicsVerifiedMsg);
   await page.clock.runFor(1000);
   await acceptDialog(page, texts.success, texts.walletRestoredSuccessfully);
   await wallet.waitForRoute('dashboard');

@@ -12,6 +12,8 @@ import {
   getMaxAvailableAddressIndex,
   reserveOffset,
   setAddressesUsedBelow,
+  setChangeIndex,
+  setReceiveIndex,
   type ChainNodes,
 } from './addresses.js';
 import { readSpentBufferFromDatabase, readUtxoFromDatabase } from './caches.js';
@@ -31,23 +33,29 @@ const syncLookAhead = 80;
 const firstConnectionWaitMs = 4000;
 const secondConnectionWaitMs = 3000;
 
-/** Checks the latest receive addresses (and the token addresses) and tells the user when coins arrived. */
-export async function checkLastReceiveAddressesForReceiptOfFunds(): Promise<void> {
+/**
+ * Checks the latest receive addresses (and the token addresses) and tells the user when coins arrived. Gives
+ * whether every check got its answers; a failed one stays silent here and leaves the reporting to the caller.
+ */
+export async function checkLastReceiveAddressesForReceiptOfFunds(): Promise<boolean> {
   const r = state.currentReceiveIndex;
   const start = r < windowShiftFrom ? 0 : r - windowBelow;
   const window = await checkAddressesForUtxo('receive', start, addressesPerBatch);
+  let completed = window !== -1;
   let receivedMotes = window === -1 ? 0 : convertToMote(window.value);
   if (start !== 0) {
     const tokens = await checkAddressesForUtxo('receive', 0, tokenAddressCount);
-    if (tokens !== -1 && tokens.value > 0) receivedMotes += convertToMote(tokens.value);
+    if (tokens === -1) completed = false;
+    else if (tokens.value > 0) receivedMotes += convertToMote(tokens.value);
   }
-  if (receivedMotes <= 0) return;
+  if (receivedMotes <= 0) return completed;
   await platform.dialogs.alert(
     messageObjects.zorozuziReceived,
     messageObjects.youHaveReceived + plainNumber(convertMoteToDidezed(receivedMotes)) + messageObjects.zorozuzi,
     messageObjects.Ok,
   );
   resetTxHistory();
+  return completed;
 }
 
 /** Thrown inside a scan when a query failed; the scan reports it and stops. */
@@ -141,8 +149,25 @@ async function restoreChain(chain: AddressChain, nodes: ChainNodes): Promise<voi
   }
 }
 
-/** Rebuilds the address lists and the unspent outputs of a wallet restored from its mnemonic. */
-export async function restoreWallet(mnemonic: string): Promise<void> {
+/**
+ * A restore scans from empty address lists. An earlier attempt that stopped part-way (perhaps with other words)
+ * left addresses, outputs, receipt lines and indexes behind: they go, so that the scan starts at address 0 again.
+ */
+function startRestoreAfresh(): void {
+  for (const table of ['ReceiveAddressList', 'ChangeAddressList', 'UtxoTable', 'TransactionHistory']) clearTable(table);
+  state.myUtxo = [];
+  state.balanceMotes = 0;
+  state.myTxHistory = [];
+  setReceiveIndex(0);
+  setChangeIndex(0);
+}
+
+/**
+ * Rebuilds the address lists and the unspent outputs of a wallet restored from its mnemonic. Gives true when
+ * both chains were scanned, false when a query failed part-way (after telling the user).
+ */
+export async function restoreWallet(mnemonic: string): Promise<boolean> {
+  startRestoreAfresh();
   const nodes = await deriveChainNodes(mnemonic);
   try {
     await restoreChain('receive', nodes);
@@ -150,10 +175,11 @@ export async function restoreWallet(mnemonic: string): Promise<void> {
   } catch (error) {
     if (!(error instanceof ScanFailed)) throw error;
     await showScanFailure();
-    return;
+    return false;
   } finally {
     nodes.wipe();
   }
   setAddressesUsedBelow('receive', state.currentReceiveIndex);
   setAddressesUsedBelow('change', state.currentChangeIndex);
+  return true;
 }

@@ -153,7 +153,7 @@ describe('restore scan', () => {
   it('stops after one block per chain for a wallet without history', async () => {
     const { e } = await wallet({ addresses: false });
     const http = watchHttp(e.platform);
-    await e.wm.restoreWallet(vector.mnemonic);
+    expect(await e.wm.restoreWallet(vector.mnemonic)).toBe(true);
     expect([e.wm.getMaxAvailableAddressIndex('receive'), e.wm.getMaxAvailableAddressIndex('change')]).toEqual([100, 100]);
     expect(table(e, 'SELECT idx FROM AddressIndex ORDER BY id')).toEqual([[0], [0]]);
     expect(table(e, 'SELECT count(*) FROM ReceiveAddressList WHERE IsUsed = 1')).toEqual([[0]]);
@@ -193,11 +193,21 @@ describe('restore scan', () => {
     expect(e.state.currentReceiveIndex).toBe(0);
   });
 
-  it('reports a failed query and ends without scanning the change chain', async () => {
+  it('reports a failed query and gives false without scanning the change chain; a new try starts afresh', async () => {
     const { e } = await wallet({ addresses: false });
+    const live = e.state.myApiEndPoint;
     e.state.myApiEndPoint = 'http://127.1.0.79';
-    await e.wm.restoreWallet(vector.mnemonic);
+    // a first try with other words that stops part-way leaves their addresses behind
+    expect(await e.wm.restoreWallet(e.wm.createMnemonic())).toBe(false);
     expect(e.dialogs.shown).toEqual([errorDialog]);
     expect([e.wm.getMaxAvailableAddressIndex('receive'), e.wm.getMaxAvailableAddressIndex('change')]).toEqual([100, 0]);
+
+    e.state.myApiEndPoint = live;
+    const http = watchHttp(e.platform);
+    expect(await e.wm.restoreWallet(vector.mnemonic)).toBe(true);
+    const { address } = await addressesOf(vector.mnemonic);
+    expect(queriedBlocks(http, address)).toEqual(['receive 0', 'change 0']);
+    expect([e.wm.getMaxAvailableAddressIndex('receive'), e.wm.getMaxAvailableAddressIndex('change')]).toEqual([100, 100]);
+    expect(e.wm.getAddress('receive', 0)).toBe(vector.receive0);
   });
 });

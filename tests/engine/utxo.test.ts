@@ -80,7 +80,7 @@ describe('receipt check', () => {
     for (const i of funded) await ex.fund(address('receive', i), 1.25, false);
     await ex.mine(1);
     const http = watchHttp(e.platform);
-    await e.wm.checkLastReceiveAddressesForReceiptOfFunds();
+    expect(await e.wm.checkLastReceiveAddressesForReceiptOfFunds()).toBe(true);
     const queries = http.urls.filter((u) => u.includes(':8666/')).map((u) => new URL(u).searchParams.getAll('address'));
     expect(queries[0]).toEqual(Array.from({ length: to - from + 1 }, (_, k) => address('receive', from + k)));
     expect(queries.slice(1)).toEqual(tokens ? [[0, 1, 2, 3, 4].map((i) => address('receive', i))] : []);
@@ -145,12 +145,14 @@ describe('receipt check', () => {
     expect(e.dialogs.shown[0].message).toBe('You have received 2.0000019 Zorozuzi.');
   });
 
-  it('gives -1 and records nothing when the service cannot be reached', async () => {
+  it('gives -1 and records nothing when the service cannot be reached; the receipt check gives false, silently', async () => {
     const { ex, e, address } = await fundedWallet();
     await ex.fund(address('receive', 0), 1);
     e.state.myApiEndPoint = 'http://127.1.0.77';
     expect(await e.wm.checkAddressesForUtxo('receive', 0, 100)).toBe(-1);
-    await e.wm.checkLastReceiveAddressesForReceiptOfFunds();
+    expect(await e.wm.checkLastReceiveAddressesForReceiptOfFunds()).toBe(false);
+    e.wm.setReceiveIndex(150);
+    expect(await e.wm.checkLastReceiveAddressesForReceiptOfFunds()).toBe(false);
     expect(e.dialogs.shown).toEqual([]);
     expect(table(e, 'SELECT count(*) FROM UtxoTable')).toEqual([[0]]);
   });

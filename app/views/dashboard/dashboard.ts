@@ -53,9 +53,9 @@ async function refresh(page: Page): Promise<void> {
   const button = page.button('refreshBtn');
   // one check per press: the button stays off while it runs
   button.enabled = false;
-  try {
-    await checkLastReceiveAddressesForReceiptOfFunds();
-  } catch {
+  // a check that could not reach the service is no refresh: it is reported, and the button is free at once
+  const completed = await checkLastReceiveAddressesForReceiptOfFunds().catch(() => false);
+  if (!completed) {
     button.enabled = true;
     const { error, kindlyResetConnectionOrTryAfterSomeTime, Ok } = messageObjects;
     void platform.dialogs.alert(error, kindlyResetConnectionOrTryAfterSomeTime, Ok);

@@ -28,13 +28,27 @@ function setRestoring(page: Page, on: boolean): void {
   page.button('nextBtn').enabled = !on;
 }
 
-/** Gives the screen back after a restore that ended with an error, so that Next can be tried again. */
-async function recover(page: Page): Promise<void> {
+/** Gives the screen back after a restore that did not complete, so that Next can be tried again. */
+function giveBack(page: Page): void {
   setRestoring(page, false);
   setWordFieldsEnabled(page, true);
   page.label('info').text = '';
-  const { error, kindlyResetConnectionOrTryAfterSomeTime, Ok } = messageObjects;
-  await platform.dialogs.alert(error, kindlyResetConnectionOrTryAfterSomeTime, Ok);
+}
+
+/**
+ * Stores the words and runs the restore scan; gives whether the scan completed. The scan reports a service it
+ * could not reach itself; any other failure is reported here.
+ */
+async function restore(phrase: string, password: string): Promise<boolean> {
+  try {
+    // storage errors are never shown; a mnemonic that could not be stored leaves no wallet behind
+    saveMnemonics(phrase, password).catch(() => undefined);
+    return await restoreWallet(phrase);
+  } catch {
+    const { error, kindlyResetConnectionOrTryAfterSomeTime, Ok } = messageObjects;
+    await platform.dialogs.alert(error, kindlyResetConnectionOrTryAfterSomeTime, Ok);
+    return false;
+  }
 }
 
 async function nextClicked(page: Page, context: RestoreContext | undefined): Promise<void> {
@@ -58,19 +72,16 @@ async function nextClicked(page: Page, context: RestoreContext | undefined): Pro
   setWordFieldsEnabled(page, false);
   setRestoring(page, true);
   await wait(drawPauseMs);
-  try {
-    // storage errors are never shown; a mnemonic that could not be stored leaves no wallet behind
-    saveMnemonics(phrase, context.info).catch(() => undefined);
-    await restoreWallet(phrase);
-  } catch {
-    phrase = filler;
-    await recover(page);
+  const completed = await restore(phrase, context.info);
+  phrase = filler;
+  // the words stay in their fields and the password in the context, for another try
+  if (!completed) {
+    giveBack(page);
     return;
   }
   setRestoring(page, false);
   await alert(messageObjects.success, messageObjects.walletRestoredSuccessfully, messageObjects.Ok);
   context.info = filler;
-  phrase = filler;
   for (const id of wordFieldIds) page.textField(id).text = '';
   navigate(navigation.dashboard, { transition: transitions.slideLeft });
 }
