@@ -1,5 +1,5 @@
 // The dashboard and the receive screen in Chromium against the dev chain, with a fake clock for the one-minute
-// poll and the refresh lock.
+// poll, the refresh lock and the exit.
 import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
@@ -91,4 +91,16 @@ test('balance, receive address, coins between two polls and the refresh lock', a
   await expect(refresh).toBeDisabled();
   await page.clock.runFor(1_500);
   await expect(refresh).toBeEnabled();
+
+  // a refresh that cannot reach the service is reported as such and leaves the button free
+  const outputQueries = /:8666\//;
+  await page.route(outputQueries, (route) => route.abort());
+  await refresh.click();
+  await acceptDialog(page, texts.error, texts.kindlyResetConnectionOrTryAfterSomeTime);
+  await expect(refresh).toBeEnabled();
+  await page.unroute(outputQueries);
+
+  // Exit closes the app at once, also under the fake clock
+  await page.click('#exitBtn');
+  await page.waitForURL(/closed\.html$/);
 });
