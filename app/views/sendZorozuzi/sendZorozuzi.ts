@@ -1,10 +1,163 @@
+// Sending coins: the receiver's address typed, pasted or scanned, the amount checked against the balance and
+// against what the first 100 unspent outputs can pay, then the transfer, which asks for the password itself.
 import layout from './sendZorozuzi.html?raw';
-import { defineScreen } from '../../ui/index.js';
-import { messageObjects } from '../../globalVars.js';
+import '../shared/views.css';
+import './sendZorozuzi.css';
+import { defineScreen, navigate, type Page } from '../../ui/index.js';
+import { messageObjects, navigation, transitions } from '../../globalVars.js';
+import { eightDecimals } from '../../numberText.js';
+import { platform } from '../../platform/index.js';
+import {
+  convertMoteToDidezed,
+  convertToMote,
+  getCurrentBalance,
+  getCurrentBalanceMotes,
+  getFeePerVin,
+  getFlatFee,
+  getSpendableBalance,
+  getUtxoCount,
+  registerBalanceListener,
+  sendZorozuzi,
+  setIdleTime,
+} from '../../walletManager/index.js';
+import { balanceLabelId, balanceText } from '../shared/balanceLabel.js';
+import { isNetworkAddress } from '../shared/networkAddress.js';
+import { checkSend } from './sendChecks.js';
 
-export const screen = defineScreen({
+export interface SendZorozuziContext extends Record<string, unknown> {
+  /** Put into the address field when the screen opens. */
+  address?: string;
+}
+
+/** The Android scanner's hint, the screen's own text. */
+const scannerPrompt = 'Use the volume buttons for extra light';
+/** What an empty comment is recorded as. */
+const noComment = 'None';
+
+/** The visit's state; the page it belongs to follows the engine's balance pushes. */
+let shown: Page | undefined;
+let balanceShown = '';
+let flatFee = 0;
+let listening = false;
+
+const deductFee = (page: Page): boolean => page.switch('deductFeeSwitch').checked;
+
+/** The balance itself when the fee comes out of the amount, else the balance less the fee of every output. */
+function spendableText(page: Page): string {
+  if (deductFee(page)) return balanceShown;
+  const motes =
+    convertToMote(Number(balanceShown)) - convertToMote(flatFee) - getUtxoCount() * convertToMote(getFeePerVin());
+  return motes < 0 ? '0' : eightDecimals(convertMoteToDidezed(motes));
+}
+
+function showSpendable(page: Page): void {
+  page.label('spendBalanceLabel').text = `${messageObjects.spendableBalance} : ${spendableText(page)}`;
+}
+
+function showBalance(page: Page, balance: string): void {
+  balanceShown = balance;
+  page.label(balanceLabelId).text = balanceText(balance);
+  showSpendable(page);
+}
+
+/** The engine's `updateBalance` for this screen: nothing until the screen was first shown, or while it is not. */
+function followBalance(): void {
+  if (listening) return;
+  listening = true;
+  registerBalanceListener((balance) => {
+    if (shown?.isShown) showBalance(shown, balance);
+  });
+}
+
+function toDashboard(): void {
+  navigate(navigation.dashboard, { transition: transitions.slideRight });
+}
+
+function showError(message: string): Promise<void> {
+  return platform.dialogs.alert(messageObjects.error, message, messageObjects.Ok);
+}
+
+/** The clipboard's text goes in as it is; it is checked when Send is pressed. A refused read changes nothing. */
+async function pasteAddress(page: Page): Promise<void> {
+  const text = await platform.clipboard.paste();
+  if (text !== undefined && page.isShown) page.textField('rAddress').text = text;
+}
+
+/** A scanned address goes in; a scanned text that is no address empties the field; no result is an error. */
+async function scanAddress(page: Page): Promise<void> {
+  const result = await platform.media.scan({ formats: ['QR_CODE', 'PDF_417'], prompt: scannerPrompt });
+  if (!page.isShown) return;
+  if (result.cancelled || result.text === '') {
+    await showError(messageObjects.addressCouldntBeScanned_tryAgain);
+    return;
+  }
+  page.textField('rAddress').text = isNetworkAddress(result.text) ? result.text : '';
+}
+
+async function send(page: Page): Promise<void> {
+  const address = page.textField('rAddress');
+  const amount = page.textField('amount');
+  const deductFeeFromSendAmount = deductFee(page);
+  const check = checkSend({
+    addressText: address.text,
+    amountText: amount.text,
+    deductFeeFromSendAmount,
+    balanceMotes: getCurrentBalanceMotes(),
+    utxoCount: getUtxoCount(),
+    spendable: getSpendableBalance(deductFeeFromSendAmount),
+  });
+  if (!check.ok) {
+    if (check.clears) page.textField(check.clears === 'address' ? 'rAddress' : 'amount').text = '';
+    await showError(check.message);
+    return;
+  }
+  // an empty amount makes a second press fail its first check, so one press starts one transfer
+  amount.text = '';
+  const comment = page.textField('comment').text || noComment;
+  const indicator = page.busy('activityIndicator');
+  indicator.busy = true;
+  try {
+    await sendZorozuzi(address.text, check.amount, deductFeeFromSendAmount, comment);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    await showError(`${messageObjects.sendErrorMessage}\n${reason}`);
+  } finally {
+    indicator.busy = false;
+  }
+}
+
+export const screen = defineScreen<SendZorozuziContext>({
   layout,
-  onLoad(page) {
+  onLoad(page, context) {
+    shown = page;
+    if (typeof context?.address === 'string') page.textField('rAddress').text = context.address;
+    flatFee = getFlatFee();
+    setIdleTime();
     page.setTitle(messageObjects.sendDidezed);
+    page.label('deductTxFeeLabel').text = messageObjects.deductTxFee;
+    const fields: ReadonlyArray<[string, string]> = [
+      ['rAddress', messageObjects.enterReceiversAddress],
+      ['amount', messageObjects.enterAmountToBeSent],
+      ['comment', messageObjects.enterComment],
+    ];
+    for (const [id, hint] of fields) page.textField(id).hint = hint;
+    const buttons: ReadonlyArray<[string, string, () => void | Promise<void>]> = [
+      ['pasteBtn', messageObjects.pasteAddress, () => pasteAddress(page)],
+      ['qrcodeBtn', messageObjects.scanQrCode, () => scanAddress(page)],
+      ['sendBtn', messageObjects.send, () => send(page)],
+      ['backBtn', messageObjects.goToDashboard, toDashboard],
+    ];
+    for (const [id, text, action] of buttons) {
+      const button = page.button(id);
+      button.text = text;
+      button.onTap(action);
+    }
+    page.switch('deductFeeSwitch').onChange(() => showSpendable(page));
+    showBalance(page, getCurrentBalance());
+    followBalance();
   },
+  onUnload() {
+    shown = undefined;
+  },
+  onBack: toDashboard,
 });
