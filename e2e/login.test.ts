@@ -141,3 +141,96 @@ test('from the settings screen: the words behind the password, their check, a pa
   await prompt('Renewed#34');
   await expect(page.locator('#m1')).toHaveText(`1.  ${stored.mnemonic.split(' ')[0]}`);
 });
+
+test('growing the pools at login: a failed batch or an unreadable mnemonic is reported, a retry adds only what is left', async ({ page, wallet }) => {
+  const stored = await realWallet({ password: 'Secret#12' });
+  await storeWallet(page, wallet, stored);
+  await wallet.start();
+  await wallet.waitForRoute('enterPassword');
+  await page.evaluate(() =>
+    window.__walletTest!.navigate('enterPassword', {
+      context: { newReceiveAddressesRequired: true, newChangeAddressesRequired: true },
+    }),
+  );
+  const counts = async () =>
+    (await wallet.sql('SELECT (SELECT count(*) FROM ReceiveAddressList), (SELECT count(*) FROM ChangeAddressList)'))[0];
+  const login = async () => {
+    await page.fill('#password', stored.password);
+    await page.click('#nextBtn');
+    await acceptDialog(page, texts.newAddresses, texts.additionalAddressesWillBeGenerated);
+  };
+
+  // the receive batch is stored, the change batch is refused by the database
+  await wallet.sql(
+    "CREATE TRIGGER refuseChange BEFORE INSERT ON ChangeAddressList BEGIN SELECT RAISE(ABORT, 'refused'); END",
+  );
+  await login();
+  await acceptDialog(page, texts.error, texts.kindlyResetConnectionOrTryAfterSomeTime);
+  await wallet.waitForRoute('enterPassword');
+  expect(await counts()).toEqual([300, 200]);
+  await wallet.sql('DROP TRIGGER refuseChange');
+
+  // no mnemonic to read: not a way into the dashboard either
+  const [[encrypted]] = await wallet.sql('SELECT mnemonic FROM Mnemonics');
+  await wallet.sql('DELETE FROM Mnemonics');
+  await login();
+  await acceptDialog(page, texts.error, texts.kindlyResetConnectionOrTryAfterSomeTime);
+  await wallet.waitForRoute('enterPassword');
+  await wallet.sql('INSERT INTO Mnemonics (id, mnemonic) VALUES (?, ?)', [1, encrypted]);
+
+  await login();
+  await wallet.waitForRoute('dashboard');
+  expect(await counts()).toEqual([300, 300]);
+  expect(await wallet.sql('SELECT Address FROM ChangeAddressList WHERE Idx = ?', [299])).toHaveLength(1);
+});
+
+test('PIN screens, the words and the receive screen report what they cannot read; the back key waits for a PIN being stored', async ({ page, wallet }) => {
+  const stored = await realWallet({ password: 'Secret#12', pin: '9999' });
+  await storeWallet(page, wallet, stored);
+  await wallet.start();
+  await wallet.waitForRoute('enterPin');
+  const open = (route: string) => page.evaluate((r) => window.__walletTest!.navigate(r as never), route);
+  const settingsMoves = async () => (await wallet.moves()).filter((move) => move.route === 'settings').length;
+
+  // a tap on Next and the back key at once: the PIN is stored, and settings opens once, after the notice
+  await open('setPin');
+  await page.fill('#pin', '1234');
+  const before = await settingsMoves();
+  await page.evaluate(() => {
+    document.getElementById('nextBtn')!.click();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+  });
+  await acceptDialog(page, texts.loginPinSet, texts.pinSetSuccessfully);
+  await wallet.waitForRoute('settings');
+  expect((await settingsMoves()) - before).toBe(1);
+  const [[pinHash]] = await wallet.sql('SELECT pin FROM Pin');
+
+  // without the install identifier nothing can be hashed: each screen says so and stays usable
+  await wallet.sql('DELETE FROM Uuid');
+  const failure = () => acceptDialog(page, texts.error, texts.kindlyResetConnectionOrTryAfterSomeTime);
+  await open('enterPin');
+  await page.fill('#pin', '1234');
+  await page.click('#nextBtn');
+  await failure();
+  await wallet.waitForRoute('enterPin');
+  await open('setPin');
+  await page.fill('#pin', '4321');
+  await page.click('#nextBtn');
+  await failure();
+  await wallet.waitForRoute('setPin');
+  expect(await wallet.sql('SELECT pin FROM Pin')).toEqual([[pinHash]]);
+  await open('showMnemonic');
+  await page.fill('#dialogInput', stored.password);
+  await page.click('#dialogOk');
+  await failure();
+  await wallet.waitForRoute('settings');
+  await expect(page.locator('#m1')).toHaveCount(0);
+
+  // no current receive address: no empty screen without a word, and Copy says so too
+  await wallet.sql('DROP TABLE AddressIndex');
+  await open('receiveZorozuzi');
+  await failure();
+  await expect(page.locator('#myReceiveAddress')).toHaveText('');
+  await page.click('#copyBtn');
+  await failure();
+});

@@ -1,7 +1,8 @@
 // The first run of a new wallet in Chromium: language, terms, the password rules, wallet creation, the twelve
 // words and their re-entry, up to the dashboard; a reload afterwards leads to a login screen.
 import { test, expect } from './fixtures.js';
-import { acceptDialog, fillWords, firstRunToPassword, shownWords, texts } from './walletFlows.js';
+import { acceptDialog, fillWords, firstRunToPassword, shownWords, texts, typePasswordTwice } from './walletFlows.js';
+import { addressOfKey, deriveChainNodes } from '../app/walletManager/addresses.js';
 import { chineseTexts } from '../app/messages/zh.js';
 
 const green = 'rgb(150, 255, 50)';
@@ -125,4 +126,42 @@ test('the language screen opened from settings stores a choice at once and goes 
   await page.keyboard.press('Escape');
   await wallet.waitForRoute('settings');
   expect((await wallet.moves()).at(-1)).toMatchObject({ transition: 'slideRight', language: 'chinese' });
+});
+
+test('a failed creation leaves no half-made wallet: a reload starts afresh, a retry has only its own addresses', async ({ page, wallet }) => {
+  // a receive list the batches cannot be written to: the change batches and the mnemonic are stored first
+  const breakReceiveList = () => wallet.sql('CREATE TABLE ReceiveAddressList (x TEXT)');
+  await wallet.hold();
+  await breakReceiveList();
+  await wallet.start();
+  const password = 'abcdef1!';
+  const tables = async () => (await wallet.sql("SELECT name FROM sqlite_master WHERE type = 'table'")).flat();
+  const failOnce = async () => {
+    await firstRunToPassword(page, wallet, 'newWalletBtn');
+    await typePasswordTwice(page, wallet, password);
+    await acceptDialog(page, texts.passwordVerified, texts.passwordVerifyMessage);
+    await expect(page.locator('#nextBtn')).toBeEnabled();
+    await expect(page.locator('#activityIndicator')).not.toHaveClass(/spinning/);
+    expect(await tables()).not.toContain('Mnemonics');
+    expect(await tables()).not.toContain('Pass');
+    expect(await wallet.sql('SELECT count(*) FROM ChangeAddressList')).toEqual([[0]]);
+    expect(await wallet.sql('SELECT id, idx FROM AddressIndex ORDER BY id')).toEqual([[0, 0], [1, 0]]);
+  };
+  await failOnce();
+  await wallet.open();
+  await failOnce();
+
+  // the same screen again, once the list can be written
+  await wallet.sql('DROP TABLE ReceiveAddressList');
+  await page.fill('#password', password);
+  await page.click('#nextBtn');
+  await acceptDialog(page, texts.passwordVerified, texts.passwordVerifyMessage);
+  await wallet.waitForRoute('showMnemonic');
+  const words = await shownWords(page);
+  const nodes = await deriveChainNodes(words.join(' '));
+  for (const [table, node] of [['ChangeAddressList', nodes.change], ['ReceiveAddressList', nodes.receive]] as const) {
+    expect(await wallet.sql(`SELECT count(*), min(Idx), max(Idx) FROM ${table}`)).toEqual([[200, 0, 199]]);
+    expect(await wallet.sql(`SELECT Address FROM ${table} WHERE Idx = ?`, [0])).toEqual([[addressOfKey(node.deriveChild(0))]]);
+  }
+  nodes.wipe();
 });

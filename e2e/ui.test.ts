@@ -212,3 +212,31 @@ test('controls by id: buttons, fields, switch, list view, pop-up list, busy indi
   ]);
   await expect(page.locator('#engBtn')).toHaveClass(/dimmed/);
 });
+
+test('a load, tap or back handler that fails ends in the error alert, never in an uncaught error', async ({ page }) => {
+  await page.evaluate(() => {
+    window.__walletTest!.start({
+      screens: {
+        splashScreen: {
+          layout: '<button id="go">Go</button>',
+          async onLoad(page) {
+            page.button('go').onTap(async () => {
+              throw new Error('tap failed');
+            });
+            throw new Error('load failed');
+          },
+          onBack: () => {
+            throw new Error('back failed');
+          },
+        },
+      },
+    });
+  });
+  const dialog = page.locator('#dialog');
+  for (const provoke of [async () => undefined, () => page.click('#go'), () => page.keyboard.press('Escape')]) {
+    await provoke();
+    await expect(dialog).toHaveAttribute('data-kind', 'alert');
+    await page.click('#dialogOk');
+    await expect(dialog).toHaveCount(0);
+  }
+});

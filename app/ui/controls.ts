@@ -1,4 +1,24 @@
 // The controls a screen reads and writes by id. Texts always go in as text, never as HTML.
+import { messageObjects } from '../globalVars.js';
+import { platform } from '../platform/index.js';
+
+/**
+ * Runs a screen's handler. A failure the screen did not catch itself ends in the error alert instead of an
+ * unhandled rejection, so the page stays usable.
+ */
+export function runHandler(handler: () => void | Promise<void>): void {
+  const failed = (): void => {
+    const { error, kindlyResetConnectionOrTryAfterSomeTime, Ok } = messageObjects;
+    Promise.resolve()
+      .then(() => platform.dialogs.alert(error, kindlyResetConnectionOrTryAfterSomeTime, Ok))
+      .catch(() => undefined);
+  };
+  try {
+    Promise.resolve(handler()).catch(failed);
+  } catch {
+    failed();
+  }
+}
 
 export interface Label {
   readonly element: HTMLElement;
@@ -140,7 +160,7 @@ export function button(el: HTMLElement, id: string): Button {
       element.hidden = !value;
     },
     onTap(handler) {
-      element.addEventListener('click', () => void handler());
+      element.addEventListener('click', () => runHandler(handler));
     },
   };
 }
@@ -193,7 +213,7 @@ export function textField(el: HTMLElement, id: string): TextField {
         const key = event as KeyboardEvent;
         if (key.key === 'Enter' && !key.isComposing && element instanceof HTMLInputElement) {
           key.preventDefault();
-          void handler();
+          runHandler(handler);
         }
       });
     },
@@ -230,7 +250,7 @@ export function listView<T>(element: HTMLElement, id: string): ListView<T> {
   let items: readonly T[] = [];
   const taps: Array<(item: T, index: number) => void | Promise<void>> = [];
   const tap = (index: number): void => {
-    for (const handler of taps) void handler(items[index], index);
+    for (const handler of taps) runHandler(() => handler(items[index], index));
   };
   const rowOf = (target: EventTarget | null): HTMLElement | null =>
     target instanceof Element ? target.closest<HTMLElement>('[data-row]') : null;

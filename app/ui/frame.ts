@@ -5,6 +5,7 @@ import type { MoveOptions, NavigationContext, Screen, ScreenTable } from './type
 import { installBackKey, pushScreenEntry } from './backKey.js';
 import { dismissTopDialog } from './dialogs.js';
 import { cancelScanner } from './scanner.js';
+import { runHandler } from './controls.js';
 
 interface Shown {
   route: RouteName;
@@ -58,7 +59,7 @@ function runBack(): void {
   if (dismissTopDialog() || cancelScanner()) return;
   const shown = frame?.shown;
   if (!shown?.screen.onBack) return;
-  void shown.screen.onBack(shown.handle.page, shown.context);
+  runHandler(() => shown.screen.onBack?.(shown.handle.page, shown.context));
 }
 
 /** Creates the root frame in `host` and installs the back key. The first screen is opened with `navigate`. */
@@ -107,7 +108,7 @@ export function navigate(route: RouteName, options: MoveOptions = {}): void {
 
   const move: Move = { route, context, transition: transition?.name ?? 'default' };
   for (const listener of moveListeners) listener(move);
-  void screen.onLoad?.(handle.page, context);
+  runHandler(() => screen.onLoad?.(handle.page, context));
 }
 
 /** The route of the shown screen. */

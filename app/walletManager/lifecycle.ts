@@ -18,6 +18,18 @@ export const idleTickMs = 60_000;
 export const idleLimitMinutes = 29;
 
 /**
+ * A cache whose table cannot be read stays empty, and the start goes on: otherwise the engine would stay marked
+ * as busy for the whole run, with no poll and no inactivity limit.
+ */
+function loadCache(read: () => void, empty: () => void): void {
+  try {
+    read();
+  } catch {
+    empty();
+  }
+}
+
+/**
  * Starts the engine once per run: caches loaded, balance pushed, indexes loaded, inactivity timer started, then
  * a live service base address chosen. Later calls, also while the first one is still choosing, return at once.
  */
@@ -25,13 +37,20 @@ export async function init(): Promise<void> {
   if (state.isInitialized) return;
   state.isInitialized = true;
   platform.device.keepAwake().catch(() => undefined);
-  readUtxoFromDatabase();
-  readMyTokensFromDatabase();
-  readSpentBufferFromDatabase();
-  readTxHistoryFromDatabase();
-  readDefaultTokenTableFromDatabase();
+  loadCache(readUtxoFromDatabase, () => {
+    state.myUtxo = [];
+    state.balanceMotes = 0;
+  });
+  loadCache(readMyTokensFromDatabase, () => (state.myTokens = []));
+  loadCache(readSpentBufferFromDatabase, () => (state.mySpentBuffer = []));
+  loadCache(readTxHistoryFromDatabase, () => (state.myTxHistory = []));
+  loadCache(readDefaultTokenTableFromDatabase, () => (state.availableTokens = []));
   updateCurrentBalance();
-  setChangeAndReceiveIndex();
+  try {
+    setChangeAndReceiveIndex();
+  } catch {
+    // the indexes keep their start values
+  }
   state.synchronizeActive = false;
   state.idleTimer = setInterval(() => {
     state.idleTime += 1;

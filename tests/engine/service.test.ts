@@ -128,6 +128,24 @@ describe('engine start and inactivity', () => {
     expect(vi.getTimerCount()).toBe(1);
   });
 
+  it('leaves the cache of a missing table empty and still starts: history loaded, poll free, timer running', async () => {
+    engine = await openEngine({ endpoints: endpointsWith({}) });
+    engine.dm.dropTable('UtxoTable');
+    engine.dm.dropTable('MyTokens');
+    engine.dm.dropTable('AddressIndex');
+    const db = engine.platform.sqlite.open('uloPass.db');
+    db.run('INSERT INTO TransactionHistory (Type, Date, Amount, TxFee, TxId, SentTo, Confirmations, Comment) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', [
+      'receive', '1', '0.5', '0', 'ab'.repeat(32), '0', 1, 'None',
+    ]);
+    void engine.wm.init();
+    expect(engine.wm.getSynchronizeActive()).toBe(false);
+    expect(engine.state.myUtxo).toEqual([]);
+    expect(engine.wm.getMyTokens()).toEqual([]);
+    expect(engine.wm.getTxHistory().map((row) => row.Type)).toEqual(['receive']);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(engine.state.idleTime).toBe(1);
+  });
+
   it('closes the app once the minute count exceeds 29, whatever happens meanwhile', async () => {
     engine = await openEngine({ endpoints: endpointsWith({}) });
     void engine.wm.init();

@@ -24,8 +24,14 @@ interface LoginContext extends Record<string, unknown> {
 /** Lets the busy indicator be drawn before the derivation starts. */
 const drawPauseMs = 1000;
 
-/** Derives the flagged batches with the mnemonic that only the password unlocks. */
-async function extendPools(page: Page, password: string, receive: boolean, change: boolean): Promise<void> {
+/** The batches this visit still has to add; each is struck off once stored, so a retry adds only what is left. */
+interface PendingBatches {
+  receive: boolean;
+  change: boolean;
+}
+
+/** Derives the pending batches with the mnemonic that only the password unlocks. */
+async function extendPools(page: Page, password: string, pending: PendingBatches): Promise<void> {
   await platform.dialogs.alert(
     messageObjects.newAddresses,
     messageObjects.additionalAddressesWillBeGenerated,
@@ -33,15 +39,22 @@ async function extendPools(page: Page, password: string, receive: boolean, chang
   );
   const busy = page.busy('activityIndicator');
   busy.busy = true;
+  let mnemonic: string | undefined;
   try {
     await wait(drawPauseMs);
-    let mnemonic = await readMnemonic(password);
-    if (mnemonic === undefined) return;
+    mnemonic = await readMnemonic(password);
+    if (mnemonic === undefined) throw new Error('the stored mnemonic could not be read');
     // each batch yields between derivations, so the indicator keeps spinning
-    if (receive) await generateReceiveAddresses(mnemonic);
-    if (change) await generateChangeAddresses(mnemonic);
-    mnemonic = '';
+    if (pending.receive) {
+      await generateReceiveAddresses(mnemonic);
+      pending.receive = false;
+    }
+    if (pending.change) {
+      await generateChangeAddresses(mnemonic);
+      pending.change = false;
+    }
   } finally {
+    mnemonic = '';
     busy.busy = false;
   }
 }
@@ -58,8 +71,10 @@ export const screen = defineScreen<LoginContext>({
     login.text = messageObjects.login;
     const exitButton = page.button('exitBtn');
     exitButton.text = messageObjects.exit;
-    const receive = context?.newReceiveAddressesRequired === true;
-    const change = context?.newChangeAddressesRequired === true;
+    const pending: PendingBatches = {
+      receive: context?.newReceiveAddressesRequired === true,
+      change: context?.newChangeAddressesRequired === true,
+    };
 
     let working = false;
     const loginClicked = async (): Promise<void> => {
@@ -73,8 +88,13 @@ export const screen = defineScreen<LoginContext>({
           return;
         }
         field.text = '';
-        if (receive || change) await extendPools(page, password, receive, change);
+        if (pending.receive || pending.change) await extendPools(page, password, pending);
         navigate(navigation.dashboard, { transition: transitions.slideLeft });
+      } catch {
+        // the user stays here and can log in again; only the batches still missing are derived then
+        field.text = '';
+        const { error, kindlyResetConnectionOrTryAfterSomeTime, Ok } = messageObjects;
+        await platform.dialogs.alert(error, kindlyResetConnectionOrTryAfterSomeTime, Ok);
       } finally {
         password = '';
         working = false;

@@ -34,6 +34,10 @@ export const screen = defineScreen({
           // the field keeps what was typed
           await platform.dialogs.alert(messageObjects.error, messageObjects.incorrectPinMessage, messageObjects.Ok);
         }
+      } catch {
+        // the stored PIN could not be checked; the password login still works
+        const { error, kindlyResetConnectionOrTryAfterSomeTime, Ok } = messageObjects;
+        await platform.dialogs.alert(error, kindlyResetConnectionOrTryAfterSomeTime, Ok);
       } finally {
         working = false;
       }

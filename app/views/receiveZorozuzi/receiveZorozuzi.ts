@@ -14,12 +14,29 @@ function toDashboard(): void {
   navigate(navigation.dashboard, { transition: transitions.slideRight });
 }
 
+/** Without an address to show, the user must not be left with an empty screen and a silent Copy button. */
+function noAddress(): Promise<void> {
+  const { error, kindlyResetConnectionOrTryAfterSomeTime, Ok } = messageObjects;
+  return platform.dialogs.alert(error, kindlyResetConnectionOrTryAfterSomeTime, Ok);
+}
+
+async function readAddress(): Promise<string> {
+  try {
+    return (await getReceiveAddress()) ?? '';
+  } catch {
+    return '';
+  }
+}
+
 /** The address stays as shown while the screen is open, even when a receipt check moves the index on. */
 async function showAddress(page: Page): Promise<void> {
-  const address = (await getReceiveAddress()) ?? '';
+  const address = await readAddress();
   if (!page.isShown) return;
   page.label('myReceiveAddress').text = address;
-  if (address === '') return;
+  if (address === '') {
+    await noAddress();
+    return;
+  }
   const code = await platform.media.qrDataUrl(address, qrSize);
   if (!page.isShown) return;
   const img = page.image('img');
@@ -30,7 +47,10 @@ async function showAddress(page: Page): Promise<void> {
 
 async function copyAddress(page: Page): Promise<void> {
   const address = page.label('myReceiveAddress').text;
-  if (address === '') return;
+  if (address === '') {
+    await noAddress();
+    return;
+  }
   const { alert } = platform.dialogs;
   if (await platform.clipboard.copy(address)) {
     const message = `${messageObjects.theAddress} ${address} ${messageObjects.isSuccessfullyCopiedToClipboard}`;

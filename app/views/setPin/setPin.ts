@@ -12,6 +12,9 @@ function toSettings(): void {
   navigate(navigation.settings, { transition: transitions.slideRight });
 }
 
+/** Set from a tap on Next until its dialogs are done: the back key waits, so the PIN is stored and left once. */
+let working = false;
+
 export const screen = defineScreen({
   layout,
   onLoad(page) {
@@ -22,22 +25,29 @@ export const screen = defineScreen({
     const next = page.button('nextBtn');
     next.text = messageObjects.next;
 
-    let working = false;
+    working = false;
     const nextClicked = async (): Promise<void> => {
       if (working) return;
       working = true;
+      let pin = field.text;
       try {
-        let pin = field.text;
         if ([...pin].length < minimumPinLength) {
           await platform.dialogs.alert(messageObjects.error, messageObjects.pinAtLeast4Digits, messageObjects.Ok);
           return;
         }
-        await savePin(pin);
-        pin = '';
+        try {
+          await savePin(pin);
+        } catch {
+          // the PIN is replaced in one step, so the earlier one, if any, still holds
+          const { error, kindlyResetConnectionOrTryAfterSomeTime, Ok } = messageObjects;
+          await platform.dialogs.alert(error, kindlyResetConnectionOrTryAfterSomeTime, Ok);
+          return;
+        }
         field.text = '';
         await platform.dialogs.alert(messageObjects.loginPinSet, messageObjects.pinSetSuccessfully, messageObjects.Ok);
         toSettings();
       } finally {
+        pin = '';
         working = false;
       }
     };
@@ -45,5 +55,7 @@ export const screen = defineScreen({
     field.onReturn(nextClicked);
     field.focus();
   },
-  onBack: toSettings,
+  onBack() {
+    if (!working) toSettings();
+  },
 });

@@ -49,10 +49,17 @@ async function showAfterPasswordCheck(page: Page): Promise<void> {
   }
   let password = answer.text;
   answer.text = '';
-  let phrase = (await checkPassword(password)) ? await readMnemonic(password) : undefined;
-  password = '';
+  let phrase: string | undefined;
+  let failure = messageObjects.passwordIncorrect;
+  try {
+    phrase = (await checkPassword(password)) ? await readMnemonic(password) : undefined;
+  } catch {
+    failure = messageObjects.kindlyResetConnectionOrTryAfterSomeTime;
+  } finally {
+    password = '';
+  }
   if (phrase === undefined) {
-    await platform.dialogs.alert(messageObjects.error, messageObjects.passwordIncorrect, messageObjects.Ok);
+    await platform.dialogs.alert(messageObjects.error, failure, messageObjects.Ok);
     toSettings(page);
     return;
   }

@@ -5,6 +5,7 @@ import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { execute, messageObjects, navigation, transitions } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
 import {
+  clearTable,
   createAddressIndexTable,
   createChangeAddressTable,
   createDefaultTokenListTable,
@@ -14,6 +15,7 @@ import {
   createTokenHistoryTable,
   createTxHistoryTable,
   createUtxoTable,
+  dropTable,
 } from '../../dataManager.js';
 import {
   createMnemonic,
@@ -40,6 +42,28 @@ function createWalletTables(): void {
   createMyTokenTable();
   createTokenHistoryTable();
   createDefaultTokenListTable();
+}
+
+/**
+ * Takes back what a failed creation stored: without Mnemonics and Pass the next start is a first run again, and
+ * with empty lists and both indexes at 0 a retry derives its pools from index 0 of its own new mnemonic.
+ */
+function undoWalletCreation(): void {
+  const steps = [
+    () => dropTable('Mnemonics'),
+    () => dropTable('Pass'),
+    () => clearTable('ReceiveAddressList'),
+    () => clearTable('ChangeAddressList'),
+    () => dropTable('AddressIndex'),
+    createAddressIndexTable,
+  ];
+  for (const step of steps) {
+    try {
+      step();
+    } catch {
+      // whatever is left over, a retry creates anew or the start-up check ignores
+    }
+  }
 }
 
 /** Set from the match until the wallet or the reset is done. */
@@ -115,12 +139,14 @@ export const screen = defineScreen<PasswordContext>({
       }
       next.enabled = false;
       creating = true;
+      const reset = isReset(context);
       try {
-        if (isReset(context)) await completeReset(context?.previousPassword ?? '', password);
+        if (reset) await completeReset(context?.previousPassword ?? '', password);
         else await createWallet(page, password, context?.execute);
         clearPasswords(context);
       } catch {
         // storage errors are never shown: the screen is given back as it was, so that Next can be tried again
+        if (!reset) undoWalletCreation();
         page.busy('activityIndicator').busy = false;
         page.label('info').text = '';
         next.enabled = true;
