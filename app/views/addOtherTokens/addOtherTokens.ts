@@ -1,10 +1,177 @@
+// Adds a token the service does not list: the user enters its contract address, the screen checks by read-only
+// calls that it behaves like a token this wallet can use, then ties it to one of the first five receive
+// addresses (the one that already holds it, when one does; that choice cannot be changed).
 import layout from './addOtherTokens.html?raw';
-import { defineScreen } from '../../ui/index.js';
-import { messageObjects } from '../../globalVars.js';
+import '../shared/views.css';
+import { defineScreen, navigate, type Page } from '../../ui/index.js';
+import { messageObjects, navigation, transitions } from '../../globalVars.js';
+import { platform } from '../../platform/index.js';
+import { addToken, isValidVmAddress } from '../../walletManager/index.js';
+import { backToPreviousPage } from '../shared/previousPage.js';
+import { candidateAddresses, isTokenHeld, labelled } from '../shared/tokenCalls.js';
+import { checkContract } from './contractChecks.js';
+
+/** The token that passed the check and waits to be added. */
+interface TokenObject {
+  contractAddress: string;
+  tokenName: string;
+  tokenSymbol: string;
+  balance: string;
+  /** Set only when a candidate address was found holding the token; otherwise the selector's choice counts. */
+  localWalletAddress: string | undefined;
+}
+
+interface ScreenState {
+  addresses: string[];
+  isContractValid: boolean;
+  tokenObject: TokenObject | undefined;
+  checking: boolean;
+}
+
+const scanPrompt = 'Use the volume buttons for extra light';
+
+function invalidate(state: ScreenState): void {
+  state.isContractValid = false;
+}
+
+async function pasteClicked(page: Page, state: ScreenState): Promise<void> {
+  invalidate(state);
+  const text = await platform.clipboard.paste();
+  if (text !== undefined && page.isShown) page.textField('contractAddress').text = text;
+}
+
+async function qrClicked(page: Page, state: ScreenState): Promise<void> {
+  invalidate(state);
+  const result = await platform.media.scan({ formats: ['QR_CODE', 'PDF_417'], prompt: scanPrompt });
+  if (!page.isShown) return;
+  if (result.cancelled) {
+    const { error, addressCouldntBeScanned_tryAgain, Ok } = messageObjects;
+    await platform.dialogs.alert(error, addressCouldntBeScanned_tryAgain, Ok);
+    return;
+  }
+  page.textField('contractAddress').text = result.text;
+}
+
+const addedMessage = (name: string) =>
+  `${messageObjects.theToken} '${name}' ${messageObjects.hasBeenAddedSuccessfullyToYourWallet}`;
+
+/** The lines of the question that offers a token found at one of the addresses. */
+function tokenLines(token: TokenObject, address: string): string[] {
+  const m = messageObjects;
+  return [
+    labelled(m.tokenName, token.tokenName),
+    labelled(m.tokenSymbol, token.tokenSymbol),
+    labelled(m.contractAddress, token.contractAddress),
+    labelled(m.localWalletAddressForToken, address),
+    labelled(m.tokenBalance, token.balance),
+  ];
+}
+
+async function offerHeldToken(state: ScreenState, token: TokenObject, address: string): Promise<void> {
+  const m = messageObjects;
+  const message = [m.localAddressAlreadyAssociatedWithToken + m.kindlyReviewDetails, ...tokenLines(token, address), m.wouldYouLikeToAddThisToken];
+  if (await platform.dialogs.confirm(token.tokenName, message.join('\n'), m.yes, m.no)) {
+    addToken(token.contractAddress, address, token.tokenName, token.tokenSymbol, token.balance);
+    invalidate(state);
+    await platform.dialogs.alert(m.success, addedMessage(token.tokenName), m.Ok);
+  } else {
+    // the validity flag stays set: Add Token adds it with this address whatever the selector shows
+    state.tokenObject = { ...token, localWalletAddress: address };
+  }
+}
+
+async function checkContractValidityClicked(page: Page, state: ScreenState): Promise<void> {
+  if (state.checking) return;
+  const m = messageObjects;
+  const { alert } = platform.dialogs;
+  invalidate(state);
+  const contractAddress = page.textField('contractAddress').text;
+  if (!isValidVmAddress(contractAddress)) {
+    await alert(m.error, m.invalidContractAddress_enterCorrectAddress, m.Ok);
+    return;
+  }
+  if (isTokenHeld(contractAddress)) {
+    await alert(m.tokenAlreadyPresent, m.tokenAlreadyPresentMsg, m.Ok);
+    return;
+  }
+  const indicator = page.busy('activityIndicator');
+  state.checking = true;
+  indicator.busy = true;
+  const outcome = await checkContract(contractAddress, state.addresses);
+  if (!outcome.ok) {
+    await alert(m.error, outcome.message, m.abort);
+    indicator.busy = false;
+    state.checking = false;
+    return;
+  }
+  indicator.busy = false;
+  state.checking = false;
+  if (!page.isShown) return;
+  state.isContractValid = true;
+  const { tokenName, tokenSymbol, holding } = outcome.token;
+  const token: TokenObject = {
+    contractAddress,
+    tokenName,
+    tokenSymbol,
+    balance: holding ? holding.balance.toString() : '0',
+    localWalletAddress: undefined,
+  };
+  state.tokenObject = token;
+  if (holding) {
+    await offerHeldToken(state, token, holding.address);
+  } else {
+    await alert(m.success, `${m.theToken} '${tokenName}' ${m.tokenValidated_chooseAddress}`, m.Ok);
+  }
+}
+
+async function addTokenClicked(page: Page, state: ScreenState): Promise<void> {
+  const m = messageObjects;
+  const { alert, confirm } = platform.dialogs;
+  const token = state.tokenObject;
+  if (!state.isContractValid || token === undefined) {
+    await alert(m.error, m.kindlyCheckContractValidity, m.Ok);
+    return;
+  }
+  const selected = state.addresses[page.choice('addressSelector').selectedIndex] ?? state.addresses[0];
+  const address = token.localWalletAddress ?? selected;
+  const message = [
+    m.kindlyCheckContractValidity,
+    labelled(m.tokenName, token.tokenName),
+    labelled(m.tokenSymbol, token.tokenSymbol),
+    labelled(m.tokenBalance, token.balance),
+    labelled(m.tokenContractAddress, token.contractAddress),
+    labelled(m.localWalletAddressForToken, address),
+  ];
+  if (!(await confirm(m.tokenInformation, message.join('\n'), m.confirm, m.cancel))) return;
+  addToken(token.contractAddress, address, token.tokenName, token.tokenSymbol, token.balance);
+  invalidate(state);
+  await alert(m.success, addedMessage(token.tokenName), m.Ok);
+}
 
 export const screen = defineScreen({
   layout,
-  onLoad(page) {
-    page.setTitle(messageObjects.addOtherTokens);
+  onLoad(page, context) {
+    const state: ScreenState = { addresses: candidateAddresses(), isContractValid: false, tokenObject: undefined, checking: false };
+    const m = messageObjects;
+    page.setTitle(m.addOtherTokens);
+    page.label('title').text = m.enterToken_contractAddress;
+    page.textField('contractAddress').hint = m.tokenContractAddress;
+    const selector = page.choice('addressSelector');
+    selector.items = state.addresses;
+    selector.selectedIndex = 0;
+    page.label('selectWalletAddress').text = m.selectWalletAddressForToken;
+    const buttons: ReadonlyArray<[string, string, () => void | Promise<void>]> = [
+      ['pasteBtn', m.pasteAddress, () => pasteClicked(page, state)],
+      ['qrcodeBtn', m.scanQrCode, () => qrClicked(page, state)],
+      ['checkContractValidity', m.checkContractValidity, () => checkContractValidityClicked(page, state)],
+      ['addToken', m.addToken, () => addTokenClicked(page, state)],
+      ['back', m.back, () => backToPreviousPage(context, navigation.myTokens)],
+    ];
+    for (const [id, text, action] of buttons) {
+      const button = page.button(id);
+      button.text = text;
+      button.onTap(action);
+    }
   },
+  onBack: () => navigate(navigation.dashboard, { transition: transitions.slideRight }),
 });

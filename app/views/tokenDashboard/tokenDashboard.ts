@@ -1,10 +1,135 @@
+// The screen of one held token: its balances, a refresh from the chain, and the way to send, buy, sell and
+// receive it. Every token operation is paid from the token's own address, so send, buy and sell need coins there.
 import layout from './tokenDashboard.html?raw';
-import { defineScreen } from '../../ui/index.js';
-import { messageObjects } from '../../globalVars.js';
+import '../shared/views.css';
+import { defineScreen, navigate, type Page } from '../../ui/index.js';
+import { messageObjects, navigation, transitions, type RouteName } from '../../globalVars.js';
+import { plainNumber } from '../../numberText.js';
+import { platform } from '../../platform/index.js';
+import { getAddressBalance, getLatestAddressBalance, getTokenBalance, type tokenObj } from '../../walletManager/index.js';
+import { labelled } from '../shared/tokenCalls.js';
 
-export const screen = defineScreen({
+/** The held token as this screen hands it on; buy and sell get the two extra fields. */
+export type TokenInfo = tokenObj & { AddressDidezedBalance?: string; Address?: string };
+
+interface DashboardContext extends Record<string, unknown> {
+  info?: TokenInfo;
+}
+
+/** The address's coins as last shown: their text and their value. */
+interface ShownBalance {
+  text: string;
+  value: number;
+}
+
+function showTokenBalance(page: Page, info: TokenInfo): void {
+  page.label('balance').text = labelled(messageObjects.tokenBalance, info.Balance);
+}
+
+function showAddressBalance(page: Page, shown: ShownBalance): void {
+  page.label('addressBalance').text = labelled(messageObjects.addressDidezedBalance, shown.text);
+}
+
+/** With no coins at the token's address, offers to send some there; answers whether the action may go on. */
+async function checkForDidezedBalance(info: TokenInfo, shown: ShownBalance): Promise<boolean> {
+  if (shown.value !== 0) return true;
+  const m = messageObjects;
+  const message = m.addressDoesNotHaveZorozuzi_kindlySendZorozuziToThatAddress;
+  if (await platform.dialogs.confirm(m.error, message, m.sendZorozuziToTokenAddress, m.cancel)) {
+    navigate(navigation.sendZorozuzi, { context: { address: info.LocalWalletAddress }, transition: transitions.slideLeft });
+  }
+  return false;
+}
+
+async function openTokenRoute(info: TokenInfo, shown: ShownBalance, route: RouteName, trade: boolean): Promise<void> {
+  if (!(await checkForDidezedBalance(info, shown))) return;
+  if (trade) {
+    info.AddressDidezedBalance = shown.text;
+    info.Address = info.LocalWalletAddress;
+  }
+  navigate(route, { context: { info }, transition: transitions.slideLeft });
+}
+
+/** Both balances from the chain; a failed request ends it without a message and changes no label. */
+async function refresh(page: Page, info: TokenInfo, shown: ShownBalance): Promise<void> {
+  let coins: number;
+  let tokens: string;
+  try {
+    coins = await getLatestAddressBalance(info.LocalWalletAddress);
+    tokens = await getTokenBalance(info.ContractAddress, info.Name, info.LocalWalletAddress);
+  } catch {
+    return;
+  }
+  if (!page.isShown) return;
+  if (coins !== shown.value) {
+    shown.value = coins;
+    shown.text = plainNumber(coins);
+    showAddressBalance(page, shown);
+  }
+  if (Number(tokens) !== Number(info.Balance)) {
+    info.Balance = tokens;
+    showTokenBalance(page, info);
+  }
+  const m = messageObjects;
+  void platform.dialogs.alert(m.info, m.didezedAndTokenBalanceCorrospondsToCurrentStateOfBlockchain, m.Ok);
+}
+
+function requestTokens(info: TokenInfo): void {
+  const context = { previousPage: navigation.tokenDashboard, info };
+  navigate(navigation.receiveTokens, { context, transition: transitions.slideLeft });
+}
+
+function showTexts(page: Page, info: TokenInfo): void {
+  const m = messageObjects;
+  page.setTitle(m.tokens);
+  page.label('title').text = info.Name;
+  page.label('name').text = labelled(m.tokenName, info.Name);
+  page.label('symbol').text = labelled(m.tokenSymbol, info.Symbol);
+  showTokenBalance(page, info);
+  page.label('addressForToken').text = labelled(m.localWalletAddressForToken, info.LocalWalletAddress);
+}
+
+export const screen = defineScreen<DashboardContext>({
   layout,
-  onLoad(page) {
-    page.setTitle(messageObjects.tokens);
+  async onLoad(page, context) {
+    const info = context?.info;
+    const back = page.button('back');
+    back.text = messageObjects.back;
+    back.onTap(() => navigate(navigation.myTokens, { transition: transitions.slideRight }));
+    if (info === undefined) return;
+    // Until the recorded outputs have been summed the address counts as empty, and when that fails it stays so
+    // (the token's own texts still show): the coin check then offers to send coins, and a refresh asks the chain.
+    const shown: ShownBalance = { text: '', value: 0 };
+    const m = messageObjects;
+    const buttons: ReadonlyArray<[string, string, () => void | Promise<void>]> = [
+      ['sendTokens', m.sendTokens, () => openTokenRoute(info, shown, navigation.sendTokens, false)],
+      ['requestTokens', m.requestTokens, () => requestTokens(info)],
+      ['sellTokens', m.sellTokens, () => openTokenRoute(info, shown, navigation.sellTokens, true)],
+      ['buyTokens', m.buyTokens, () => openTokenRoute(info, shown, navigation.buyTokens, true)],
+    ];
+    for (const [id, text, action] of buttons) {
+      const button = page.button(id);
+      button.text = text;
+      button.onTap(action);
+    }
+    const refreshButton = page.button('refreshBtn');
+    refreshButton.element.setAttribute('aria-label', m.refresh);
+    refreshButton.onTap(() => refresh(page, info, shown));
+    let balanceText: string;
+    try {
+      balanceText = await getAddressBalance(info.LocalWalletAddress);
+    } catch {
+      if (page.isShown) showTexts(page, info);
+      return;
+    }
+    if (!page.isShown) return;
+    showTexts(page, info);
+    // a refresh that answered first has the newer figure
+    if (shown.text === '') {
+      shown.text = balanceText;
+      shown.value = Number(balanceText);
+    }
+    showAddressBalance(page, shown);
   },
+  onBack: () => navigate(navigation.dashboard, { transition: transitions.slideRight }),
 });

@@ -1,10 +1,208 @@
+// The service's list of known tokens: refresh it, choose one and add it to the wallet, tied to one of the first
+// five receive addresses (the one that already holds it, when one does).
 import layout from './tokenList.html?raw';
-import { defineScreen } from '../../ui/index.js';
-import { messageObjects } from '../../globalVars.js';
+import '../shared/views.css';
+import '../shared/tokens.css';
+import { defineScreen, navigate, type Page } from '../../ui/index.js';
+import { apiGetTokenList, messageObjects, navigation, transitions } from '../../globalVars.js';
+import { platform } from '../../platform/index.js';
+import {
+  addToken,
+  getDefaultAvailableTokens,
+  isValidVmAddress,
+  refreshDefaultTokenTable,
+  serviceRequest,
+  type availableToken,
+  type Shape,
+} from '../../walletManager/index.js';
+import { backToPreviousPage } from '../shared/previousPage.js';
+import { candidateAddresses, checkAllAddressesForTokenBalance, isTokenHeld, labelled } from '../shared/tokenCalls.js';
+
+interface TokenType {
+  isTokenPreExisting: boolean;
+  localWalletAddress: string;
+  balance: string;
+}
+
+/** What the user has chosen on this visit; a new visit starts from nothing chosen. */
+interface ListState {
+  currentTokenListIndex: number;
+  tokens: availableToken[];
+  addresses: string[];
+  tokenType: TokenType;
+  searching: boolean;
+}
+
+const notPreExisting = (): TokenType => ({ isTokenPreExisting: false, localWalletAddress: '', balance: '0' });
+
+/** The token list as the service gives it; anything but an array of well-formed entries is no answer. */
+const tokenListShape: Shape<availableToken[]> = (value) => {
+  if (!Array.isArray(value)) return undefined;
+  const tokens: availableToken[] = [];
+  for (const entry of value as unknown[]) {
+    if (typeof entry !== 'object' || entry === null) return undefined;
+    const { address, name, symbol } = entry as Record<string, unknown>;
+    if (typeof address !== 'string' || !isValidVmAddress(address)) return undefined;
+    if (typeof name !== 'string' || typeof symbol !== 'string') return undefined;
+    tokens.push({ address, name, symbol });
+  }
+  return tokens;
+};
+
+function showTokens(page: Page, state: ListState): void {
+  const { tokenName, tokenSymbol, contractAddress } = messageObjects;
+  page.listView<availableToken>('rere').setItems(state.tokens, (row, token, index) => {
+    row.field('name').text = labelled(tokenName, token.name);
+    row.field('symbol').text = labelled(tokenSymbol, token.symbol);
+    row.field('address').text = labelled(contractAddress, token.address);
+    row.element.classList.toggle('chosen', index === state.currentTokenListIndex);
+  });
+}
+
+/** A new list: the earlier choice pointed into the old one, so it is dropped. */
+function resetChoice(page: Page, state: ListState, tokens: availableToken[]): void {
+  state.tokens = tokens;
+  state.currentTokenListIndex = -1;
+  state.tokenType = notPreExisting();
+  showTokens(page, state);
+}
+
+async function refreshClicked(page: Page, state: ListState): Promise<void> {
+  const { alert } = platform.dialogs;
+  const { error, connectionTimeout, noTokenListAvailable_kindlyRefresh, Ok } = messageObjects;
+  let tokens: availableToken[];
+  try {
+    tokens = await serviceRequest(apiGetTokenList, tokenListShape);
+  } catch {
+    await alert(error, connectionTimeout, Ok);
+    return;
+  }
+  if (!page.isShown) return;
+  const noTokens = page.label('noTokens');
+  if (tokens.length === 0) {
+    noTokens.text = noTokenListAvailable_kindlyRefresh;
+    refreshDefaultTokenTable([]);
+    resetChoice(page, state, []);
+    await alert(error, noTokenListAvailable_kindlyRefresh, Ok);
+    return;
+  }
+  noTokens.text = '';
+  refreshDefaultTokenTable(tokens);
+  resetChoice(page, state, [...getDefaultAvailableTokens()]);
+}
+
+function alreadyPresent(): Promise<void> {
+  const { tokenAlreadyPresent, selectedTokenIsAlreadyPresent, Ok } = messageObjects;
+  return platform.dialogs.alert(tokenAlreadyPresent, selectedTokenIsAlreadyPresent, Ok);
+}
+
+/** "The Token - Gold(GLD) " */
+const tokenHeading = (token: availableToken) => `${messageObjects.theToken} - ${token.name}(${token.symbol}) `;
+
+async function offerHeldToken(page: Page, state: ListState, token: availableToken, address: string, balance: string) {
+  const m = messageObjects;
+  const message = [
+    m.wouldYouLikeToAddThisToken,
+    '',
+    ` ${labelled(m.tokenName, token.name)}`,
+    ` ${labelled(m.tokenSymbol, token.symbol)}`,
+    labelled(m.contractAddress, token.address),
+    `${m.localWalletAddressForToken} : `,
+    address,
+    labelled(m.tokenBalance, balance),
+  ].join('\n');
+  if (await platform.dialogs.confirm(m.addToken, message, m.yes, m.no)) {
+    addToken(token.address, address, token.name, token.symbol, balance);
+    await platform.dialogs.alert(m.success, tokenHeading(token) + m.hasBeenAddedSuccessfullyToYourWallet, m.Ok);
+    if (page.isShown) navigate(navigation.myTokens, { transition: transitions.slideRight });
+  } else {
+    state.tokenType = { isTokenPreExisting: true, localWalletAddress: address, balance };
+  }
+}
+
+async function onItemTap(page: Page, state: ListState, index: number): Promise<void> {
+  if (state.searching) return;
+  const token = state.tokens[index];
+  state.tokenType = notPreExisting();
+  state.currentTokenListIndex = index;
+  showTokens(page, state);
+  if (isTokenHeld(token.address)) {
+    await alreadyPresent();
+    return;
+  }
+  const indicator = page.busy('activityIndicator');
+  state.searching = true;
+  indicator.busy = true;
+  const holding = await checkAllAddressesForTokenBalance(token.address, state.addresses, true);
+  indicator.busy = false;
+  state.searching = false;
+  if (!page.isShown) return;
+  if (holding) {
+    await offerHeldToken(page, state, token, holding.address, holding.balance.toString());
+  } else {
+    const m = messageObjects;
+    const message = tokenHeading(token) + m.isNotAssociatedWithAddressInWallet_SelectAddressToAddToWallet;
+    await platform.dialogs.alert(m.selectAddress, message, m.Ok);
+  }
+}
+
+async function addTokenClicked(page: Page, state: ListState): Promise<void> {
+  const m = messageObjects;
+  const token = state.tokens[state.currentTokenListIndex];
+  if (token === undefined) {
+    await platform.dialogs.alert(m.error, m.kindlySelectTheTokenFirst, m.Ok);
+    return;
+  }
+  if (isTokenHeld(token.address)) {
+    await alreadyPresent();
+    return;
+  }
+  const { tokenType } = state;
+  const selected = state.addresses[page.choice('addressSelector').selectedIndex] ?? state.addresses[0];
+  const walletAddress = tokenType.isTokenPreExisting ? tokenType.localWalletAddress : selected;
+  const balance = tokenType.isTokenPreExisting ? tokenType.balance : '0';
+  const message = [
+    m.kindlyVerifyTokenInfoAndTapConfirmToAdd,
+    labelled(m.tokenName, token.name),
+    labelled(m.tokenSymbol, token.symbol),
+    labelled(m.tokenBalance, balance),
+    labelled(m.tokenContractAddress, token.address),
+    labelled(m.localWalletAddressForToken, walletAddress),
+  ].join('\n');
+  if (!(await platform.dialogs.confirm(m.tokenInformation, message, m.confirm, m.cancel))) return;
+  addToken(token.address, walletAddress, token.name, token.symbol, balance);
+  await platform.dialogs.alert(m.success, `${m.theToken} ${token.name} ${m.hasBeenAddedSuccessfullyToYourWallet}`, m.Ok);
+}
 
 export const screen = defineScreen({
   layout,
-  onLoad(page) {
-    page.setTitle(messageObjects.tokenList);
+  onLoad(page, context) {
+    const state: ListState = {
+      currentTokenListIndex: -1,
+      tokens: [...getDefaultAvailableTokens()],
+      addresses: candidateAddresses(),
+      tokenType: notPreExisting(),
+      searching: false,
+    };
+    const m = messageObjects;
+    page.setTitle(m.tokenList);
+    page.label('title').text = m.tokenList;
+    showTokens(page, state);
+    page.listView<availableToken>('rere').onItemTap((_token, index) => onItemTap(page, state, index));
+    const selector = page.choice('addressSelector');
+    selector.items = state.addresses;
+    selector.selectedIndex = 0;
+    page.label('noTokens').text = state.tokens.length === 0 ? m.noTokenListAvailable_kindlyRefresh : '';
+    page.label('selectWalletAddress').text = m.selectWalletAddressForToken;
+    const refresh = page.button('refreshBtn');
+    refresh.element.setAttribute('aria-label', m.refresh);
+    refresh.onTap(() => refreshClicked(page, state));
+    const add = page.button('addToken');
+    add.text = m.addToken;
+    add.onTap(() => addTokenClicked(page, state));
+    const back = page.button('back');
+    back.text = m.back;
+    back.onTap(() => backToPreviousPage(context, navigation.myTokens));
   },
+  onBack: () => navigate(navigation.dashboard, { transition: transitions.slideRight }),
 });
