@@ -1,10 +1,17 @@
+// Buys tokens from their contract at its buy price, paid with coins from the token's address first.
 import layout from './buyTokens.html?raw';
-import { defineScreen } from '../../ui/index.js';
-import { messageObjects } from '../../globalVars.js';
+import '../shared/views.css';
+import { buyTokens, getCurrentBalance, getTokenBuyPrice } from '../../walletManager/index.js';
+import { tradeScreen } from '../shared/tokenTradeScreen.js';
 
-export const screen = defineScreen({
-  layout,
-  onLoad(page) {
-    page.setTitle(messageObjects.buyTokens);
-  },
+export const screen = tradeScreen(layout, {
+  action: 'buyTokens',
+  titleWord: 'buy',
+  coinsLabel: 'requiredZorozuzi',
+  price: getTokenBuyPrice,
+  // Coins of other addresses may complete the payment, so the whole balance counts; the fees are the engine's.
+  refusal: (_amount, coins) => (coins > Number(getCurrentBalance()) ? 'notEnoughZorozuziToProceedWithTransaction' : undefined),
+  run: (info, tokenAddress, amount, coins) => buyTokens(info.Name, info.ContractAddress, tokenAddress, amount, coins),
+  submitted: 'buyTokenTxSubmittedSuccessfully',
+  notSubmitted: 'buyTokenTxCouldNotBeSubmitted',
 });

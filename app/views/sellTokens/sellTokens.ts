@@ -1,10 +1,18 @@
+// Sells tokens back to their contract at its sell price.
 import layout from './sellTokens.html?raw';
-import { defineScreen } from '../../ui/index.js';
-import { messageObjects } from '../../globalVars.js';
+import '../shared/views.css';
+import { getTokenSellPrice, sellTokens } from '../../walletManager/index.js';
+import { tradeScreen } from '../shared/tokenTradeScreen.js';
 
-export const screen = defineScreen({
-  layout,
-  onLoad(page) {
-    page.setTitle(messageObjects.sellTokens);
-  },
+export const screen = tradeScreen(layout, {
+  action: 'sellTokens',
+  titleWord: 'sell',
+  coinsLabel: 'expectedZorozuzi',
+  amountHint: 'numberOfTokensToSell',
+  price: getTokenSellPrice,
+  refusal: (amount, _coins, info) =>
+    Number(info.Balance) < amount ? 'doNotHaveEnoughTokensToProceedWithThisTx' : undefined,
+  run: (info, tokenAddress, amount, coins) => sellTokens(info.Name, info.ContractAddress, tokenAddress, amount, coins),
+  submitted: 'sellTokenTxSubmittedSuccessfully',
+  notSubmitted: 'sellTokenTxCouldNotBeSubmitted',
 });

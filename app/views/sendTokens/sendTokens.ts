@@ -1,10 +1,99 @@
+// Sends tokens of one held token to an address typed, pasted or scanned; the engine confirms and signs.
 import layout from './sendTokens.html?raw';
-import { defineScreen } from '../../ui/index.js';
+import '../shared/views.css';
+import { defineScreen, type Page } from '../../ui/index.js';
 import { messageObjects } from '../../globalVars.js';
+import { plainNumber } from '../../numberText.js';
+import { platform } from '../../platform/index.js';
+import { isPositiveNumber, isStringHex, sendTokens, updateTokenBalance } from '../../walletManager/index.js';
+import { isNetworkAddress } from '../shared/networkAddress.js';
+import {
+  balanceLine,
+  reportOutcome,
+  runBusy,
+  showError,
+  showTokenLabels,
+  toDashboard,
+  toTokenDashboard,
+  type TokenContext,
+  type TokenInfo,
+} from '../shared/tokenScreens.js';
 
-export const screen = defineScreen({
+/** The scanner as the coin send screen opens it. */
+const scanOptions = { formats: ['QR_CODE', 'PDF_417'], prompt: 'Use the volume buttons for extra light' } as const;
+
+async function paste(page: Page): Promise<void> {
+  const text = await platform.clipboard.paste();
+  if (text !== undefined && page.isShown) page.textField('address').text = text;
+}
+
+async function scan(page: Page): Promise<void> {
+  const result = await platform.media.scan(scanOptions);
+  if (!page.isShown) return;
+  if (result.cancelled || result.text === '') {
+    await showError(messageObjects.addressCouldntBeScanned_tryAgain);
+    return;
+  }
+  page.textField('address').text = result.text;
+}
+
+/** A VM address (40 hexadecimal characters) goes as it is; anything else must be an address of the network. */
+function isRecipient(text: string): boolean {
+  return (text.length === 40 && isStringHex(text)) || isNetworkAddress(text);
+}
+
+async function send(page: Page, info: TokenInfo, balance: { value: number }): Promise<void> {
+  const amountText = page.textField('amount').text;
+  const addressField = page.textField('address');
+  const toAddress = addressField.text;
+  if (!isPositiveNumber(amountText)) return showError(messageObjects.amountMustBePositivenumber);
+  if (!isRecipient(toAddress)) {
+    addressField.text = '';
+    return showError(messageObjects.invalidAddress);
+  }
+  const amount = Number(amountText);
+  if (amount > balance.value) return showError(messageObjects.amountCannotBeGreaterThenAvailableTokenBalance);
+
+  const code = await runBusy(page, () =>
+    sendTokens(info.Name, info.ContractAddress, toAddress, amount, info.LocalWalletAddress),
+  );
+  const { sendTokenTxSubmittedSuccessfully, sendTokenTxCouldNotBeSubmitted } = messageObjects;
+  if (!(await reportOutcome(code, sendTokenTxSubmittedSuccessfully, sendTokenTxCouldNotBeSubmitted))) return;
+  // the chain shows the lower balance only once the transfer is mined; until then the wallet keeps its own figure
+  balance.value -= amount;
+  const newBalance = plainNumber(balance.value);
+  updateTokenBalance(info.ContractAddress, newBalance);
+  info.Balance = newBalance;
+  if (page.isShown) page.label('balance').text = balanceLine(newBalance);
+}
+
+export const screen = defineScreen<TokenContext>({
   layout,
-  onLoad(page) {
+  onLoad(page, context) {
     page.setTitle(messageObjects.sendTokens);
+    const info = context?.info;
+    page.textField('address').hint = messageObjects.receiversAddress;
+    page.textField('amount').hint = messageObjects.tokenAmount;
+    const buttons: ReadonlyArray<[string, string, () => void | Promise<void>]> = [
+      ['pasteBtn', messageObjects.pasteAddress, () => paste(page)],
+      ['qrcodeBtn', messageObjects.scanQrCode, () => scan(page)],
+      ['back', messageObjects.back, () => toTokenDashboard(info)],
+    ];
+    for (const [id, text, action] of buttons) {
+      const button = page.button(id);
+      button.text = text;
+      button.onTap(action);
+    }
+    const sendButton = page.button('sendTokens');
+    sendButton.text = messageObjects.sendTokens;
+    if (!info) {
+      // nothing to send without the token
+      sendButton.enabled = false;
+      return;
+    }
+    showTokenLabels(page, messageObjects.send, info);
+    const balance = { value: Number(info.Balance) };
+    sendButton.onTap(() => send(page, info, balance));
   },
+  onBack: toDashboard,
 });
