@@ -1,12 +1,12 @@
 // The browser platform in Chromium: SQLite on localStorage, settings, device id, clipboard, QR images, the
 // camera scanner, HTTP under the content security policy, and exit.
 import { chromium } from '@playwright/test';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import QRCode from 'qrcode';
+import { fakeCameraFile } from './fakeCamera.js';
 import { test, expect } from './fixtures.js';
 import { chromiumArgs, chromiumExecutable } from '../playwright.config.js';
 
@@ -135,27 +135,6 @@ test('a QR image is 200 px square and reads back as the text', async ({ wallet, 
   expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(text);
 });
 
-/** A one-frame Y4M video (grey background) with the QR code of `text` in the middle, or no code. */
-async function fakeCameraFile(dir: string, text: string | undefined): Promise<string> {
-  const width = 320;
-  const height = 240;
-  const luma = Buffer.alloc(width * height, 200);
-  if (text) {
-    const qr = PNG.sync.read(await QRCode.toBuffer(text, { width: 200, margin: 2 }));
-    const left = (width - qr.width) / 2;
-    const top = (height - qr.height) / 2;
-    for (let y = 0; y < qr.height; y += 1) {
-      for (let x = 0; x < qr.width; x += 1) luma[(top + y) * width + left + x] = qr.data[(y * qr.width + x) * 4];
-    }
-  }
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const file = join(dir, text ? 'qr.y4m' : 'blank.y4m');
-  writeFileSync(
-    file,
-    Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\nFRAME\n`), luma, chroma]),
-  );
-  return file;
-}
 
 test('the scanner reads a code from the camera, and Cancel or no camera answers cancelled', async ({ wallet, page, walletApp }) => {
   // no camera at all

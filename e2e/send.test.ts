@@ -1,11 +1,10 @@
 // The send screen in Chromium: its checks in their fixed order, the address pasted or scanned, a send on the dev
 // chain confirmed with the password, a wrong password, and the way back to the dashboard.
 import { chromium, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PNG } from 'pngjs';
-import QRCode from 'qrcode';
+import { fakeCameraFile } from './fakeCamera.js';
 import { test, expect, type WalletDriver } from './fixtures.js';
 import { acceptDialog, realWallet, storeWallet, texts, type RealWallet } from './walletFlows.js';
 import { inputLimitMessages } from '../app/messages/inputLimit.js';
@@ -144,27 +143,6 @@ test('the back key and the back button go to the dashboard; a context address fi
   }
 });
 
-/** A one-frame Y4M video (grey background) with the QR code of `text` in the middle, or no code. */
-async function fakeCameraFile(dir: string, text: string | undefined): Promise<string> {
-  const width = 320;
-  const height = 240;
-  const luma = Buffer.alloc(width * height, 200);
-  if (text) {
-    const qr = PNG.sync.read(await QRCode.toBuffer(text, { width: 200, margin: 2 }));
-    const left = (width - qr.width) / 2;
-    const top = (height - qr.height) / 2;
-    for (let y = 0; y < qr.height; y += 1) {
-      for (let x = 0; x < qr.width; x += 1) luma[(top + y) * width + left + x] = qr.data[(y * qr.width + x) * 4];
-    }
-  }
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const file = join(dir, `camera-${text ? 'code' : 'blank'}.y4m`);
-  writeFileSync(
-    file,
-    Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\nFRAME\n`), luma, chroma]),
-  );
-  return file;
-}
 
 test('a scanned address fills the field, a scanned text that is no address empties it, Cancel is an error', async ({ walletApp }) => {
   const dir = mkdtempSync(join(tmpdir(), 'ulo-send-camera-'));

@@ -8,6 +8,7 @@ import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
 import { addToken, isValidVmAddress } from '../../walletManager/index.js';
 import { backToPreviousPage } from '../shared/previousPage.js';
+import { scanCode } from '../shared/scanCode.js';
 import { candidateAddresses, isTokenHeld, labelled } from '../shared/tokenCalls.js';
 import { checkContract } from './contractChecks.js';
 
@@ -28,7 +29,6 @@ interface ScreenState {
   checking: boolean;
 }
 
-const scanPrompt = 'Use the volume buttons for extra light';
 
 function invalidate(state: ScreenState): void {
   state.isContractValid = false;
@@ -42,14 +42,8 @@ async function pasteClicked(page: Page, state: ScreenState): Promise<void> {
 
 async function qrClicked(page: Page, state: ScreenState): Promise<void> {
   invalidate(state);
-  const result = await platform.media.scan({ formats: ['QR_CODE', 'PDF_417'], prompt: scanPrompt });
-  if (!page.isShown) return;
-  if (result.cancelled) {
-    const { error, addressCouldntBeScanned_tryAgain, Ok } = messageObjects;
-    await platform.dialogs.alert(error, addressCouldntBeScanned_tryAgain, Ok);
-    return;
-  }
-  page.textField('contractAddress').text = result.text;
+  const text = await scanCode();
+  if (text !== undefined && page.isShown) page.textField('contractAddress').text = text;
 }
 
 const addedMessage = (name: string) =>

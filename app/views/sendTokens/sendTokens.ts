@@ -7,6 +7,7 @@ import { plainNumber } from '../../numberText.js';
 import { platform } from '../../platform/index.js';
 import { isPositiveNumber, isStringHex, sendTokens, updateTokenBalance } from '../../walletManager/index.js';
 import { isNetworkAddress } from '../shared/networkAddress.js';
+import { scanCode } from '../shared/scanCode.js';
 import {
   balanceLine,
   reportOutcome,
@@ -19,22 +20,14 @@ import {
   type TokenInfo,
 } from '../shared/tokenScreens.js';
 
-/** The scanner as the coin send screen opens it. */
-const scanOptions = { formats: ['QR_CODE', 'PDF_417'], prompt: 'Use the volume buttons for extra light' } as const;
-
 async function paste(page: Page): Promise<void> {
   const text = await platform.clipboard.paste();
   if (text !== undefined && page.isShown) page.textField('address').text = text;
 }
 
 async function scan(page: Page): Promise<void> {
-  const result = await platform.media.scan(scanOptions);
-  if (!page.isShown) return;
-  if (result.cancelled || result.text === '') {
-    await showError(messageObjects.addressCouldntBeScanned_tryAgain);
-    return;
-  }
-  page.textField('address').text = result.text;
+  const text = await scanCode();
+  if (text !== undefined && page.isShown) page.textField('address').text = text;
 }
 
 /** A VM address (40 hexadecimal characters) goes as it is; anything else must be an address of the network. */

@@ -22,6 +22,7 @@ import {
 } from '../../walletManager/index.js';
 import { balanceLabelId, balanceText } from '../shared/balanceLabel.js';
 import { isNetworkAddress } from '../shared/networkAddress.js';
+import { scanCode } from '../shared/scanCode.js';
 import { checkSend } from './sendChecks.js';
 
 export interface SendZorozuziContext extends Record<string, unknown> {
@@ -29,8 +30,6 @@ export interface SendZorozuziContext extends Record<string, unknown> {
   address?: string;
 }
 
-/** The Android scanner's hint, the screen's own text. */
-const scannerPrompt = 'Use the volume buttons for extra light';
 /** What an empty comment is recorded as. */
 const noComment = 'None';
 
@@ -85,13 +84,8 @@ async function pasteAddress(page: Page): Promise<void> {
 
 /** A scanned address goes in; a scanned text that is no address empties the field; no result is an error. */
 async function scanAddress(page: Page): Promise<void> {
-  const result = await platform.media.scan({ formats: ['QR_CODE', 'PDF_417'], prompt: scannerPrompt });
-  if (!page.isShown) return;
-  if (result.cancelled || result.text === '') {
-    await showError(messageObjects.addressCouldntBeScanned_tryAgain);
-    return;
-  }
-  page.textField('rAddress').text = isNetworkAddress(result.text) ? result.text : '';
+  const text = await scanCode();
+  if (text !== undefined && page.isShown) page.textField('rAddress').text = isNetworkAddress(text) ? text : '';
 }
 
 async function send(page: Page): Promise<void> {
