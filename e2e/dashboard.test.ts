@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { test, expect } from './fixtures.js';
-import { acceptDialog, realWallet, storeWallet, texts } from './walletFlows.js';
+import { acceptDialog, logIn, realWallet, storeWallet, texts } from './walletFlows.js';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -23,10 +23,7 @@ test('balance, receive address, coins between two polls and the refresh lock', a
   await page.clock.pauseAt(Date.now() + 1000);
   await storeWallet(page, wallet, stored);
   await wallet.start();
-  await wallet.waitForRoute('enterPassword');
-  await page.fill('#password', stored.password);
-  await page.keyboard.press('Enter');
-  await wallet.waitForRoute('dashboard');
+  await logIn(page, wallet, stored.password);
   const balance = page.locator('#currentBalanceLabel');
   await expect(balance).toHaveText('Balance : 0.00000000 ULO');
 

@@ -89,7 +89,7 @@ export interface WalletDriver {
   storage(): Promise<Record<string, string>>;
 }
 
-async function post<T>(url: string, body: unknown): Promise<T> {
+export async function post<T>(url: string, body: unknown): Promise<T> {
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

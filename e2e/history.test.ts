@@ -2,7 +2,7 @@
 // the dev chain, and a stored history of twelve lines for paging, dates and a service that cannot be reached.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type TestChain, type WalletDriver } from './fixtures.js';
-import { acceptDialog, realWallet, storeWallet, texts, type RealWallet } from './walletFlows.js';
+import { acceptDialog, logIn, realWallet, storeWallet, texts, type RealWallet } from './walletFlows.js';
 import { useNodePlatform } from '../app/platform/node/index.js';
 import { walletDb } from '../app/database.js';
 import { state } from '../app/walletManager/state.js';
@@ -74,10 +74,7 @@ async function serviceTx(chain: TestChain, txid: string): Promise<{ confirmation
 
 async function login(page: Page, wallet: WalletDriver): Promise<void> {
   await wallet.start();
-  await wallet.waitForRoute('enterPassword');
-  await page.fill('#password', password);
-  await page.keyboard.press('Enter');
-  await wallet.waitForRoute('dashboard');
+  await logIn(page, wallet, password);
 }
 
 const rows = (page: Page): Locator => page.locator('#rere > li');

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fakeCameraFile } from './fakeCamera.js';
 import { test, expect, type WalletDriver } from './fixtures.js';
-import { acceptDialog, realWallet, storeWallet, texts, type RealWallet } from './walletFlows.js';
+import { acceptDialog, logIn, realWallet, storeWallet, texts, type RealWallet } from './walletFlows.js';
 import { inputLimitMessages } from '../app/messages/inputLimit.js';
 import { chromiumArgs, chromiumExecutable } from '../playwright.config.js';
 
@@ -17,10 +17,7 @@ const greaterThen = 'The Amount must be greater then 0.00005.';
 
 async function loginToDashboard(page: Page, wallet: WalletDriver, stored: RealWallet): Promise<void> {
   await wallet.start();
-  await wallet.waitForRoute('enterPassword');
-  await page.fill('#password', stored.password);
-  await page.keyboard.press('Enter');
-  await wallet.waitForRoute('dashboard');
+  await logIn(page, wallet, stored.password);
 }
 
 /** `count` unspent outputs of `amount` coins at receive address 0, stored before the engine reads them. */

@@ -2,7 +2,7 @@
 // actions behind the password, PIN and wallet deletion, the FAQ in both languages and the back keys.
 import type { Page } from '@playwright/test';
 import { test, expect, type WalletDriver } from './fixtures.js';
-import { acceptDialog, fillWords, realWallet, storeWallet, texts, type RealWallet } from './walletFlows.js';
+import { acceptDialog, fillWords, logIn, realWallet, storeWallet, texts, type RealWallet } from './walletFlows.js';
 import { chineseTexts } from '../app/messages/zh.js';
 import { faqBlock } from '../app/messages/faq.js';
 
@@ -14,10 +14,7 @@ async function setting(wallet: WalletDriver, key: string): Promise<unknown> {
 }
 
 async function loginToSettings(page: Page, wallet: WalletDriver, stored: RealWallet): Promise<void> {
-  await wallet.waitForRoute('enterPassword');
-  await page.fill('#password', stored.password);
-  await page.keyboard.press('Enter');
-  await wallet.waitForRoute('dashboard');
+  await logIn(page, wallet, stored.password);
   await page.click('#settingsBtn');
   await wallet.waitForRoute('settings');
 }

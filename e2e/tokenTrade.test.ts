@@ -2,8 +2,8 @@
 // of each entry with the service's confirmations. The screens are opened with the context the token dashboard
 // hands them.
 import type { Page } from '@playwright/test';
-import { test, expect, type WalletDriver } from './fixtures.js';
-import { acceptDialog, realWallet, storeWallet, texts } from './walletFlows.js';
+import { post, test, expect, type WalletDriver } from './fixtures.js';
+import { acceptDialog, logIn, realWallet, storeWallet, texts } from './walletFlows.js';
 import { bs58ToVmAddress } from '../app/walletManager/index.js';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'], timezoneId: 'UTC' });
@@ -12,16 +12,6 @@ const password = 'Secret#12';
 const tokenName = 'Dev Token';
 const tokenSymbol = 'DVT';
 
-async function post<T>(url: string, body: unknown): Promise<T> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${url} answered ${response.status}: ${text}`);
-  return JSON.parse(text) as T;
-}
 
 /** The holder's balance as the contract reports it. */
 async function chainBalance(baseUrl: string, contract: string, holder: string): Promise<bigint> {
@@ -73,10 +63,7 @@ test('buy, sell and send a token, then its history and details', async ({ page, 
     [contract, holder, tokenName, tokenSymbol, '0'],
   );
   await wallet.start();
-  await wallet.waitForRoute('enterPassword');
-  await page.fill('#password', password);
-  await page.keyboard.press('Enter');
-  await wallet.waitForRoute('dashboard');
+  await logIn(page, wallet, password);
   await acceptDialog(page, texts.zorozuziReceived);
   await expect(page.locator('#currentBalanceLabel')).toHaveText('Balance : 5.00000000 ULO');
   const info = { ContractAddress: contract, LocalWalletAddress: holder, Name: tokenName, Symbol: tokenSymbol };

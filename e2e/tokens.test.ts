@@ -4,7 +4,7 @@ import type { Page, Route } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { test, expect, type TestChain, type WalletDriver } from './fixtures.js';
-import { acceptDialog, realWallet, storeWallet, texts, type RealWallet } from './walletFlows.js';
+import { acceptDialog, logIn, realWallet, storeWallet, texts, type RealWallet } from './walletFlows.js';
 import { bs58ToVmAddress } from '../app/walletManager/vmAddress.js';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
@@ -39,10 +39,7 @@ async function loggedIn(page: Page, wallet: WalletDriver): Promise<RealWallet> {
   await page.clock.pauseAt(Date.now() + 1000);
   await storeWallet(page, wallet, stored);
   await wallet.start();
-  await wallet.waitForRoute('enterPassword');
-  await page.fill('#password', stored.password);
-  await page.keyboard.press('Enter');
-  await wallet.waitForRoute('dashboard');
+  await logIn(page, wallet, stored.password);
   return stored;
 }
 

@@ -162,3 +162,11 @@ export async function typePasswordTwice(page: Page, wallet: WalletDriver, passwo
   await page.fill('#password', password);
   await page.click('#nextBtn');
 }
+
+/** From the password login of a started wallet to the dashboard. */
+export async function logIn(page: Page, wallet: WalletDriver, password: string): Promise<void> {
+  await wallet.waitForRoute('enterPassword');
+  await page.fill('#password', password);
+  await page.keyboard.press('Enter');
+  await wallet.waitForRoute('dashboard');
+}
