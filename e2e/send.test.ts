@@ -216,6 +216,12 @@ test('a send on the dev chain: a wrong password changes nothing, the right one s
     // emptied at once, so a second press cannot start a second transfer
     await expect(amount).toHaveValue('');
     await expect(page.locator('#activityIndicator')).toHaveAttribute('aria-busy', 'true');
+    if (password === stored.password) {
+      // nor can a new amount typed while the first one runs
+      await amount.fill('0.5');
+      await page.click('#sendBtn');
+      await amount.fill('');
+    }
     await expect(page.locator('#dialogTitle')).toHaveText(texts.sendDidezed);
     await expect(page.locator('#dialogMessage')).toHaveText(prompt, { useInnerText: true });
     await page.fill('#dialogInput', password);
@@ -238,7 +244,9 @@ test('a send on the dev chain: a wrong password changes nothing, the right one s
   await expect(page.locator('#rAddress')).toHaveValue(receiver);
   await expect(page.locator('#comment')).toHaveValue('');
 
-  const [[txid, sentTo, comment]] = await wallet.sql('SELECT TxId, SentTo, Comment FROM TransactionHistory WHERE Type = ?', ['send']);
+  const sends = await wallet.sql('SELECT TxId, SentTo, Comment FROM TransactionHistory WHERE Type = ?', ['send']);
+  expect(sends).toHaveLength(1);
+  const [[txid, sentTo, comment]] = sends;
   expect([sentTo, comment]).toEqual([receiver, 'None']);
   const paid = explorer.running.chain.ledger.unspentOf(receiver);
   expect(paid.map((o) => [o.txid, o.value])).toEqual([[txid, 99_996_700n]]);

@@ -88,7 +88,11 @@ async function scanAddress(page: Page): Promise<void> {
   if (text !== undefined && page.isShown) page.textField('rAddress').text = isNetworkAddress(text) ? text : '';
 }
 
+/** One transfer at a time, across visits: a new amount typed while one runs would pick the same outputs. */
+let transferRunning = false;
+
 async function send(page: Page): Promise<void> {
+  if (transferRunning) return;
   const address = page.textField('rAddress');
   const amount = page.textField('amount');
   const deductFeeFromSendAmount = deductFee(page);
@@ -110,12 +114,14 @@ async function send(page: Page): Promise<void> {
   const comment = page.textField('comment').text || noComment;
   const indicator = page.busy('activityIndicator');
   indicator.busy = true;
+  transferRunning = true;
   try {
     await sendZorozuzi(address.text, check.amount, deductFeeFromSendAmount, comment);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     await showError(`${messageObjects.sendErrorMessage}\n${reason}`);
   } finally {
+    transferRunning = false;
     indicator.busy = false;
   }
 }
