@@ -3,10 +3,11 @@ import layout from './tokenTransactionDetail.html?raw';
 import '../shared/views.css';
 import '../shared/tokenViews.css';
 import { defineScreen, navigate, type Page } from '../../ui/index.js';
-import { apiGetTx, messageObjects, navigation, transitions } from '../../globalVars.js';
+import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
-import { serviceRequest, setIdleTime, type Shape } from '../../walletManager/index.js';
+import { setIdleTime } from '../../walletManager/index.js';
 import { lockPortrait } from '../shared/deviceSetup.js';
+import { queryTxDepth, type TxDepth } from '../shared/txQuery.js';
 
 export interface TokenDetailContext extends Record<string, unknown> {
   type?: string;
@@ -20,22 +21,10 @@ export interface TokenDetailContext extends Record<string, unknown> {
 /** Above this many confirmations a transaction counts as settled (green). */
 const settledConfirmations = 30;
 
-interface TxDetails {
-  confirmations: number;
-  blockhash: string;
-}
-
-const detailsShape: Shape<TxDetails> = (value) => {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { confirmations, blockhash } = value as Record<string, unknown>;
-  if (!Number.isSafeInteger(confirmations) || typeof blockhash !== 'string') return undefined;
-  return { confirmations: confirmations as number, blockhash };
-};
-
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-function fill(page: Page, context: TokenDetailContext, details: TxDetails | undefined): void {
-  const { Type, to, yourself, tokenAmount, fee_inulocoins, transactionId, Date: date, none } = messageObjects;
+function fillEntry(page: Page, context: TokenDetailContext): void {
+  const { Type, to, yourself, tokenAmount, fee_inulocoins, transactionId, Date: date } = messageObjects;
   page.label('transactionDetailLabel').text = messageObjects.tokenTransactionDetail;
   page.label('type').text = `${Type} : ${text(context.type)}`;
   const recipient = text(context.to);
@@ -43,13 +32,19 @@ function fill(page: Page, context: TokenDetailContext, details: TxDetails | unde
   page.label('amount').text = `${tokenAmount} : ${text(context.amt)}`;
   page.label('fee').text = `${fee_inulocoins} : ${text(context.fee)}`;
   page.label('txid').text = `${transactionId} : ${text(context.txid)}`;
+  page.label('date').text = `${date} : ${text(context.date)}`;
+}
+
+/** The block hash as shown and copied: a transaction still outside a block has none. */
+const shownBlockHash = (details: TxDepth | undefined): string => details?.blockhash || messageObjects.none;
+
+function fillDepth(page: Page, details: TxDepth | undefined): void {
   const count = page.label('numCnf');
-  count.text = details ? String(details.confirmations) : none;
+  count.text = details ? String(details.confirmations) : messageObjects.none;
   const settled = details !== undefined && details.confirmations > settledConfirmations;
   count.element.classList.toggle('amount-in', settled);
   count.element.classList.toggle('amount-out', !settled);
-  page.label('date').text = `${date} : ${text(context.date)}`;
-  page.label('blockhash').text = `Block Hash : ${details ? details.blockhash : none}`;
+  page.label('blockhash').text = `Block Hash : ${shownBlockHash(details)}`;
 }
 
 async function copy(value: string, message: string): Promise<void> {
@@ -67,8 +62,7 @@ export const screen = defineScreen<TokenDetailContext>({
     setIdleTime();
     page.setTitle(messageObjects.tokenTransaction);
     const txid = text(context.txid);
-    const hasTx = txid !== 'none';
-    let details: TxDetails | undefined;
+    let details: TxDepth | undefined;
     const history = page.button('goToTokenHistory');
     history.text = messageObjects.goToTxHistory;
     history.onTap(toHistory);
@@ -76,16 +70,23 @@ export const screen = defineScreen<TokenDetailContext>({
     dashboard.text = messageObjects.goToDashboard;
     dashboard.onTap(() => navigate(navigation.dashboard, { transition: transitions.slideRight }));
     page.button('copyTxId').onTap(() => copy(txid, messageObjects.txIdCopied));
-    page.button('copyBlockHash').onTap(() => copy(details ? details.blockhash : messageObjects.none, messageObjects.blockHashCopied));
-    if (hasTx) {
+    page.button('copyBlockHash').onTap(() => copy(shownBlockHash(details), messageObjects.blockHashCopied));
+    if (txid !== 'none') {
       try {
-        details = await serviceRequest(`${apiGetTx}${encodeURIComponent(txid)}/true`, detailsShape);
+        // an id that is not one is refused here, without a request
+        details = await queryTxDepth(txid);
       } catch {
-        // without the service's answer the screen keeps its placeholders
+        if (!page.isShown) return;
+        // the entry's own data still shows; what the service would have added keeps its placeholders
+        fillEntry(page, context);
+        const { error, kindlyResetConnectionOrTryAfterSomeTime, Ok } = messageObjects;
+        await platform.dialogs.alert(error, kindlyResetConnectionOrTryAfterSomeTime, Ok);
         return;
       }
     }
-    if (page.isShown) fill(page, context, details);
+    if (!page.isShown) return;
+    fillEntry(page, context);
+    fillDepth(page, details);
   },
   onBack: toHistory,
 });

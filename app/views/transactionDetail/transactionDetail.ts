@@ -9,7 +9,7 @@ import { plainNumber } from '../../numberText.js';
 import { platform } from '../../platform/index.js';
 import { setIdleTime } from '../../walletManager/index.js';
 import { lockPortrait } from '../shared/deviceSetup.js';
-import { queryTxDepth } from './txQuery.js';
+import { queryTxDepth } from '../shared/txQuery.js';
 
 /** What the history screen hands over from the tapped line, as stored. */
 export interface DetailContext extends Record<string, unknown> {

@@ -1,4 +1,4 @@
-// The detail screen's own question to the service: how deep the transaction lies and in which block.
+// The detail screens' question to the service: how deep a transaction lies and in which block.
 import { apiGetTx } from '../../globalVars.js';
 import { serviceRequest, type Shape } from '../../walletManager/index.js';
 
