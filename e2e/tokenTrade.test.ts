@@ -151,8 +151,10 @@ test('buy, sell and send a token, then its history and details', async ({ page, 
   // the dashboard finds the coins the contract paid back: the sale's revenue and the unused gas
   await acceptDialog(page, texts.zorozuziReceived);
 
-  // send: the checks in their order, then 5 of the 30 left
-  await open(page, 'sendTokens', { info: { ...info, Balance: '30' } });
+  // send: the checks in their order, then 5 of the 30 left. The wallet's own figure lies above 2^53, where a
+  // double cannot tell it from its successor: the checks and the new figure must be exact.
+  const big = 2n ** 53n + 31n;
+  await open(page, 'sendTokens', { info: { ...info, Balance: String(big) } });
   await wallet.waitForRoute('sendTokens');
   await expect(page.locator('#title')).toHaveText(`Send ${tokenName}`);
   await expect(page.locator('#address')).toHaveAttribute('placeholder', texts.receiversAddress);
@@ -160,8 +162,9 @@ test('buy, sell and send a token, then its history and details', async ({ page, 
   for (const [address, amount, refusal, addressAfter] of [
     [recipient, '0', texts.amountMustBePositivenumber, recipient],
     ['1NotAnAddressAtAll', '31', texts.invalidAddress, ''],
-    ['ab'.repeat(20), '31', texts.amountCannotBeGreaterThenAvailableTokenBalance, 'ab'.repeat(20)],
-    [recipient, '31', texts.amountCannotBeGreaterThenAvailableTokenBalance, recipient],
+    ['ab'.repeat(20), String(big + 1n), texts.amountCannotBeGreaterThenAvailableTokenBalance, 'ab'.repeat(20)],
+    [recipient, String(big + 1n), texts.amountCannotBeGreaterThenAvailableTokenBalance, recipient],
+    [recipient, '1.5', texts.amountMustBePositivenumber, recipient],
   ]) {
     await page.fill('#address', address);
     await page.fill('#amount', amount);
@@ -185,12 +188,12 @@ test('buy, sell and send a token, then its history and details', async ({ page, 
   );
   await confirmWithPassword(page, password);
   await acceptDialog(page, texts.success, texts.sendTokenTxSubmittedSuccessfully);
-  await expect(page.locator('#balance')).toHaveText('Token Balance : 25');
-  expect(await wallet.sql('SELECT Balance FROM MyTokens')).toEqual([['25']]);
+  await expect(page.locator('#balance')).toHaveText(`Token Balance : ${big - 5n}`);
+  expect(await wallet.sql('SELECT Balance FROM MyTokens')).toEqual([[String(big - 5n)]]);
   await expect(page.locator('#address')).toHaveValue(recipient);
   await page.click('#back');
   await wallet.waitForRoute('tokenDashboard');
-  expect((await lastMove(wallet))?.context).toMatchObject({ info: { Balance: '25' } });
+  expect((await lastMove(wallet))?.context).toMatchObject({ info: { Balance: String(big - 5n) } });
   await explorer.mine(1);
   expect(await chainBalance(explorer.baseUrl, contract, recipient)).toBe(5n);
 
@@ -245,6 +248,34 @@ test('buy, sell and send a token, then its history and details', async ({ page, 
     await page.click('#goToTokenHistory');
     await wallet.waitForRoute('tokenHistory');
   }
+
+  // a transaction outside a block (no count, no block in the answer) is 0 deep; an answer of another shape, a
+  // failed request or an entry without a usable id keep the depth's placeholders, show the entry and say so
+  const asked: string[] = [];
+  const entry = { type: 'send', amt: '5', to: recipient, fee: '0.1', date: 'Monday, January 1, 2018 0:07 AM' };
+  for (const [txid, answer, confirmations, blockHash] of [
+    ['c'.repeat(64), '{}', '0', 'Block Hash : none'],
+    ['d'.repeat(64), '{"confirmations":-1,"blockhash":""}', undefined, undefined],
+    ['e'.repeat(64), undefined, undefined, undefined],
+    [undefined, '{}', undefined, undefined],
+  ] as const) {
+    await page.route('**/vazudi/getrawtransaction/**', (route) => {
+      asked.push(route.request().url());
+      return answer === undefined ? route.abort('connectionrefused') : route.fulfill({ contentType: 'application/json', body: answer });
+    });
+    await open(page, 'tokenTransactionDetail', { ...entry, txid });
+    await wallet.waitForRoute('tokenTransactionDetail');
+    if (confirmations === undefined) await acceptDialog(page, texts.error, texts.kindlyResetConnectionOrTryAfterSomeTime);
+    await expect(page.locator('#type')).toHaveText('Type : send');
+    await expect(page.locator('#txid')).toHaveText(`Transaction Id : ${txid ?? ''}`);
+    await expect(page.locator('#numCnf')).toHaveText(confirmations ?? '0');
+    await expect(page.locator('#numCnf')).toHaveClass(/amount-out/);
+    await expect(page.locator('#blockhash')).toHaveText(blockHash ?? 'BlockHash : ');
+    await page.unroute('**/vazudi/getrawtransaction/**');
+  }
+  expect(asked.map((url) => url.split('/').slice(-2, -1)[0])).toEqual(['c', 'd', 'e'].map((c) => c.repeat(64)));
+  await page.keyboard.press('Escape');
+  await wallet.waitForRoute('tokenHistory');
   await page.keyboard.press('Escape');
   await wallet.waitForRoute('dashboard');
 });

@@ -3,7 +3,6 @@ import layout from './sendTokens.html?raw';
 import '../shared/views.css';
 import { defineScreen, type Page } from '../../ui/index.js';
 import { messageObjects } from '../../globalVars.js';
-import { plainNumber } from '../../numberText.js';
 import { platform } from '../../platform/index.js';
 import { isPositiveNumber, isStringHex, sendTokens, updateTokenBalance } from '../../walletManager/index.js';
 import { isNetworkAddress } from '../shared/networkAddress.js';
@@ -18,6 +17,7 @@ import {
   toTokenDashboard,
   type TokenContext,
   type TokenInfo,
+  wholeUnits,
 } from '../shared/tokenScreens.js';
 
 async function paste(page: Page): Promise<void> {
@@ -35,8 +35,8 @@ function isRecipient(text: string): boolean {
   return (text.length === 40 && isStringHex(text)) || isNetworkAddress(text);
 }
 
-async function send(page: Page, info: TokenInfo, balance: { value: number }): Promise<void> {
-  const amountText = page.textField('amount').text;
+async function send(page: Page, info: TokenInfo): Promise<void> {
+  const amountText = page.textField('amount').text.trim();
   const addressField = page.textField('address');
   const toAddress = addressField.text;
   if (!isPositiveNumber(amountText)) return showError(messageObjects.amountMustBePositivenumber);
@@ -44,17 +44,20 @@ async function send(page: Page, info: TokenInfo, balance: { value: number }): Pr
     addressField.text = '';
     return showError(messageObjects.invalidAddress);
   }
-  const amount = Number(amountText);
-  if (amount > balance.value) return showError(messageObjects.amountCannotBeGreaterThenAvailableTokenBalance);
+  // tokens move in whole smallest units only
+  const amount = wholeUnits(amountText);
+  if (amount === undefined) return showError(messageObjects.amountMustBePositivenumber);
+  // a balance that is no whole number is unknown: nothing can be sent against it
+  const balance = wholeUnits(info.Balance) ?? 0n;
+  if (amount > balance) return showError(messageObjects.amountCannotBeGreaterThenAvailableTokenBalance);
 
   const code = await runBusy(page, () =>
-    sendTokens(info.Name, info.ContractAddress, toAddress, amount, info.LocalWalletAddress),
+    sendTokens(info.Name, info.ContractAddress, toAddress, amountText, info.LocalWalletAddress),
   );
   const { sendTokenTxSubmittedSuccessfully, sendTokenTxCouldNotBeSubmitted } = messageObjects;
   if (!(await reportOutcome(code, sendTokenTxSubmittedSuccessfully, sendTokenTxCouldNotBeSubmitted))) return;
   // the chain shows the lower balance only once the transfer is mined; until then the wallet keeps its own figure
-  balance.value -= amount;
-  const newBalance = plainNumber(balance.value);
+  const newBalance = (balance - amount).toString();
   updateTokenBalance(info.ContractAddress, newBalance);
   info.Balance = newBalance;
   if (page.isShown) page.label('balance').text = balanceLine(newBalance);
@@ -85,8 +88,7 @@ export const screen = defineScreen<TokenContext>({
       return;
     }
     showTokenLabels(page, messageObjects.send, info);
-    const balance = { value: Number(info.Balance) };
-    sendButton.onTap(() => send(page, info, balance));
+    sendButton.onTap(() => send(page, info));
   },
   onBack: toDashboard,
 });

@@ -26,9 +26,9 @@ export interface TradeKind {
   /** The hint of `tokenAmount`; the layout's own when absent. */
   amountHint?: MessageKey;
   price(contractAddress: string): Promise<number>;
-  /** The message of the second check, or undefined when the amount passes it. */
-  refusal(amount: number, coins: number, info: TokenInfo): MessageKey | undefined;
-  run(info: TokenInfo, tokenAddress: string, amount: number, coins: number): Promise<ResultCode>;
+  /** The message of the second check, or undefined when the amount (its trimmed text) passes it. */
+  refusal(amount: string, coins: number, info: TokenInfo): MessageKey | undefined;
+  run(info: TokenInfo, tokenAddress: string, amount: string, coins: number): Promise<ResultCode>;
   submitted: MessageKey;
   notSubmitted: MessageKey;
 }
@@ -62,10 +62,9 @@ async function showPrice(page: Page, kind: TradeKind, visit: Visit): Promise<voi
 }
 
 async function act(page: Page, kind: TradeKind, visit: Visit): Promise<void> {
-  const amountText = page.textField('tokenAmount').text;
-  if (!isPositiveNumber(amountText)) return showError(messageObjects.amountMustBePositivenumber);
+  const amount = page.textField('tokenAmount').text.trim();
+  if (!isPositiveNumber(amount)) return showError(messageObjects.amountMustBePositivenumber);
   if (visit.price === undefined) return showError(messageObjects.kindlyResetConnectionOrTryAfterSomeTime);
-  const amount = Number(amountText);
   const refusal = kind.refusal(amount, visit.coins, visit.info);
   if (refusal) return showError(messageObjects[refusal]);
   const tokenAddress = visit.info.Address ?? visit.info.LocalWalletAddress;
