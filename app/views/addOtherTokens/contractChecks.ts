@@ -2,6 +2,7 @@
 import { messageObjects } from '../../globalVars.js';
 import type { MessageKey } from '../../messages/keys.js';
 import { checkAllAddressesForTokenBalance, readContract, vmArgument, type HoldingAddress } from '../shared/tokenCalls.js';
+import { tokenLabel } from '../shared/tokenLabel.js';
 
 export interface CheckedToken {
   tokenName: string;
@@ -15,11 +16,12 @@ export type CheckOutcome = { ok: true; token: CheckedToken } | { ok: false; mess
 /** A call that completes and decodes passes; its value is not looked at. */
 const succeeds = (call: Promise<unknown>): Promise<boolean> => call.then(() => true, () => false);
 
-/** A string function whose call decodes to a non-empty text. */
+/** A string function whose call decodes to a text that is not empty once made fit to show. */
 async function nonEmptyText(contractAddress: string, fn: 'name' | 'symbol'): Promise<string | undefined> {
   try {
     const value = await readContract(contractAddress, fn);
-    return typeof value === 'string' && value !== '' ? value : undefined;
+    const text = typeof value === 'string' ? tokenLabel(value) : '';
+    return text !== '' ? text : undefined;
   } catch {
     return undefined;
   }
