@@ -5,7 +5,10 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { test, expect, type TestChain, type WalletDriver } from './fixtures.js';
 import { acceptDialog, logIn, realWallet, storeWallet, texts, type RealWallet } from './walletFlows.js';
+import { AbiFunction } from 'ox';
 import { bs58ToVmAddress } from '../app/walletManager/vmAddress.js';
+
+const symbolFn = AbiFunction.from('function symbol() view returns (string)');
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -109,11 +112,29 @@ test('token list, adding from the list, held tokens, a token dashboard and its r
 
   // three tokens: one held by receive address 0, one by address 1, one by none of the wallet's; the name of
   // the first is markup that must stay text
+  // the first, as the service lists it, with line breaks and a C1 control that could forge dialog lines
   const markupName = '<img src=x onerror=alert(1)>Gold';
+  const listedName = '<img src=x onerror=alert(1)>\r\nGo\u0085ld';
   const gold = await deployToken(explorer, { name: markupName, symbol: 'GLD', supply: 1000, holder: r0 });
   const silver = await deployToken(explorer, { name: 'Silver', symbol: 'SLV', supply: 500, holder: r1 });
   const tin = await deployToken(explorer, { name: 'Tin', symbol: 'TIN', supply: 300 });
+  // a list that arrives after the screen was left is stored all the same, and shows on the next visit
+  let answerList!: () => void;
+  const listHeld = new Promise<void>((resolve) => (answerList = resolve));
+  await page.route('**/vazudi/gettokenlist', async (route) => {
+    await listHeld;
+    const list = (await (await route.fetch()).json()) as { address: string; name: string }[];
+    await route.fulfill({ json: list.map((token) => (token.address === gold ? { ...token, name: listedName } : token)) });
+  });
   await page.click('#refreshBtn');
+  await page.click('#back');
+  await wallet.waitForRoute('tokenPage');
+  answerList();
+  await expect.poll(() => wallet.sql('SELECT count(*) FROM DefaultTokenList')).toEqual([[3]]);
+  await page.unroute('**/vazudi/gettokenlist');
+  await expect(page.locator('#dialogTitle')).toBeHidden();
+  await page.click('#addTokensFromListBtn');
+  await wallet.waitForRoute('tokenList');
   const rows = page.locator('#rere .list-row');
   await expect(rows).toHaveCount(3);
   await expect(noTokens).toHaveText('');
@@ -174,13 +195,23 @@ test('token list, adding from the list, held tokens, a token dashboard and its r
   await page.click('#addToken');
   await acceptDialog(page, texts.tokenAlreadyPresent, texts.selectedTokenIsAlreadyPresent);
 
-  // Tin, held by none: the chosen third address with balance 0
+  // Tin, held by none: the chosen third address with balance 0. Add Token waits while the addresses are searched.
+  let answerCalls!: () => void;
+  const callsHeld = new Promise<void>((resolve) => (answerCalls = resolve));
+  await page.route('**/vazudi/callcontract', async (route) => {
+    await callsHeld;
+    await route.continue();
+  });
   await rows.nth(2).click();
+  await expect(page.locator('#activityIndicator')).toHaveClass(/spinning/);
+  await page.click('#addToken');
+  answerCalls();
   await acceptDialog(
     page,
     texts.selectAddress,
     `${texts.theToken} - Tin(TIN) ${texts.isNotAssociatedWithAddressInWallet_SelectAddressToAddToWallet}`,
   );
+  await page.unroute('**/vazudi/callcontract');
   await page.selectOption('#addressSelector', { index: 2 });
   await page.click('#addToken');
   await answerConfirm(page, texts.tokenInformation, new RegExp(`${texts.tokenBalance} : 0\\n.*\\n.* : ${r2}$`), true);
@@ -318,7 +349,16 @@ test('token list, adding from the list, held tokens, a token dashboard and its r
 test('adding a token by its contract address, with the validity check', async ({ page, wallet, explorer }) => {
   const stored = await loggedIn(page, wallet);
   const [r1, r2] = [1, 2].map((i) => stored.receive(i));
+  // its symbol as the contract answers it: a tab, and far longer than the 64 characters kept
+  const copperSymbol = `CU${'x'.repeat(62)}`;
   const copper = await deployToken(explorer, { name: 'Copper', symbol: 'CU', supply: 800 });
+  await page.route('**/vazudi/callcontract', async (route) => {
+    const [contract, data] = route.request().postDataJSON() as [string, string];
+    if (contract !== copper || !data.startsWith('95d89b41')) return route.fallback();
+    const answer = await (await route.fetch()).json();
+    answer.executionResult.output = AbiFunction.encodeResult(symbolFn, `C\tU${'x'.repeat(80)}`).slice(2);
+    return route.fulfill({ json: answer });
+  });
   const zinc = await deployToken(explorer, { name: 'Zinc', symbol: 'ZN', supply: 70, holder: r2 });
   const calls: string[] = [];
   page.on('request', (request) => {
@@ -355,6 +395,26 @@ test('adding a token by its contract address, with the validity check', async ({
   await page.click('#addToken');
   await acceptDialog(page, texts.error, texts.kindlyCheckContractValidity);
 
+  // a paste while the check runs: the check of the earlier text validates nothing
+  let answerCalls!: () => void;
+  const callsHeld = new Promise<void>((resolve) => (answerCalls = resolve));
+  const holdCalls = async (route: Route) => {
+    await callsHeld;
+    await route.fallback();
+  };
+  await page.route('**/vazudi/callcontract', holdCalls);
+  await field.fill(copper);
+  await page.click('#checkContractValidity');
+  await expect(page.locator('#activityIndicator')).toHaveClass(/spinning/);
+  await page.evaluate((text) => navigator.clipboard.writeText(text), 'ab'.repeat(20));
+  await page.click('#pasteBtn');
+  await expect(field).toHaveValue('ab'.repeat(20));
+  answerCalls();
+  await expect(page.locator('#activityIndicator')).not.toHaveClass(/spinning/);
+  await page.unroute('**/vazudi/callcontract', holdCalls);
+  await page.click('#addToken');
+  await acceptDialog(page, texts.error, texts.kindlyCheckContractValidity);
+
   // Copper, held by none of the addresses: validated with all eight calls, then added at the chosen address
   calls.length = 0;
   await field.fill(copper);
@@ -370,7 +430,7 @@ test('adding a token by its contract address, with the validity check', async ({
   const copperInfo = [
     texts.kindlyCheckContractValidity,
     `${texts.tokenName} : Copper`,
-    `${texts.tokenSymbol} : CU`,
+    `${texts.tokenSymbol} : ${copperSymbol}`,
     `${texts.tokenBalance} : 0`,
     `${texts.tokenContractAddress} : ${copper}`,
     `${texts.localWalletAddressForToken} : ${r1}`,
@@ -407,7 +467,7 @@ test('adding a token by its contract address, with the validity check', async ({
   await answerConfirm(page, texts.tokenInformation, new RegExp(`${texts.tokenBalance} : 70\\n.*\\n.* : ${r2}$`), true);
   await acceptDialog(page, texts.success, `${texts.theToken} 'Zinc' ${texts.hasBeenAddedSuccessfullyToYourWallet}`);
   expect(await heldTokens(wallet)).toEqual([
-    [copper, r1, 'Copper', 'CU', '0'],
+    [copper, r1, 'Copper', copperSymbol, '0'],
     [zinc, r2, 'Zinc', 'ZN', '70'],
   ]);
 

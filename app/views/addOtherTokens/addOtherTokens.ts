@@ -27,11 +27,13 @@ interface ScreenState {
   isContractValid: boolean;
   tokenObject: TokenObject | undefined;
   checking: boolean;
+  /** Counts changes of the address since the check began: a check whose address has changed sets nothing. */
+  generation: number;
 }
-
 
 function invalidate(state: ScreenState): void {
   state.isContractValid = false;
+  state.generation += 1;
 }
 
 async function pasteClicked(page: Page, state: ScreenState): Promise<void> {
@@ -79,6 +81,7 @@ async function checkContractValidityClicked(page: Page, state: ScreenState): Pro
   const m = messageObjects;
   const { alert } = platform.dialogs;
   invalidate(state);
+  const { generation } = state;
   const contractAddress = page.textField('contractAddress').text;
   if (!isValidVmAddress(contractAddress)) {
     await alert(m.error, m.invalidContractAddress_enterCorrectAddress, m.Ok);
@@ -93,7 +96,8 @@ async function checkContractValidityClicked(page: Page, state: ScreenState): Pro
   indicator.busy = true;
   const outcome = await checkContract(contractAddress, state.addresses);
   if (!outcome.ok) {
-    await alert(m.error, outcome.message, m.abort);
+    // the indicator spins until the failure has been read
+    if (page.isShown) await alert(m.error, outcome.message, m.abort);
     indicator.busy = false;
     state.checking = false;
     return;
@@ -101,6 +105,8 @@ async function checkContractValidityClicked(page: Page, state: ScreenState): Pro
   indicator.busy = false;
   state.checking = false;
   if (!page.isShown) return;
+  // a paste or scan since then: the address checked is no longer the one in the field
+  if (generation !== state.generation) return;
   state.isContractValid = true;
   const { tokenName, tokenSymbol, holding } = outcome.token;
   const token: TokenObject = {
@@ -145,7 +151,13 @@ async function addTokenClicked(page: Page, state: ScreenState): Promise<void> {
 export const screen = defineScreen({
   layout,
   onLoad(page, context) {
-    const state: ScreenState = { addresses: candidateAddresses(), isContractValid: false, tokenObject: undefined, checking: false };
+    const state: ScreenState = {
+      addresses: candidateAddresses(),
+      isContractValid: false,
+      tokenObject: undefined,
+      checking: false,
+      generation: 0,
+    };
     const m = messageObjects;
     page.setTitle(m.addOtherTokens);
     page.label('title').text = m.enterToken_contractAddress;

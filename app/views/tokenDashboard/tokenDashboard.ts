@@ -16,10 +16,12 @@ interface DashboardContext extends Record<string, unknown> {
   info?: TokenInfo;
 }
 
-/** The address's coins as last shown: their text and their value. */
+/** The address's coins as last shown: their text and their value, once known. */
 interface ShownBalance {
   text: string;
   value: number;
+  /** Until the coins are known, send, buy and sell wait: an address with coins must not be taken for empty. */
+  loaded: boolean;
 }
 
 function showTokenBalance(page: Page, info: TokenInfo): void {
@@ -42,6 +44,7 @@ async function checkForDidezedBalance(info: TokenInfo, shown: ShownBalance): Pro
 }
 
 async function openTokenRoute(info: TokenInfo, shown: ShownBalance, route: RouteName, trade: boolean): Promise<void> {
+  if (!shown.loaded) return;
   if (!(await checkForDidezedBalance(info, shown))) return;
   if (trade) {
     info.AddressDidezedBalance = shown.text;
@@ -61,9 +64,10 @@ async function refresh(page: Page, info: TokenInfo, shown: ShownBalance): Promis
     return;
   }
   if (!page.isShown) return;
-  if (coins !== shown.value) {
+  if (!shown.loaded || coins !== shown.value) {
     shown.value = coins;
     shown.text = plainNumber(coins);
+    shown.loaded = true;
     showAddressBalance(page, shown);
   }
   if (Number(tokens) !== Number(info.Balance)) {
@@ -97,9 +101,9 @@ export const screen = defineScreen<DashboardContext>({
     back.text = messageObjects.back;
     back.onTap(() => navigate(navigation.myTokens, { transition: transitions.slideRight }));
     if (info === undefined) return;
-    // Until the recorded outputs have been summed the address counts as empty, and when that fails it stays so
-    // (the token's own texts still show): the coin check then offers to send coins, and a refresh asks the chain.
-    const shown: ShownBalance = { text: '', value: 0 };
+    // The recorded outputs are summed first; when that fails the token's own texts still show, and a refresh
+    // asks the chain.
+    const shown: ShownBalance = { text: '', value: 0, loaded: false };
     const m = messageObjects;
     const buttons: ReadonlyArray<[string, string, () => void | Promise<void>]> = [
       ['sendTokens', m.sendTokens, () => openTokenRoute(info, shown, navigation.sendTokens, false)],
@@ -119,15 +123,18 @@ export const screen = defineScreen<DashboardContext>({
     try {
       balanceText = await getAddressBalance(info.LocalWalletAddress);
     } catch {
-      if (page.isShown) showTexts(page, info);
+      if (!page.isShown) return;
+      showTexts(page, info);
+      await platform.dialogs.alert(m.error, m.kindlyResetConnectionOrTryAfterSomeTime, m.Ok);
       return;
     }
     if (!page.isShown) return;
     showTexts(page, info);
     // a refresh that answered first has the newer figure
-    if (shown.text === '') {
+    if (!shown.loaded) {
       shown.text = balanceText;
       shown.value = Number(balanceText);
+      shown.loaded = true;
     }
     showAddressBalance(page, shown);
   },

@@ -16,6 +16,7 @@ import {
   type Shape,
 } from '../../walletManager/index.js';
 import { backToPreviousPage } from '../shared/previousPage.js';
+import { tokenLabel } from '../shared/tokenLabel.js';
 import { candidateAddresses, checkAllAddressesForTokenBalance, isTokenHeld, labelled } from '../shared/tokenCalls.js';
 
 interface TokenType {
@@ -44,7 +45,7 @@ const tokenListShape: Shape<availableToken[]> = (value) => {
     const { address, name, symbol } = entry as Record<string, unknown>;
     if (typeof address !== 'string' || !isValidVmAddress(address)) return undefined;
     if (typeof name !== 'string' || typeof symbol !== 'string') return undefined;
-    tokens.push({ address, name, symbol });
+    tokens.push({ address, name: tokenLabel(name), symbol: tokenLabel(symbol) });
   }
   return tokens;
 };
@@ -74,26 +75,39 @@ async function refreshClicked(page: Page, state: ListState): Promise<void> {
   try {
     tokens = await serviceRequest(apiGetTokenList, tokenListShape);
   } catch {
-    await alert(error, connectionTimeout, Ok);
+    if (page.isShown) await alert(error, connectionTimeout, Ok);
     return;
   }
+  // the list is the wallet's, kept for the next visit even when this one has ended
+  refreshDefaultTokenTable(tokens);
   if (!page.isShown) return;
   const noTokens = page.label('noTokens');
   if (tokens.length === 0) {
     noTokens.text = noTokenListAvailable_kindlyRefresh;
-    refreshDefaultTokenTable([]);
     resetChoice(page, state, []);
     await alert(error, noTokenListAvailable_kindlyRefresh, Ok);
     return;
   }
   noTokens.text = '';
-  refreshDefaultTokenTable(tokens);
   resetChoice(page, state, [...getDefaultAvailableTokens()]);
 }
 
 function alreadyPresent(): Promise<void> {
   const { tokenAlreadyPresent, selectedTokenIsAlreadyPresent, Ok } = messageObjects;
   return platform.dialogs.alert(tokenAlreadyPresent, selectedTokenIsAlreadyPresent, Ok);
+}
+
+/**
+ * Adds the token after the user's confirmation, unless it was added meanwhile (by another tap); answers whether
+ * it was added now.
+ */
+async function addConfirmed(token: availableToken, address: string, balance: string): Promise<boolean> {
+  if (isTokenHeld(token.address)) {
+    await alreadyPresent();
+    return false;
+  }
+  addToken(token.address, address, token.name, token.symbol, balance);
+  return true;
 }
 
 /** "The Token - Gold(GLD) " */
@@ -112,7 +126,7 @@ async function offerHeldToken(page: Page, state: ListState, token: availableToke
     labelled(m.tokenBalance, balance),
   ].join('\n');
   if (await platform.dialogs.confirm(m.addToken, message, m.yes, m.no)) {
-    addToken(token.address, address, token.name, token.symbol, balance);
+    if (!(await addConfirmed(token, address, balance))) return;
     await platform.dialogs.alert(m.success, tokenHeading(token) + m.hasBeenAddedSuccessfullyToYourWallet, m.Ok);
     if (page.isShown) navigate(navigation.myTokens, { transition: transitions.slideRight });
   } else {
@@ -147,6 +161,8 @@ async function onItemTap(page: Page, state: ListState, index: number): Promise<v
 }
 
 async function addTokenClicked(page: Page, state: ListState): Promise<void> {
+  // the search may yet find the token at one of the addresses and offer it with that address
+  if (state.searching) return;
   const m = messageObjects;
   const token = state.tokens[state.currentTokenListIndex];
   if (token === undefined) {
@@ -170,7 +186,7 @@ async function addTokenClicked(page: Page, state: ListState): Promise<void> {
     labelled(m.localWalletAddressForToken, walletAddress),
   ].join('\n');
   if (!(await platform.dialogs.confirm(m.tokenInformation, message, m.confirm, m.cancel))) return;
-  addToken(token.address, walletAddress, token.name, token.symbol, balance);
+  if (!(await addConfirmed(token, walletAddress, balance))) return;
   await platform.dialogs.alert(m.success, `${m.theToken} ${token.name} ${m.hasBeenAddedSuccessfullyToYourWallet}`, m.Ok);
 }
 
