@@ -531,3 +531,38 @@ test('balances found on the chain: the held list stores them for its next visit,
     ['Lead', 'receive', '600', 'none', 'none'],
   ]);
 });
+
+test("a token dashboard whose address's coins are still being summed: Send, Buy and Sell wait", async ({ page, wallet }) => {
+  const stored = await realWallet({ password: 'Secret#12' });
+  const r0 = stored.receive(0);
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await storeWallet(page, wallet, stored);
+  // an output at the token's address that waits outside a block: summing it asks the service
+  await wallet.sql(
+    'INSERT INTO UtxoTable (Type, AddressIndex, TxId, TxIdx, Amount, Height, Confirmations) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ['receive', 0, 'f'.repeat(64), 0, '3', 0, -1],
+  );
+  let answerTx!: () => void;
+  let txAsked!: () => void;
+  const txHeld = new Promise<void>((resolve) => (answerTx = resolve));
+  const asked = new Promise<void>((resolve) => (txAsked = resolve));
+  await page.route('**/vazudi/getrawtransaction/**', async (route) => {
+    txAsked();
+    await txHeld;
+    await route.abort('connectionrefused');
+  });
+  await wallet.start();
+  await logIn(page, wallet, stored.password);
+  const info = { ContractAddress: 'ab'.repeat(20), LocalWalletAddress: r0, Name: 'Lead', Symbol: 'PB', Balance: '1' };
+  await page.evaluate((context) => window.__walletTest!.navigate('tokenDashboard', { context }), { info });
+  await asked;
+  await page.click('#sendTokens');
+  answerTx();
+  // the failure is said; the actions keep waiting for a figure
+  await acceptDialog(page, texts.error, texts.kindlyResetConnectionOrTryAfterSomeTime);
+  await expect(page.locator('#title')).toHaveText('Lead');
+  for (const button of ['sendTokens', 'buyTokens', 'sellTokens']) await page.click(`#${button}`);
+  await expect(page.locator('#dialogTitle')).toBeHidden();
+  expect((await wallet.moves()).at(-1)?.route).toBe('tokenDashboard');
+});
