@@ -18,6 +18,9 @@ export {
   getTokenHistoryFromDatabase,
 } from './caches.js';
 export {
+  createNewWallet,
+  createWalletForRestore,
+  upgradeOlderDatabase,
   init,
   setIdleTime,
   exit,
@@ -33,6 +36,8 @@ export {
   setCurrentApiEndpoint,
   checkInternetConnection,
   checkAddressForExistance,
+  queryTransaction,
+  type ServiceTransaction,
   serviceRequest,
   ServiceError,
   type Shape,
@@ -104,3 +109,15 @@ export {
 } from './utxo.js';
 export { checkLastReceiveAddressesForReceiptOfFunds, synchronize, restoreWallet } from './sync.js';
 export * from './spending.js';
+export {
+  maxNumAddresses,
+  candidateAddresses,
+  isTokenHeld,
+  getAddressTokenBalance,
+  checkAllAddressesForTokenBalance,
+  type HoldingAddress,
+} from './tokenReads.js';
+export { queryTokenList } from './tokenList.js';
+export { checkContract, type ContractCheck, type CheckedToken } from './contractChecks.js';
+export { isNetworkAddress } from './networkAddress.js';
+export { checkSend, type SendCheck, type SendRefusal, type SendMessage } from './sendChecks.js';
