@@ -1,10 +1,10 @@
-// The wallet engine `walletManager`: one module for its callers, one shared state (state.ts) behind it.
+// The wallet engine `walletManager`: one module for its callers, one shared state (state.ts) behind it. Its face is
+// the operations the screens call; the engine's own helpers stay inside its modules.
 export { convertToMote, convertMoteToDidezed, getFlatFee, getFeePerVin } from './units.js';
 export {
   registerBalanceListener,
   registerTxHistoryListener,
   getCurrentBalance,
-  getCurrentBalanceMotes,
   updateCurrentBalance,
   getCurrentTimeStamp,
 } from './state.js';
@@ -38,24 +38,17 @@ export {
   checkAddressForExistance,
   queryTransaction,
   type ServiceTransaction,
-  serviceRequest,
-  ServiceError,
-  type Shape,
 } from './service.js';
 export {
   setUuid,
   getUuid,
-  getPasswordHash,
-  getPinHash,
   verifyPasswordHash,
   verifyUserPin,
   checkPassword,
-  savePassword,
   savePin,
   saveMnemonics,
   readMnemonic,
   resetPassword,
-  createMnemonic,
   isValidMnemonic,
   deletePin,
   deleteWallet,
@@ -64,7 +57,6 @@ export { getElementFromTable } from '../dataManager.js';
 export {
   generateReceiveAddresses,
   generateChangeAddresses,
-  generateInitialAddresses,
   getMaxAvailableAddressIndex,
   getAddress,
   getReceiveAddress,
@@ -76,18 +68,7 @@ export {
   setAddressUsed,
   areNewReceiveAddressesRequired,
   areNewChangeAddressesRequired,
-  deriveChainNodes,
-  deriveAddressKey,
-  addressOfKey,
-  type ChainNodes,
 } from './addresses.js';
-export {
-  prepareAddressDerivation,
-  setDerivationWorkers,
-  shutdownAddressDerivation,
-  type DerivationWorker,
-  type DerivationWorkerFactory,
-} from './derivationPool.js';
 export {
   addToUtxo,
   removeFromUtxo,
