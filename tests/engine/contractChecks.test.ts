@@ -1,31 +1,21 @@
 // The checks that a contract behaves like a token the wallet can use, against the dev chain's token contracts,
 // with a proxy that makes one function's call fail at a time.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestExplorer, type TestExplorer } from '../support/explorer.js';
-import { startLyingProxy, type LyingProxy } from '../support/lyingProxy.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { explorerBehindProxy } from '../support/lyingProxy.js';
 import { openEngine, vector, type Engine } from './support.js';
 import { encodeCallData, type TokenFunctionName } from '../../app/walletManager/tokenAbi.js';
 
-let explorer: TestExplorer;
-let proxy: LyingProxy;
+const chain = explorerBehindProxy();
 let engine: Engine;
 let candidates: string[];
 beforeAll(async () => {
-  explorer = await startTestExplorer();
-  proxy = await startLyingProxy(explorer.baseUrl);
-  engine = await openEngine({ endpoints: proxy.baseUrl });
+  engine = await openEngine({ endpoints: chain.proxy.baseUrl });
   await engine.wm.generateReceiveAddresses(vector.mnemonic);
   candidates = engine.wm.candidateAddresses();
 });
-afterAll(async () => {
+afterAll(() => {
   engine.close();
-  await proxy.close();
-  await explorer.close();
   delete process.env.WALLET_API_ENDPOINTS;
-});
-afterEach(() => {
-  proxy.lie = (_request, forward) => forward();
-  proxy.requests.length = 0;
 });
 
 const selector = (fn: TokenFunctionName) => encodeCallData(fn, fn === 'balanceOf' ? [`0x${'00'.repeat(20)}`] : fn === 'transfer' ? [`0x${'00'.repeat(20)}`, 0n] : fn === 'sell' ? [0n] : []).slice(0, 8);
@@ -34,7 +24,7 @@ const functionOf = (data: string) => functions.find((fn) => data.startsWith(sele
 
 /** The contract calls that went out: function, caller's VM address when one was named. */
 function calls(): Array<[TokenFunctionName | undefined, string | undefined]> {
-  return proxy.requests
+  return chain.proxy.requests
     .filter((r) => r.path.endsWith('/vazudi/callcontract'))
     .map((r) => {
       const [, data, caller] = JSON.parse(r.body) as [string, string, string?];
@@ -44,7 +34,7 @@ function calls(): Array<[TokenFunctionName | undefined, string | undefined]> {
 
 const vm = (address: string) => engine.wm.bs58ToVmAddress(address);
 const deploy = (name: string, symbol: string, holder?: string) =>
-  explorer.token({ name, symbol, supply: 500, buyPrice: 1000, sellPrice: 500, holder });
+  chain.explorer.token({ name, symbol, supply: 500, buyPrice: 1000, sellPrice: 500, holder });
 
 describe('the contract checks', () => {
   it('validates a token that none of the five addresses holds with all twelve calls, in order', async () => {
@@ -65,7 +55,7 @@ describe('the contract checks', () => {
       ['sell', sender],
     ]);
     // the transfer goes to the second candidate
-    const transfer = proxy.requests.find((r) => functionOf(JSON.parse(r.body)[1]) === 'transfer')!;
+    const transfer = chain.proxy.requests.find((r) => functionOf(JSON.parse(r.body)[1]) === 'transfer')!;
     expect(JSON.parse(transfer.body)[1]).toBe(encodeCallData('transfer', [`0x${vm(candidates[1])}`, 0n]));
   });
 
@@ -115,7 +105,7 @@ describe('the contract checks', () => {
     ];
     for (const [how, fail] of failures) {
       it.each(cases)(`%s, by ${how}: %s`, async (fn, message, callCount) => {
-        proxy.lie = async (request, forward) => {
+        chain.proxy.lie = async (request, forward) => {
           const answer = await forward();
           const data = request.body ? (JSON.parse(request.body) as string[])[1] : '';
           return functionOf(data) === fn ? fail(JSON.parse(answer.body)) : answer;
@@ -126,14 +116,14 @@ describe('the contract checks', () => {
     }
 
     it('fails the balance check when a later address fails, even after earlier ones answered', async () => {
-      proxy.lie = async (request, forward) =>
+      chain.proxy.lie = async (request, forward) =>
         request.body.includes(vm(candidates[3])) ? { status: 500, body: '' } : forward();
       expect(await engine.wm.checkContract(contract, candidates)).toEqual({ ok: false, message: 'tokenGetBalanceNotAvailable' });
       expect(calls().filter(([fn]) => fn === 'balanceOf')).toHaveLength(4);
     });
 
     it('passes a contract whose prices are both 0', async () => {
-      const free = await explorer.token({ name: 'Free', symbol: 'FR', supply: 5, buyPrice: 0, sellPrice: 0 });
+      const free = await chain.explorer.token({ name: 'Free', symbol: 'FR', supply: 5, buyPrice: 0, sellPrice: 0 });
       expect(await engine.wm.checkContract(free, candidates)).toMatchObject({ ok: true });
     });
   });

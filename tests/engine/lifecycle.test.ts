@@ -23,6 +23,20 @@ const rows = (e: Engine, sql: string) => e.platform.sqlite.open('uloPass.db').al
 const run = (e: Engine, sql: string) => e.platform.sqlite.open('uloPass.db').run(sql);
 const count = (e: Engine, table: string) => Number(rows(e, `SELECT count(*) FROM ${table}`)[0][0]);
 
+/** A failure SQLite itself makes: a trigger refusing the table's rows (those matching `when`); gives its lifting. */
+const refuseInserts = (table: 'ReceiveAddressList' | 'ChangeAddressList', when = '1') => (e: Engine) => {
+  e.dm[table === 'ReceiveAddressList' ? 'createReceiveAddressTable' : 'createChangeAddressTable']();
+  run(e, `CREATE TRIGGER refuse BEFORE INSERT ON ${table} WHEN ${when} BEGIN SELECT RAISE(ABORT, 'full'); END`);
+  return () => run(e, 'DROP TRIGGER refuse');
+};
+
+/** An index holding a table's name, so that the table cannot be created; gives its lifting. */
+const nameTaken = (table: string) => (e: Engine) => {
+  run(e, 'CREATE TABLE Other (x)');
+  run(e, `CREATE INDEX ${table} ON Other (x)`);
+  return () => run(e, `DROP INDEX ${table}`);
+};
+
 describe('creating a new wallet', () => {
   it('stores the credentials and tables, pauses for the screen, then a mnemonic and 200 addresses per chain', async () => {
     engine = await openEngine({ tables: false });
@@ -75,45 +89,13 @@ describe('creating a new wallet', () => {
 
   // a failure the device's storage makes at one step; creation must leave no wallet behind, and a retry works
   it.each([
-    [
-      'the receive addresses refused',
-      'new',
-      (e: Engine) => {
-        e.dm.createReceiveAddressTable();
-        run(e, "CREATE TRIGGER refuse BEFORE INSERT ON ReceiveAddressList BEGIN SELECT RAISE(ABORT, 'full'); END");
-      },
-      (e: Engine) => run(e, 'DROP TRIGGER refuse'),
-    ],
-    [
-      'the change addresses refused after a few went in',
-      'new',
-      (e: Engine) => {
-        e.dm.createChangeAddressTable();
-        run(e, "CREATE TRIGGER refuse BEFORE INSERT ON ChangeAddressList WHEN NEW.Idx >= 150 BEGIN SELECT RAISE(ABORT, 'full'); END");
-      },
-      (e: Engine) => run(e, 'DROP TRIGGER refuse'),
-    ],
-    [
-      'the last table not creatable',
-      'new',
-      (e: Engine) => {
-        run(e, 'CREATE TABLE Other (x)');
-        run(e, 'CREATE INDEX DefaultTokenList ON Other (x)');
-      },
-      (e: Engine) => run(e, 'DROP INDEX DefaultTokenList'),
-    ],
-    [
-      'a table not creatable during a restore',
-      'restore',
-      (e: Engine) => {
-        run(e, 'CREATE TABLE Other (x)');
-        run(e, 'CREATE INDEX DefaultTokenList ON Other (x)');
-      },
-      (e: Engine) => run(e, 'DROP INDEX DefaultTokenList'),
-    ],
-  ] as const)('takes the wallet back when %s', async (_case, kind, fail, lift) => {
+    ['the receive addresses refused', 'new', refuseInserts('ReceiveAddressList')],
+    ['the change addresses refused after a few went in', 'new', refuseInserts('ChangeAddressList', 'NEW.Idx >= 150')],
+    ['the last table not creatable', 'new', nameTaken('DefaultTokenList')],
+    ['a table not creatable during a restore', 'restore', nameTaken('TokenHistory')],
+  ] as const)('takes the wallet back when %s', async (_case, kind, failure) => {
     engine = await openEngine({ tables: false });
-    fail(engine);
+    const lift = failure(engine);
     const create = () => (kind === 'new' ? engine!.wm.createNewWallet(password) : engine!.wm.createWalletForRestore(password));
     await expect(create()).rejects.toThrow();
     // no wallet: the next start is a first run, and a retry derives from index 0
@@ -124,7 +106,7 @@ describe('creating a new wallet', () => {
     }
     expect(rows(engine, 'SELECT id, type, idx FROM AddressIndex ORDER BY id')).toEqual([[0, 'change', 0], [1, 'receive', 0]]);
 
-    lift(engine);
+    lift();
     await create();
     expect(await engine.wm.checkPassword(password)).toBe(true);
     expect(count(engine, 'ReceiveAddressList')).toBe(kind === 'new' ? 200 : 0);
@@ -166,12 +148,11 @@ describe('the upgrade of older databases', () => {
   it('goes on with the other steps when one fails, and completes it at a later start', async () => {
     engine = await openEngine({ tables: false });
     run(engine, oldHistory);
-    run(engine, 'CREATE TABLE Other (x)');
-    run(engine, 'CREATE INDEX MyTokens ON Other (x)');
+    const lift = nameTaken('MyTokens')(engine);
     expect(() => engine!.wm.upgradeOlderDatabase()).not.toThrow();
     expect(engine.dm.listTableColumns('TransactionHistory')).toHaveLength(9);
     expect(tablesOf(engine)).toEqual(['TransactionHistory', 'TokenHistory', 'DefaultTokenList']);
-    run(engine, 'DROP INDEX MyTokens');
+    lift();
     engine.wm.upgradeOlderDatabase();
     expect(engine.dm.tableExists('MyTokens')).toBe(true);
   });

@@ -1,25 +1,14 @@
 // The service's token list: the request and its check against the dev chain and behind a proxy that answers in
 // other shapes, and the cleaning of names and symbols that come from outside.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestExplorer, type TestExplorer } from '../support/explorer.js';
-import { startLyingProxy, type LyingProxy } from '../support/lyingProxy.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { explorerBehindProxy } from '../support/lyingProxy.js';
 import { openEngine, type Engine } from './support.js';
 
-let explorer: TestExplorer;
-let proxy: LyingProxy;
+const chain = explorerBehindProxy();
 let engine: Engine | undefined;
-beforeAll(async () => {
-  explorer = await startTestExplorer();
-  proxy = await startLyingProxy(explorer.baseUrl);
-});
-afterAll(async () => {
-  await proxy.close();
-  await explorer.close();
-});
 afterEach(() => {
   engine?.close();
   engine = undefined;
-  proxy.lie = (_request, forward) => forward();
   delete process.env.WALLET_API_ENDPOINTS;
 });
 
@@ -44,9 +33,9 @@ describe('the cleaning of token names and symbols', () => {
 
 describe('the token list request', () => {
   it("gives the service's list in its order, names and symbols cleaned, and stores nothing by itself", async () => {
-    const first = await explorer.token({ name: '\u202eNEKOT OMED', symbol: '\u2066DMO', supply: 100, buyPrice: 10, sellPrice: 5 });
-    const second = await explorer.token({ name: 'Gold', symbol: 'GLD', supply: 100, buyPrice: 10, sellPrice: 5 });
-    engine = await openEngine({ endpoints: proxy.baseUrl });
+    const first = await chain.explorer.token({ name: '\u202eNEKOT OMED', symbol: '\u2066DMO', supply: 100, buyPrice: 10, sellPrice: 5 });
+    const second = await chain.explorer.token({ name: 'Gold', symbol: 'GLD', supply: 100, buyPrice: 10, sellPrice: 5 });
+    engine = await openEngine({ endpoints: chain.proxy.baseUrl });
     const tokens = await engine.wm.queryTokenList();
     expect(tokens).toEqual([
       { address: first, name: 'NEKOT OMED', symbol: 'DMO' },
@@ -66,8 +55,8 @@ describe('the token list request', () => {
     ['an entry with more fields than used', `[{"address":"${contract}","name":"A","symbol":"B","decimals":0}]`, [{ address: contract, name: 'A', symbol: 'B' }]],
     ['an upper-case contract address, kept as it is', `[{"address":"${contract.toUpperCase()}","name":"A","symbol":"B"}]`, [{ address: contract.toUpperCase(), name: 'A', symbol: 'B' }]],
   ])('takes %s', async (_case, body, expected) => {
-    engine = await openEngine({ endpoints: proxy.baseUrl });
-    proxy.lie = async () => ({ status: 200, body });
+    engine = await openEngine({ endpoints: chain.proxy.baseUrl });
+    chain.proxy.lie = async () => ({ status: 200, body });
     expect(await engine.wm.queryTokenList()).toEqual(expected);
   });
 
@@ -83,8 +72,8 @@ describe('the token list request', () => {
     ['a body that is not JSON', '<html>', 200],
     ['an error status', '[]', 500],
   ])('refuses %s', async (_case, body, status) => {
-    engine = await openEngine({ endpoints: proxy.baseUrl });
-    proxy.lie = async () => ({ status, body });
+    engine = await openEngine({ endpoints: chain.proxy.baseUrl });
+    chain.proxy.lie = async () => ({ status, body });
     await expect(engine.wm.queryTokenList()).rejects.toThrow(engine.wm.ServiceError);
   });
 });

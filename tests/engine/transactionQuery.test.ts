@@ -1,26 +1,14 @@
 // The engine's one transaction query, against the dev chain and behind a proxy that answers in other shapes.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestExplorer, type TestExplorer } from '../support/explorer.js';
-import { startLyingProxy, type LyingProxy } from '../support/lyingProxy.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { explorerBehindProxy } from '../support/lyingProxy.js';
 import { openEngine, vector, type Engine } from './support.js';
 import { utxosOf } from './chain.js';
 
-let explorer: TestExplorer;
-let proxy: LyingProxy;
+const chain = explorerBehindProxy();
 let engine: Engine | undefined;
-beforeAll(async () => {
-  explorer = await startTestExplorer();
-  proxy = await startLyingProxy(explorer.baseUrl);
-});
-afterAll(async () => {
-  await proxy.close();
-  await explorer.close();
-});
 afterEach(() => {
   engine?.close();
   engine = undefined;
-  proxy.lie = (_request, forward) => forward();
-  proxy.requests.length = 0;
   delete process.env.WALLET_API_ENDPOINTS;
 });
 
@@ -29,19 +17,19 @@ const blockId = 'ab'.repeat(32);
 
 describe('the transaction query', () => {
   it('gives the depth, the block and whether the transaction is a coinbase, as the chain has them', async () => {
-    engine = await openEngine({ endpoints: proxy.baseUrl });
-    const mined = await explorer.fund(vector.receive0, 1);
-    await explorer.mine(2);
-    const waiting = await explorer.fund(vector.receive1, 1, false);
-    await explorer.mine(1, vector.change0);
-    const [coinbase] = await utxosOf(explorer, vector.change0);
+    engine = await openEngine({ endpoints: chain.proxy.baseUrl });
+    const mined = await chain.explorer.fund(vector.receive0, 1);
+    await chain.explorer.mine(2);
+    const waiting = await chain.explorer.fund(vector.receive1, 1, false);
+    await chain.explorer.mine(1, vector.change0);
+    const [coinbase] = await utxosOf(chain.explorer, vector.change0);
 
     const got = await engine.wm.queryTransaction(mined);
     expect(got).toMatchObject({ confirmations: 4, isCoinbase: false });
     expect(got.blockhash).toMatch(/^[0-9a-f]{64}$/);
     expect(await engine.wm.queryTransaction(coinbase.txid)).toMatchObject({ confirmations: 1, isCoinbase: true });
     expect(await engine.wm.queryTransaction(waiting)).toMatchObject({ confirmations: 1 });
-    const pending = await explorer.fund(vector.receive1, 0.25, false);
+    const pending = await chain.explorer.fund(vector.receive1, 0.25, false);
     expect(await engine.wm.queryTransaction(pending)).toEqual({ confirmations: 0, blockhash: '', isCoinbase: false });
   });
 
@@ -50,8 +38,8 @@ describe('the transaction query', () => {
     ['a coinbase input', `{"vin":[{"coinbase":"03"}],"confirmations":7,"blockhash":"${blockId}"}`, { confirmations: 7, blockhash: blockId, isCoinbase: true }],
     ['an empty inputs list', '{"vin":[],"confirmations":0,"blockhash":""}', { confirmations: 0, blockhash: '', isCoinbase: false }],
   ])('takes %s', async (_case, body, expected) => {
-    engine = await openEngine({ endpoints: proxy.baseUrl });
-    proxy.lie = async () => ({ status: 200, body });
+    engine = await openEngine({ endpoints: chain.proxy.baseUrl });
+    chain.proxy.lie = async () => ({ status: 200, body });
     expect(await engine.wm.queryTransaction(txidOf(1))).toEqual(expected);
   });
 
@@ -66,16 +54,16 @@ describe('the transaction query', () => {
     ['a body that is not JSON', 'not json', 200],
     ['an error status', '{"vin":[]}', 404],
   ])('refuses %s', async (_case, body, status) => {
-    engine = await openEngine({ endpoints: proxy.baseUrl });
-    proxy.lie = async () => ({ status, body });
+    engine = await openEngine({ endpoints: chain.proxy.baseUrl });
+    chain.proxy.lie = async () => ({ status, body });
     await expect(engine.wm.queryTransaction(txidOf(1))).rejects.toThrow(engine.wm.ServiceError);
   });
 
   it('refuses a text that is no transaction id without asking the service', async () => {
-    engine = await openEngine({ endpoints: proxy.baseUrl });
+    engine = await openEngine({ endpoints: chain.proxy.baseUrl });
     for (const text of ['', 'none', txidOf(1).slice(1), `${txidOf(1)}/../x`]) {
       await expect(engine.wm.queryTransaction(text)).rejects.toThrow(engine.wm.ServiceError);
     }
-    expect(proxy.requests).toEqual([]);
+    expect(chain.proxy.requests).toEqual([]);
   });
 });

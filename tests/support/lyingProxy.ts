@@ -5,7 +5,11 @@
 //   proxy.lie = async (req, forward) => (req.body.includes('95d89b41') ? { status: 500, body: '' } : forward());
 //   // the engine takes proxy.baseUrl as its service base address
 //   await proxy.close();
+//
+// `explorerBehindProxy()` gives a file's tests one of each.
 import { createServer, type Server } from 'node:http';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { startTestExplorer, type TestExplorer } from './explorer.js';
 
 const ports = [9001, 8666];
 
@@ -87,4 +91,25 @@ export async function startLyingProxy(target: string): Promise<LyingProxy> {
     return proxy;
   }
   throw new Error('no free loopback host for the proxy');
+}
+
+/**
+ * One dev-chain explorer behind a proxy for all tests of a file: started before them, closed after them; after each
+ * test the proxy is honest again and its record empty.
+ */
+export function explorerBehindProxy(): { explorer: TestExplorer; proxy: LyingProxy } {
+  const both = {} as { explorer: TestExplorer; proxy: LyingProxy };
+  beforeAll(async () => {
+    both.explorer = await startTestExplorer();
+    both.proxy = await startLyingProxy(both.explorer.baseUrl);
+  });
+  afterAll(async () => {
+    await both.proxy.close();
+    await both.explorer.close();
+  });
+  afterEach(() => {
+    both.proxy.lie = honest;
+    both.proxy.requests.length = 0;
+  });
+  return both;
 }
