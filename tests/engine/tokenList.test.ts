@@ -2,7 +2,7 @@
 // other shapes, and the cleaning of names and symbols that come from outside.
 import { afterEach, describe, expect, it } from 'vitest';
 import { explorerBehindProxy } from '../support/lyingProxy.js';
-import { openEngine, type Engine } from './support.js';
+import { openEngine, vector, type Engine } from './support.js';
 
 const chain = explorerBehindProxy();
 let engine: Engine | undefined;
@@ -75,5 +75,39 @@ describe('the token list request', () => {
     engine = await openEngine({ endpoints: chain.proxy.baseUrl });
     chain.proxy.lie = async () => ({ status, body });
     await expect(engine.wm.queryTokenList()).rejects.toThrow(engine.wm.ServiceError);
+  });
+});
+
+describe('choosing a token from the list: its holding address', () => {
+  it('asks the five first receive addresses in order, a failed call counting as 0, and stops at the first holder', async () => {
+    engine = await openEngine({ endpoints: chain.proxy.baseUrl });
+    await engine.wm.generateReceiveAddresses(vector.mnemonic);
+    const candidates = engine.wm.candidateAddresses();
+    expect(candidates).toEqual([0, 1, 2, 3, 4].map((i) => engine!.wm.getAddress('receive', i)));
+    const vm = (i: number) => engine!.wm.bs58ToVmAddress(candidates[i]);
+    const held = await chain.explorer.token({ name: 'Lead', symbol: 'PB', supply: 40, buyPrice: 1, sellPrice: 1, holder: candidates[3] });
+    const asked = () => chain.proxy.requests.map((r) => [0, 1, 2, 3, 4].find((i) => r.body.includes(vm(i))));
+
+    // the second address's call fails, the third answers in no usable form: both count as 0
+    chain.proxy.lie = async (request, forward) => {
+      if (request.body.includes(vm(1))) return { status: 500, body: '' };
+      if (request.body.includes(vm(2))) return { status: 200, body: '{"executionResult":{"output":""}}' };
+      return forward();
+    };
+    expect(await engine.wm.checkAllAddressesForTokenBalance(held, candidates, true)).toEqual({ address: candidates[3], balance: 40n });
+    expect(asked()).toEqual([0, 1, 2, 3]);
+
+    chain.proxy.requests.length = 0;
+    const unheld = await chain.explorer.token({ name: 'Iron', symbol: 'FE', supply: 40, buyPrice: 1, sellPrice: 1 });
+    expect(await engine.wm.checkAllAddressesForTokenBalance(unheld, candidates, true)).toBeUndefined();
+    expect(asked()).toEqual([0, 1, 2, 3, 4]);
+  });
+
+  it('counts a token as held only for exactly its contract address', async () => {
+    engine = await openEngine();
+    engine.wm.addToken(contract, vector.receive0, 'A', 'B', 0);
+    expect(engine.wm.isTokenHeld(contract)).toBe(true);
+    expect(engine.wm.isTokenHeld(contract.toUpperCase())).toBe(false);
+    expect(engine.wm.isTokenHeld('cd'.repeat(20))).toBe(false);
   });
 });
