@@ -155,9 +155,8 @@ describe('token operations that stop', () => {
     expect(await w.spending.sendTokens('Dev Iron', contract, outsider, 1, tokenAddress)).toBe(-1);
     expect(w.dialogs.shown.at(-1)?.message).toBe('You do not have enough Zorozuzi to proceed with this transaction.');
 
-    // An output the chain has never seen at the token's address: the trial call passes, the broadcast is refused.
-    w.wm.addToUtxo('receive', 0, 'ab'.repeat(32), 0, 1, 1, 3);
-    w.wm.readUtxoFromDatabase();
+    // A young coinbase at the token's address taken as mature: the trial call passes, the broadcast is refused.
+    await w.immatureCoinbaseRecordedAsMature(tokenAddress);
     const funded = w.snapshot();
     w.dialogs.answer({ result: false, text: '' }, { result: true, text: 'not the password' }, { result: true, text: password });
     expect(await w.spending.sendTokens('Dev Iron', contract, outsider, 1, tokenAddress)).toBe(-4);
@@ -170,11 +169,13 @@ describe('token operations that stop', () => {
     expect(w.snapshot()).toEqual(funded);
 
     // The trial request fails: the operation fails with that error, nothing sent or recorded.
-    const live = w.state.myApiEndPoint;
     w.dialogs.answer({ result: true, text: password });
-    w.state.myApiEndPoint = 'http://127.1.0.99';
+    const request = w.platform.http.request.bind(w.platform.http);
+    w.platform.http = {
+      request: (method, url, options) =>
+        url.includes('/callcontract') ? Promise.reject(new Error('unreachable')) : request(method, url, options),
+    };
     await expect(w.spending.sendTokens('Dev Iron', contract, outsider, 1, tokenAddress)).rejects.toThrow(/could not be reached/);
-    w.state.myApiEndPoint = live;
     expect(w.snapshot()).toEqual(funded);
     expect(w.broadcasts).toHaveLength(1);
     expect(start.TokenHistory).toEqual([]);
