@@ -39,10 +39,17 @@ export interface HttpRequestOptions {
   json?: unknown;
   /** Time-out in milliseconds; the client's default when absent. */
   timeoutMs?: number;
+  /** The longest answer read, in bytes (`answerCapBytes` when absent); a longer one fails the request. */
+  maxBytes?: number;
 }
 
+/** The longest answer of the service read by default: a transaction with its bytes fits many times over. */
+export const answerCapBytes = 4 * 1024 * 1024;
+/** For the answers that grow with the wallet or the chain: the unspent outputs of 100 addresses, the token list. */
+export const largeAnswerCapBytes = 32 * 1024 * 1024;
+
 export interface Http {
-  /** Any HTTP status resolves; a network failure or a time-out rejects. */
+  /** Any HTTP status resolves; a network failure, a time-out or an answer over its cap rejects. */
   request(method: 'GET' | 'POST', url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
 }
 

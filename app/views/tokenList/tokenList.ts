@@ -5,7 +5,7 @@ import '../shared/views.css';
 import '../shared/tokens.css';
 import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { apiGetTokenList, messageObjects, navigation, transitions } from '../../globalVars.js';
-import { platform } from '../../platform/index.js';
+import { largeAnswerCapBytes, platform } from '../../platform/index.js';
 import {
   addToken,
   getDefaultAvailableTokens,
@@ -73,7 +73,7 @@ async function refreshClicked(page: Page, state: ListState): Promise<void> {
   const { error, connectionTimeout, noTokenListAvailable_kindlyRefresh, Ok } = messageObjects;
   let tokens: availableToken[];
   try {
-    tokens = await serviceRequest(apiGetTokenList, tokenListShape);
+    tokens = await serviceRequest(apiGetTokenList, tokenListShape, { maxBytes: largeAnswerCapBytes });
   } catch {
     if (page.isShown) await alert(error, connectionTimeout, Ok);
     return;
