@@ -14,6 +14,17 @@ export interface Database {
   transaction<T>(fn: () => T): T;
 }
 
+/**
+ * A write the device refused because its storage is full. The database is as it was before the statement or
+ * transaction that failed; the platform has already told the user.
+ */
+export class StorageFullError extends Error {
+  constructor(cause: unknown) {
+    super('the device storage is full', { cause });
+    this.name = 'StorageFullError';
+  }
+}
+
 export interface SqlitePlatform {
   /** Opens (creating when missing) the database of that name; repeated opens share one connection. */
   open(name: string): Database;

@@ -9,13 +9,14 @@ import { createBrowserDevice } from './device.js';
 import { createBrowserClipboard } from './clipboard.js';
 import { createBrowserMedia } from './media.js';
 import { closeApp } from './exit.js';
+import { requestPersistentStorage, storageFullNotice } from './storage.js';
 
 export { holdWalletLock } from './tabGuard.js';
 
 export async function installBrowserPlatform(): Promise<Platform> {
   const sqlite3 = await loadSqlite();
   const platform: Platform = {
-    sqlite: createBrowserSqlite(sqlite3),
+    sqlite: createBrowserSqlite(sqlite3, storageFullNotice(browserDialogs)),
     settings: createLocalSettings(localStorage),
     http: createFetchHttp(),
     dialogs: browserDialogs,
@@ -24,5 +25,6 @@ export async function installBrowserPlatform(): Promise<Platform> {
     device: createBrowserDevice(closeApp),
   };
   setPlatform(platform);
+  requestPersistentStorage();
   return platform;
 }
