@@ -43,8 +43,15 @@ function txidOfBytes(bytes: Uint8Array): string {
   return bytesToHex(sha256(sha256(bytes)).reverse());
 }
 
+type ProvenOutput = { script: Uint8Array; motes: bigint };
+
+/** Outputs of transactions already proven: bytes that hash to their txid never change, so they are kept for the session. */
+const provenTransactions = new Map<string, ProvenOutput[]>();
+
 /** The previous transaction's outputs, or undefined when the service's bytes do not prove that transaction. */
-async function provenOutputs(txid: string): Promise<{ script: Uint8Array; motes: bigint }[] | undefined> {
+async function provenOutputs(txid: string): Promise<ProvenOutput[] | undefined> {
+  const known = provenTransactions.get(txid);
+  if (known !== undefined) return known;
   let hex: string | null;
   try {
     hex = await serviceRequest(`${apiGetTx}${txid}/true`, hexShape);
@@ -56,11 +63,12 @@ async function provenOutputs(txid: string): Promise<{ script: Uint8Array; motes:
   if (txidOfBytes(bytes) !== txid.toLowerCase()) return undefined;
   try {
     const tx = Transaction.fromRaw(bytes, { allowUnknownOutputs: true, disableScriptCheck: true, allowUnknownInputs: true });
-    const outputs = [];
+    const outputs: ProvenOutput[] = [];
     for (let i = 0; i < tx.outputsLength; i++) {
       const output = tx.getOutput(i);
       outputs.push({ script: output.script ?? new Uint8Array(), motes: output.amount ?? -1n });
     }
+    provenTransactions.set(txid, outputs);
     return outputs;
   } catch {
     return undefined;

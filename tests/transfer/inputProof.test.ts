@@ -75,8 +75,11 @@ describe('a coin transfer from an output the service misreports', () => {
 
     // The proxy still lies in its listing; the corrected record is what the next send spends.
     await w.scan();
+    proxy.paths.length = 0;
     await sendCoins(w, 0.4);
     expect(w.broadcasts).toHaveLength(1);
+    // bytes once proven are kept for the session
+    expect(proxy.paths.filter((p) => p.includes('/getrawtransaction/'))).toEqual([]);
     expect(lastAlert(w)?.title).toBe('Zorozuzi Sent');
     const outputs = decodeTransaction(w.broadcasts[0]).outputs.map((o) => o.value);
     expect(outputs).toEqual([40_000_000n, BigInt(coins * 1e8) - 40_000_000n - 3300n]);
