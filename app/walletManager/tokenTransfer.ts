@@ -4,7 +4,7 @@ import { plainNumber } from '../numberText.js';
 import { getCurrentTimeStamp } from './state.js';
 import { abiAddress, encodeCallData, tokenAmountArgument } from './tokenAbi.js';
 import { runTokenOperation, type ResultCode } from './tokenOperation.js';
-import { addToTokenHistory, notePendingTokenSend } from './tokens.js';
+import { addToTokenHistory } from './tokens.js';
 import { convertMoteToDidezed } from './units.js';
 import { bs58ToVmAddress, isStringHex } from './vmAddress.js';
 
@@ -42,8 +42,7 @@ export async function sendTokens(
       `${messageObjects.to} : ${toAddress}\n` +
       `${messageObjects.tokenAmount} : ${amountText(amount)}\n` +
       `${messageObjects.fee} : ${plainNumber(convertMoteToDidezed(call.feeMotes))} ${messageObjects.zorozuzi}`,
-    recordHistory: (call, txid) => {
-      notePendingTokenSend(contractAddress, txid, tokenAmountArgument(amount));
+    recordHistory: (call, txid) =>
       addToTokenHistory(
         tokenName,
         tokenTransactionType.send,
@@ -53,7 +52,6 @@ export async function sendTokens(
         getCurrentTimeStamp(),
         -1,
         convertMoteToDidezed(call.feeMotes),
-      );
-    },
+      ),
   });
 }

@@ -131,25 +131,27 @@ async function queryUint256(contractAddress: string, fn: TokenFunctionName, args
   return value;
 }
 
+/** Token sends of this wallet found in a block: that never changes, so each is asked about once a session. */
+const sendsInABlock = new Set<string>();
+
 /**
- * Token sends of this wallet whose transaction is in no block yet, by contract. The send screen lowers the stored
- * balance at once, while the chain still reports the older figure; until the send is in a block, that figure is
- * no receipt.
+ * What this wallet's sends of the token that are in no block yet amount to. The send screen lowers the stored
+ * balance at once, while the chain reports the older figure until the transfer is in a block. A send is one of
+ * the token's "send" rows whose transaction still has its inputs in the spent buffer; a failed lookup keeps it
+ * pending.
  */
-const pendingSends = new Map<string, { txid: string; amount: bigint }[]>();
-
-export function notePendingTokenSend(contractAddress: string, txid: string, amount: bigint): void {
-  pendingSends.set(contractAddress, [...(pendingSends.get(contractAddress) ?? []), { txid, amount }]);
-}
-
-/** What the sends of the token still outside a block amount to; a send whose lookup fails stays pending. */
-async function pendingSendAmount(contractAddress: string): Promise<bigint> {
-  const sends = pendingSends.get(contractAddress) ?? [];
-  if (sends.length === 0) return 0n;
-  const depths = await Promise.all(sends.map((send) => queryTransaction(send.txid).then((tx) => tx.confirmations, () => 0)));
-  const pending = sends.filter((_, i) => depths[i] < 1);
-  pendingSends.set(contractAddress, pending);
-  return pending.reduce((sum, send) => sum + send.amount, 0n);
+async function pendingSendAmount(tokenName: string): Promise<bigint> {
+  const unburied = new Set(state.mySpentBuffer.map((entry) => entry.TxId));
+  const rows = tableExists('TokenHistory')
+    ? walletDb().all('SELECT TxId, TokenAmount FROM TokenHistory WHERE TxType = ? AND TokenName = ?', [tokenTransactionType.send, tokenName])
+    : [];
+  const sends = rows
+    .map(([txid, amount]) => ({ txid: String(txid), units: wholeUnits(String(amount)) ?? 0n }))
+    .filter((send) => unburied.has(send.txid) && !sendsInABlock.has(send.txid));
+  const txids = [...new Set(sends.map((send) => send.txid))];
+  const depths = await Promise.all(txids.map((txid) => queryTransaction(txid).then((tx) => tx.confirmations, () => 0)));
+  for (const [i, txid] of txids.entries()) if (depths[i] >= 1) sendsInABlock.add(txid);
+  return sends.filter((send) => !sendsInABlock.has(send.txid)).reduce((sum, send) => sum + send.units, 0n);
 }
 
 /** A stored balance in whole units, or undefined for a text that is none. */
@@ -173,7 +175,7 @@ export async function getTokenBalance(contractAddress: string, tokenName: string
   const holder = localWalletAddress ? localWalletAddress : getAddress('receive', 0);
   if (holder === undefined) throw new Error('the wallet has no address to hold the token');
   // Asked before the balance, so that a send mined in between is counted in the chain's figure.
-  const pending = await pendingSendAmount(contractAddress);
+  const pending = await pendingSendAmount(tokenName);
   const onChain = await queryUint256(contractAddress, 'balanceOf', [abiAddress(bs58ToVmAddress(holder))]);
   const storedUnits = wholeUnits(stored);
   let balance = onChain.toString();

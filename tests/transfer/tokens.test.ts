@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestExplorer, type TestExplorer } from '../support/explorer.js';
 import { expectCachesMatchTables, openWallet, password, type Wallet } from './wallet.js';
 import { decodeTransaction, oracleTransaction, outputScriptOf, txidOf } from './oracle.js';
-import { vector } from '../engine/support.js';
+import { openEngine, vector } from '../engine/support.js';
 
 const outsider = '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2';
 const outsiderVm = Buffer.from(outputScriptOf(outsider)).toString('hex').slice(6, 46);
@@ -309,9 +309,24 @@ describe('a token send of ours before its block', () => {
     expect(await chainTokenBalance(contract, vmOf(holder))).toBe(22n);
     expect(await w.spending.getTokenBalance(contract, 'Dev Tin', holder)).toBe('19');
     expect(receipts()).toEqual(['20', '7']);
-    await explorer.mine(1);
-    expect(await w.spending.getTokenBalance(contract, 'Dev Tin', holder)).toBe('19');
-    expect(receipts()).toEqual(['20', '7']);
     expect(tokenRows(w).filter((r) => r[3] === 'send').map((r) => r[1])).toEqual(['5', '3']);
+
+    // The pending send is known from the tables: after a restart before the block it still counts.
+    w.close();
+    wallet = undefined;
+    const restarted = await openEngine({ endpoints: explorer.baseUrl, dataDir: w.dataDir, tables: false });
+    restarted.wm.readSpentBufferFromDatabase();
+    restarted.wm.readMyTokensFromDatabase();
+    const { getTokenBalance } = await import('../../app/walletManager/tokens.js');
+    const { walletDb } = await import('../../app/database.js');
+    const receiptsNow = () => walletDb().all('SELECT TokenAmount FROM TokenHistory WHERE TxType = ? ORDER BY id', ['receive']).map(([a]) => a);
+    try {
+      expect(await getTokenBalance(contract, 'Dev Tin', holder)).toBe('19');
+      await explorer.mine(1);
+      expect(await getTokenBalance(contract, 'Dev Tin', holder)).toBe('19');
+      expect(receiptsNow()).toEqual(['20', '7']);
+    } finally {
+      restarted.close();
+    }
   });
 });
