@@ -21,10 +21,13 @@ import { convertMoteToDidezed, convertToMote } from './units.js';
 /** Previous transactions fetched at once. */
 const lookupsInFlight = 4;
 
-/** A record that the proven bytes contradict: its value corrected, or dropped when the output is not ours. */
+/**
+ * A record that the proven bytes contradict: its value corrected, or dropped when the output pays another script.
+ * `foreign` marks an output that pays no address of ours at all.
+ */
 export type ProvenCorrection =
   | { kind: 'value'; input: utxoObj; motes: number }
-  | { kind: 'drop'; input: utxoObj };
+  | { kind: 'drop'; input: utxoObj; foreign: boolean };
 
 export type InputProof =
   | { ok: true }
@@ -90,6 +93,21 @@ async function inBatches<T, R>(items: readonly T[], limit: number, work: (item: 
 }
 
 const p2pkhScriptOf = (address: string): Uint8Array => OutScript.encode(Address(currentNetwork).decode(address));
+/** Whether the script pays an address of either of the wallet's chains. */
+function paysAddressOfOurs(script: Uint8Array): boolean {
+  let address: string;
+  try {
+    address = Address(currentNetwork).encode(OutScript.decode(script));
+  } catch {
+    return false;
+  }
+  const rows = walletDb().all(
+    'SELECT 1 FROM ReceiveAddressList WHERE Address = ? UNION ALL SELECT 1 FROM ChangeAddressList WHERE Address = ? LIMIT 1',
+    [address, address],
+  );
+  return rows.length > 0;
+}
+
 const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((byte, i) => byte === b[i]);
 
 /**
@@ -106,7 +124,7 @@ export async function proveInputs(inputs: readonly utxoObj[]): Promise<InputProo
     const output = outputsOf.get(input.TxId.toLowerCase())![input.TxIdx];
     const address = getAddress(input.Type, input.AddressIndex);
     if (output === undefined || address === undefined || !sameBytes(output.script, p2pkhScriptOf(address))) {
-      corrections.push({ kind: 'drop', input });
+      corrections.push({ kind: 'drop', input, foreign: output === undefined || !paysAddressOfOurs(output.script) });
     } else if (output.motes !== BigInt(convertToMote(input.Amount))) {
       corrections.push({ kind: 'value', input, motes: Number(output.motes) });
     }
@@ -134,7 +152,8 @@ export function applyProvenCorrections(corrections: readonly ProvenCorrection[])
     }
   });
   for (const correction of corrections) {
-    if (correction.kind === 'drop') noteDisprovenOutput(correction.input.TxId, correction.input.TxIdx);
+    // An output of ours listed under the wrong address is found again where it belongs; a foreign one never is.
+    if (correction.kind === 'drop' && correction.foreign) noteDisprovenOutput(correction.input.TxId, correction.input.TxIdx);
   }
   readUtxoFromDatabase();
   updateCurrentBalance();

@@ -107,6 +107,25 @@ describe('a coin transfer from an output the service misreports', () => {
     expect(lastAlert(w)?.title).toBe('Zorozuzi Sent');
   });
 
+  it('an output of ours listed under another of our addresses is dropped, and found again where it belongs', async () => {
+    wallet = await openWallet({ ...explorer, baseUrl: proxy.baseUrl });
+    const w = wallet;
+    const txid = await explorer.fund(w.receive(1), 2);
+    proxy.extraOutputs.push({ address: w.receive(0), txid, sequence: await outputIndex(txid, w.receive(1)), value: 2, block: 900 });
+    await w.scan();
+    expect(w.rows('UtxoTable').map((row) => [row[2], row[3]])).toEqual([[0, txid]]);
+    await sendCoins(w, 1);
+    expect(w.broadcasts).toEqual([]);
+    expect(lastAlert(w)?.message).toBe(mismatch);
+    expect(w.rows('UtxoTable')).toEqual([]);
+
+    proxy.extraOutputs.length = 0;
+    await w.scan();
+    expect(w.rows('UtxoTable').map((row) => [row[2], row[3]])).toEqual([[1, txid]]);
+    await sendCoins(w, 1);
+    expect(lastAlert(w)?.title).toBe('Zorozuzi Sent');
+  });
+
   it.each<[string, TransactionLie]>([
     ['hex that does not hash to the txid', 'badHex'],
     ['no hex', 'noHex'],
