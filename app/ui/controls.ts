@@ -1,13 +1,15 @@
 // The controls a screen reads and writes by id. Texts always go in as text, never as HTML.
 import { messageObjects } from '../globalVars.js';
-import { platform } from '../platform/index.js';
+import { platform, StorageFullError } from '../platform/index.js';
 
 /**
  * Runs a screen's handler. A failure the screen did not catch itself ends in the error alert instead of an
  * unhandled rejection, so the page stays usable.
  */
 export function runHandler(handler: () => void | Promise<void>): void {
-  const failed = (): void => {
+  const failed = (reason?: unknown): void => {
+    // a full device storage has been said by the platform already
+    if (reason instanceof StorageFullError) return;
     const { error, kindlyResetConnectionOrTryAfterSomeTime, Ok } = messageObjects;
     Promise.resolve()
       .then(() => platform.dialogs.alert(error, kindlyResetConnectionOrTryAfterSomeTime, Ok))
@@ -15,8 +17,8 @@ export function runHandler(handler: () => void | Promise<void>): void {
   };
   try {
     Promise.resolve(handler()).catch(failed);
-  } catch {
-    failed();
+  } catch (error) {
+    failed(error);
   }
 }
 

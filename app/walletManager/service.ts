@@ -1,6 +1,6 @@
 // Talking to the explorer service: one request helper that checks every answer's shape before anyone uses it,
 // the choice of a live base address, the connectivity check and the address-seen query.
-import { platform, type HttpResponse } from '../platform/index.js';
+import { largeAnswerCapBytes, platform, type HttpResponse } from '../platform/index.js';
 import {
   apiBlockchainInfo,
   apiEndPoints,
@@ -54,11 +54,13 @@ export interface ServiceRequest {
   method?: 'GET' | 'POST';
   json?: unknown;
   timeoutMs?: number;
+  maxBytes?: number;
 }
 
 /**
  * Sends one request to the service and gives its answer once it has the expected shape. Anything else (network
- * error, time-out, error status, a body that is not JSON or not of the shape) rejects with a ServiceError.
+ * error, time-out, an answer over its size cap, error status, a body that is not JSON or not of the shape) rejects
+ * with a ServiceError.
  */
 export async function serviceRequest<T>(path: string, shape: Shape<T>, options: ServiceRequest = {}): Promise<T> {
   const url = state.myApiEndPoint + path;
@@ -67,6 +69,7 @@ export async function serviceRequest<T>(path: string, shape: Shape<T>, options: 
     response = await platform.http.request(options.method ?? 'GET', url, {
       json: options.json,
       timeoutMs: options.timeoutMs,
+      maxBytes: options.maxBytes,
     });
   } catch {
     throw new ServiceError('the service could not be reached');
@@ -156,7 +159,7 @@ export const transactionShape: Shape<ServiceTransaction> = (value) => {
 
 export function queryUtxos(addresses: readonly string[]): Promise<ServiceAddressUtxos[]> {
   const query = addresses.map((a) => `address=${encodeURIComponent(a)}`).join('&');
-  return serviceRequest(apiUtxo + query, utxoAnswerShape(addresses));
+  return serviceRequest(apiUtxo + query, utxoAnswerShape(addresses), { maxBytes: largeAnswerCapBytes });
 }
 
 export function queryHeight(): Promise<number> {

@@ -3,6 +3,7 @@
 import { apiGetTokenList } from '../globalVars.js';
 import type { availableToken } from './records.js';
 import { serviceRequest, type Shape } from './service.js';
+import { largeAnswerCapBytes } from '../platform/index.js';
 import { tokenLabel } from './tokenLabel.js';
 import { isValidVmAddress } from './vmAddress.js';
 
@@ -25,5 +26,5 @@ export const tokenListShape: Shape<availableToken[]> = (value) => {
  * list is an answer. Nothing is stored: `refreshDefaultTokenTable` does that.
  */
 export function queryTokenList(): Promise<availableToken[]> {
-  return serviceRequest(apiGetTokenList, tokenListShape);
+  return serviceRequest(apiGetTokenList, tokenListShape, { maxBytes: largeAnswerCapBytes });
 }

@@ -3,6 +3,7 @@
 import { messageObjects } from '../globalVars.js';
 import { platform } from '../platform/index.js';
 import { broadcastTransaction } from './broadcast.js';
+import { inputsProven } from './inputProof.js';
 import {
   buildContractCallScript,
   buildContractCallTransaction,
@@ -107,6 +108,7 @@ export async function runTokenOperation(op: TokenOperation): Promise<ResultCode>
     return resultCode.noSuitableInputs;
   }
   const { call } = planning;
+  if (!(await inputsProven(call.plan.inputs))) return resultCode.noSuitableInputs;
 
   const answer = await platform.dialogs.prompt(op.title, op.message(call), messageObjects.confirm, messageObjects.cancel);
   // The typed password is held only until the mnemonic has been read with it.

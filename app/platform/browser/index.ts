@@ -9,6 +9,7 @@ import { createBrowserDevice } from './device.js';
 import { createBrowserClipboard } from './clipboard.js';
 import { createBrowserMedia, type OpenScannerOverlay } from './media.js';
 import { closeApp } from './exit.js';
+import { requestPersistentStorage, storageFullNotice } from './storage.js';
 
 export { holdWalletLock } from './tabGuard.js';
 
@@ -20,7 +21,7 @@ export interface PageDrawing {
 export async function installBrowserPlatform(drawing: PageDrawing): Promise<Platform> {
   const sqlite3 = await loadSqlite();
   const platform: Platform = {
-    sqlite: createBrowserSqlite(sqlite3),
+    sqlite: createBrowserSqlite(sqlite3, storageFullNotice(drawing.dialogs)),
     settings: createLocalSettings(localStorage),
     http: createFetchHttp(),
     dialogs: drawing.dialogs,
@@ -29,5 +30,6 @@ export async function installBrowserPlatform(drawing: PageDrawing): Promise<Plat
     device: createBrowserDevice(closeApp),
   };
   setPlatform(platform);
+  requestPersistentStorage();
   return platform;
 }
