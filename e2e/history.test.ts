@@ -22,8 +22,8 @@ test.use({ permissions: ['clipboard-read', 'clipboard-write'], timezoneId: 'Asia
 
 const password = 'Secret#12';
 const outsider = '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2';
-const red = 'rgb(198, 40, 40)';
-const green = 'rgb(46, 125, 50)';
+const red = 'rgb(180, 35, 24)';
+const green = 'rgb(23, 112, 42)';
 const datePattern = /^Date : \w+day, \w+ \d{1,2}, \d{4} \d{1,2}:\d{2} [AP]M$/;
 
 /**

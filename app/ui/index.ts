@@ -76,3 +76,4 @@ export type {
   BusyIndicator,
 } from './controls.js';
 export { browserDialogs } from './dialogs.js';
+export { applyDocumentLanguage } from './documentLanguage.js';
