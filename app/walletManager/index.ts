@@ -104,3 +104,4 @@ export {
 } from './utxo.js';
 export { checkLastReceiveAddressesForReceiptOfFunds, synchronize, restoreWallet } from './sync.js';
 export * from './spending.js';
+export { registerTokenAddressFunding, type TokenAddressFunding } from './tokenFunding.js';
