@@ -12,9 +12,14 @@ import * as ecc from 'tiny-secp256k1';
 import { payments } from 'bitcoinjs-lib';
 import { useNodePlatform } from '../app/platform/node/index.js';
 import * as dm from '../app/dataManager.js';
-import * as wm from '../app/walletManager/index.js';
+import * as publicFace from '../app/walletManager/index.js';
+import { savePassword } from '../app/walletManager/vault.js';
+import { generateInitialAddresses } from '../app/walletManager/addresses.js';
+import * as pool from '../app/walletManager/derivationPool.js';
 import { walletDb } from '../app/database.js';
 import { nodeDerivationWorker } from '../tests/engine/nodeWorker.js';
+
+const wm = { ...publicFace, ...pool, savePassword, generateInitialAddresses };
 
 const mnemonic = 'abandon math mimic master filter design carbon crystal rookie group knife young';
 const password = 'Correct#Horse9';

@@ -254,8 +254,8 @@ test('buy, sell and send a token, then its history and details', async ({ page, 
   const asked: string[] = [];
   const entry = { type: 'send', amt: '5', to: recipient, fee: '0.1', date: 'Monday, January 1, 2018 0:07 AM' };
   for (const [txid, answer, confirmations, blockHash] of [
-    ['c'.repeat(64), '{}', '0', 'Block Hash : none'],
-    ['d'.repeat(64), '{"confirmations":-1,"blockhash":""}', undefined, undefined],
+    ['c'.repeat(64), '{"vin":[]}', '0', 'Block Hash : none'],
+    ['d'.repeat(64), '{"vin":[],"confirmations":-1,"blockhash":""}', undefined, undefined],
     ['e'.repeat(64), undefined, undefined, undefined],
     [undefined, '{}', undefined, undefined],
   ] as const) {

@@ -132,16 +132,22 @@ export const heightShape: Shape<number> = (value) =>
 export interface ServiceTransaction {
   /** 0 while the transaction waits outside a block. */
   confirmations: number;
+  /** The block that holds it; empty while it waits outside a block. */
+  blockhash: string;
   isCoinbase: boolean;
 }
 
+/** A transaction outside a block may lack its depth and block; whatever is present must be a count and a block id. */
 export const transactionShape: Shape<ServiceTransaction> = (value) => {
   if (!isRecord(value) || !Array.isArray(value.vin)) return undefined;
   const confirmations = value.confirmations ?? 0;
-  if (!Number.isSafeInteger(confirmations)) return undefined;
+  const blockhash = value.blockhash ?? '';
+  if (!isCount(confirmations)) return undefined;
+  if (blockhash !== '' && !isTxId(blockhash)) return undefined;
   const first: unknown = value.vin[0];
   return {
-    confirmations: confirmations as number,
+    confirmations,
+    blockhash: blockhash as string,
     isCoinbase: isRecord(first) && first.coinbase !== undefined,
   };
 };
@@ -157,6 +163,7 @@ export function queryHeight(): Promise<number> {
   return serviceRequest(apiBlockchainInfo, heightShape);
 }
 
+/** The one transaction query: depth, block and whether it is a coinbase; a failure or a malformed answer rejects. */
 export function queryTransaction(txid: string, timeoutMs?: number): Promise<ServiceTransaction> {
   if (!isTxId(txid)) return Promise.reject(new ServiceError('not a transaction id'));
   return serviceRequest(`${apiGetTx}${txid}/true`, transactionShape, { timeoutMs });

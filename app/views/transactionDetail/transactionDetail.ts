@@ -6,9 +6,8 @@ import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { plainNumber } from '../../numberText.js';
 import { platform } from '../../platform/index.js';
-import { setIdleTime } from '../../walletManager/index.js';
+import { queryTransaction, setIdleTime } from '../../walletManager/index.js';
 import { lockPortrait } from '../shared/deviceSetup.js';
-import { queryTxDepth } from '../shared/txQuery.js';
 
 /** What the history screen hands over from the tapped line, as stored. */
 export interface DetailContext extends Record<string, unknown> {
@@ -52,7 +51,7 @@ async function copyWithNotice(text: string, copied: string): Promise<void> {
 /** Fills in what the service knows of the transaction, or says that it could not be asked. */
 async function showDepth(page: Page, txid: string, copyBlockHash: (hash: string) => void): Promise<void> {
   try {
-    const { confirmations, blockhash } = await queryTxDepth(txid);
+    const { confirmations, blockhash } = await queryTransaction(txid);
     if (!page.isShown) return;
     const count = page.label('numCnf');
     count.text = String(confirmations);
