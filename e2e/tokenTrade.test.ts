@@ -343,3 +343,55 @@ test('token history pages, times and entries without a transaction', async ({ pa
   await page.click('#goToDashboard');
   await wallet.waitForRoute('dashboard');
 });
+
+test("a token address without coins: the engine's message opens the send screen to pay it one operation's fee", async ({
+  page,
+  wallet,
+  explorer,
+}) => {
+  const stored = await realWallet({ password });
+  const holder = stored.receive(0);
+  // the wallet's coins are all on another address
+  await explorer.fund(stored.receive(1), 5);
+  const { address: contract } = await post<{ address: string }>(`${explorer.baseUrl}:9001/dev/token`, {
+    name: tokenName,
+    symbol: tokenSymbol,
+    supply: 1000,
+    buyPrice: 1_000_000,
+    sellPrice: 500_000,
+  });
+  await storeWallet(page, wallet, stored);
+  await wallet.sql(
+    'INSERT INTO MyTokens (ContractAddress, LocalWalletAddress, TokenName, TokenSymbol, Balance) VALUES (?, ?, ?, ?, ?)',
+    [contract, holder, tokenName, tokenSymbol, '0'],
+  );
+  await wallet.start();
+  await logIn(page, wallet, password);
+  await acceptDialog(page, texts.zorozuziReceived);
+  const info = { ContractAddress: contract, LocalWalletAddress: holder, Name: tokenName, Symbol: tokenSymbol, Balance: '0' };
+  await open(page, 'buyTokens', { info: { ...info, AddressDidezedBalance: '5.00000000', Address: holder } });
+  await wallet.waitForRoute('buyTokens');
+  await expect(page.locator('#tokenPrice')).toHaveText('Token Price : 0.01');
+  await page.fill('#tokenAmount', '1');
+
+  // the message keeps its text; Cancel leaves everything as it was
+  await page.click('#buyTokens');
+  await expect(page.locator('#dialog')).toHaveAttribute('data-kind', 'confirm');
+  await expect(page.locator('#dialogTitle')).toHaveText(texts.error);
+  await expect(page.locator('#dialogMessage')).toHaveText(texts.addressDoesNotHaveZorozuzi_kindlySendZorozuziToThatAddress);
+  await expect(page.locator('#dialogOk')).toHaveText(texts.sendZorozuziToTokenAddress);
+  await page.click('#dialogCancel');
+  await expect(page.locator('#activityIndicator')).not.toHaveClass(/spinning/);
+  await wallet.waitForRoute('buyTokens');
+
+  // the action: the send screen with the token's address and one call's fee, all of it to arrive there
+  await page.click('#buyTokens');
+  await page.click('#dialogOk');
+  await wallet.waitForRoute('sendZorozuzi');
+  expect(await lastMove(wallet)).toMatchObject({ transition: 'slideLeft', context: { address: holder, deductFee: false } });
+  await expect(page.locator('#rAddress')).toHaveValue(holder);
+  // 0.1 gas, the base fee, the size fee of the buy call and one input's fee
+  await expect(page.locator('#amount')).toHaveValue(/^0\.1000\d{1,4}$/);
+  await expect(page.locator('#deductFeeSwitch')).not.toBeChecked();
+  expect(await count(wallet, 'TokenHistory')).toBe(0);
+});
