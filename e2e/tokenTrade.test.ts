@@ -2,7 +2,7 @@
 // of each entry with the service's confirmations. The screens are opened with the context the token dashboard
 // hands them.
 import type { Page } from '@playwright/test';
-import { post, test, expect, type WalletDriver } from './fixtures.js';
+import { post, test, expect, type TestChain, type WalletDriver } from './fixtures.js';
 import { acceptDialog, logIn, realWallet, storeWallet, texts } from './walletFlows.js';
 import { bs58ToVmAddress } from '../app/walletManager/index.js';
 
@@ -38,6 +38,20 @@ async function lastMove(wallet: WalletDriver) {
   return (await wallet.moves()).at(-1);
 }
 
+/** The dev token for sale: 0.01 coin to buy one token, 0.005 coin paid for one sold back. */
+async function deployDevToken(explorer: TestChain): Promise<string> {
+  const body = { name: tokenName, symbol: tokenSymbol, supply: 1000, buyPrice: 1_000_000, sellPrice: 500_000 };
+  return (await post<{ address: string }>(`${explorer.baseUrl}:9001/dev/token`, body)).address;
+}
+
+/** Holds the token on `holder`, as the token lists would have added it. */
+function holdToken(wallet: WalletDriver, contract: string, holder: string) {
+  return wallet.sql(
+    'INSERT INTO MyTokens (ContractAddress, LocalWalletAddress, TokenName, TokenSymbol, Balance) VALUES (?, ?, ?, ?, ?)',
+    [contract, holder, tokenName, tokenSymbol, '0'],
+  );
+}
+
 const count = async (wallet: WalletDriver, table: string) => (await wallet.sql(`SELECT count(*) FROM ${table}`))[0][0];
 
 test('buy, sell and send a token, then its history and details', async ({ page, wallet, explorer }) => {
@@ -46,22 +60,12 @@ test('buy, sell and send a token, then its history and details', async ({ page, 
   const holder = stored.receive(0);
   const recipient = stored.receive(7);
   await explorer.fund(holder, 5);
-  // 0.01 coin to buy one token, 0.005 coin paid for one sold back
-  const { address: contract } = await post<{ address: string }>(`${explorer.baseUrl}:9001/dev/token`, {
-    name: tokenName,
-    symbol: tokenSymbol,
-    supply: 1000,
-    buyPrice: 1_000_000,
-    sellPrice: 500_000,
-  });
+  const contract = await deployDevToken(explorer);
   // the page's clock stands still, so the one-minute poll stays out of the way of the dialogs
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 1000);
   await storeWallet(page, wallet, stored);
-  await wallet.sql(
-    'INSERT INTO MyTokens (ContractAddress, LocalWalletAddress, TokenName, TokenSymbol, Balance) VALUES (?, ?, ?, ?, ?)',
-    [contract, holder, tokenName, tokenSymbol, '0'],
-  );
+  await holdToken(wallet, contract, holder);
   await wallet.start();
   await logIn(page, wallet, password);
   await acceptDialog(page, texts.zorozuziReceived);
@@ -353,18 +357,9 @@ test("a token address without coins: the engine's message opens the send screen 
   const holder = stored.receive(0);
   // the wallet's coins are all on another address
   await explorer.fund(stored.receive(1), 5);
-  const { address: contract } = await post<{ address: string }>(`${explorer.baseUrl}:9001/dev/token`, {
-    name: tokenName,
-    symbol: tokenSymbol,
-    supply: 1000,
-    buyPrice: 1_000_000,
-    sellPrice: 500_000,
-  });
+  const contract = await deployDevToken(explorer);
   await storeWallet(page, wallet, stored);
-  await wallet.sql(
-    'INSERT INTO MyTokens (ContractAddress, LocalWalletAddress, TokenName, TokenSymbol, Balance) VALUES (?, ?, ?, ?, ?)',
-    [contract, holder, tokenName, tokenSymbol, '0'],
-  );
+  await holdToken(wallet, contract, holder);
   await wallet.start();
   await logIn(page, wallet, password);
   await acceptDialog(page, texts.zorozuziReceived);

@@ -20,6 +20,7 @@ import {
   type Switch,
   type TextField,
 } from './controls.js';
+import { drawIcons } from './icons.js';
 
 export interface Page<C extends NavigationContext = NavigationContext> {
   readonly route: RouteName;
@@ -54,7 +55,7 @@ const textInputs = 'input:not([type="checkbox"]):not([type="radio"]), textarea';
 
 /**
  * What every layout gets from the toolkit: each text field a visible label before it (its hint's text, which
- * follows the hint), and each `pair` label its caption and value laid out apart.
+ * follows the hint), each `pair` label its caption and value laid out apart, and its icons.
  */
 function presentLayout(content: HTMLElement): void {
   for (const input of content.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(textInputs)) {
@@ -66,6 +67,7 @@ function presentLayout(content: HTMLElement): void {
     input.before(owner);
   }
   for (const node of content.querySelectorAll<HTMLElement>('.pair')) writeLabelText(node, node.textContent ?? '');
+  drawIcons(content);
 }
 
 /** Builds the screen element from its layout and gives its controls by id. */
