@@ -1,5 +1,6 @@
 // Every one of the thirty screens, reached as a user reaches it, in English and Chinese, light and dark, passes
-// axe-core with no violation; so do the dialogs met on the way. The page's language follows the wallet's.
+// axe-core with no violation; so do the dialogs met on the way. The page's language follows the wallet's, and
+// every text field has a visible label in it.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.js';
@@ -12,6 +13,24 @@ test.use({ reducedMotion: 'reduce', permissions: ['clipboard-read', 'clipboard-w
 
 const schemes = ['light', 'dark'] as const;
 const languageTags: Record<TourLanguage, string> = { english: 'en', chinese: 'zh-CN' };
+
+/**
+ * Text fields of the shown screen without a visible label of their own, or (in Chinese) with a label in Latin
+ * letters, which would be a layout text left untranslated. The prompt's field is named by its message.
+ */
+function unlabelledFields(page: Page, language: TourLanguage): Promise<string[]> {
+  return page.evaluate((chinese) => {
+    const problems: string[] = [];
+    const shown = (node: Element) => (node as HTMLElement).offsetParent !== null;
+    const fields = document.querySelectorAll<HTMLInputElement>('.screen input:not([type="checkbox"]), .screen textarea');
+    for (const field of [...fields].filter(shown)) {
+      const label = [...(field.labels ?? [])].find((node) => shown(node) && node.textContent!.trim() !== '');
+      if (!label) problems.push(`#${field.id} has no visible label`);
+      else if (chinese && /[A-Za-z]/.test(label.textContent!)) problems.push(`#${field.id} is labelled "${label.textContent}"`);
+    }
+    return problems;
+  }, language === langList.chinese);
+}
 
 interface Audit {
   visit: Visit;
@@ -38,6 +57,7 @@ function audit(page: Page, language: TourLanguage): Audit {
       }
     }
     await page.emulateMedia({ colorScheme: 'light' });
+    for (const problem of await unlabelledFields(page, language)) violations.push(`${route}, ${language}: ${problem}`);
     reached.add(route);
   };
   return { visit, violations, reached };
