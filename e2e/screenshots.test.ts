@@ -16,6 +16,7 @@ const pictured: Partial<Record<RouteName, string | undefined>> = {
   dashboard: undefined,
   sendZorozuzi: undefined,
   transactionHistory: undefined,
+  tokenHistory: undefined,
   transactionDetail: undefined,
   tokenDashboard: undefined,
   createPassword: 'rules',
