@@ -1,5 +1,7 @@
-// Pictures of the main screens at a phone's size (390 × 844), light and dark, written to docs/screenshots/ so
-// that the design can be looked at without running the app. The walks are those of the accessibility test.
+// Pictures of the main screens at a phone's size (390 × 844), light and dark. With WRITE_SCREENSHOTS=1 they go
+// to docs/screenshots/, so that the design can be looked at without running the app; otherwise into the test's
+// own output folder, so that a test run leaves the checkout as it was. The walks are those of the accessibility
+// test.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { test } from './fixtures.js';
@@ -7,7 +9,7 @@ import { firstRunTour, walletTour, type Visit } from './screenTour.js';
 import { langList } from '../app/globalVars.js';
 import type { RouteName } from '../app/routes.js';
 
-export const screenshotDir = resolve(import.meta.dirname, '..', 'docs', 'screenshots');
+const docsFolder = resolve(import.meta.dirname, '..', 'docs', 'screenshots');
 
 test.use({ reducedMotion: 'reduce', viewport: { width: 390, height: 844 }, timezoneId: 'UTC' });
 
@@ -23,13 +25,14 @@ const pictured: Partial<Record<RouteName, string | undefined>> = {
 };
 
 function photographer(page: import('@playwright/test').Page): Visit {
-  mkdirSync(screenshotDir, { recursive: true });
+  const folder = process.env.WRITE_SCREENSHOTS ? docsFolder : test.info().outputPath('screenshots');
+  mkdirSync(folder, { recursive: true });
   return async (route, what) => {
     if (!(route in pictured) || pictured[route] !== what) return;
     for (const colorScheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme });
       // the text cursor blinks; leave it out of the picture
-      await page.screenshot({ path: join(screenshotDir, `${route}-${colorScheme}.png`), caret: 'hide' });
+      await page.screenshot({ path: join(folder, `${route}-${colorScheme}.png`), caret: 'hide' });
     }
     await page.emulateMedia({ colorScheme: 'light' });
   };
