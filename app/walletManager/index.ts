@@ -102,3 +102,4 @@ export { queryTokenList } from './tokenList.js';
 export { checkContract, type ContractCheck, type CheckedToken } from './contractChecks.js';
 export { isNetworkAddress } from './networkAddress.js';
 export { checkSend, type SendCheck, type SendRefusal, type SendMessage } from './sendChecks.js';
+export { registerTokenAddressFunding, type TokenAddressFunding } from './tokenFunding.js';

@@ -146,10 +146,26 @@ describe('token operations that stop', () => {
     await w.scan();
     const start = w.snapshot();
 
+    // no coins at the token's address: the message offers to send it the fee of one call (one input)
+    const noCoins = {
+      kind: 'confirm',
+      title: 'Error',
+      message:
+        'The address associated with this token does not have any ulocoins. Kindly send some ulocoins to that address and try again after the address has some balance.',
+      buttons: ['Send Zorozuzi To Token Address', 'Cancel'],
+    };
+    const opened: Array<[string, string]> = [];
+    const unregister = w.wm.registerTokenAddressFunding((address, amount) => opened.push([address, amount]));
+    w.dialogs.answer(false);
     expect(await w.spending.sendTokens('Dev Iron', contract, outsider, 1, tokenAddress)).toBe(-1);
-    expect(w.dialogs.shown.at(-1)?.message).toBe(
-      'The address associated with this token does not have any ulocoins. Kindly send some ulocoins to that address and try again after the address has some balance.',
-    );
+    expect(w.dialogs.shown.at(-1)).toEqual(noCoins);
+    expect(opened).toEqual([]);
+    w.dialogs.answer(true);
+    expect(await w.spending.sendTokens('Dev Iron', contract, outsider, 1, tokenAddress)).toBe(-1);
+    expect(w.dialogs.shown.at(-1)).toEqual(noCoins);
+    // 0.1 gas, 3000 base, 980 for the 98-byte transfer script, 300 for the one input
+    expect(opened).toEqual([[tokenAddress, '0.1000428']]);
+    unregister();
     await explorer.fund(tokenAddress, 0.01, false);
     await w.scan();
     w.wm.removeFromUtxo(w.state.myUtxo[0].TxId, w.state.myUtxo[0].TxIdx);

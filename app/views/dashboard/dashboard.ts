@@ -16,6 +16,8 @@ import {
 import { askExit } from '../shared/exitConfirmation.js';
 import { balanceFollower } from '../shared/balanceLabel.js';
 import { lockPortrait } from '../shared/deviceSetup.js';
+import { showRecentTxs } from './recentTxs.js';
+import './dashboard.css';
 
 export const refreshLockMs = 60_000;
 export const pollIntervalMs = 60_000;
@@ -98,6 +100,7 @@ export const screen = defineScreen({
       button.text = text;
       button.onTap(action);
     }
+    showRecentTxs(page);
     const refreshButton = page.button('refreshBtn');
     refreshButton.element.setAttribute('aria-label', messageObjects.refresh);
     refreshButton.onTap(() => refresh(page));

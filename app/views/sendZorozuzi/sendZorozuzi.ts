@@ -29,6 +29,10 @@ import { scanCode } from '../shared/scanCode.js';
 export interface SendZorozuziContext extends Record<string, unknown> {
   /** Put into the address field when the screen opens. */
   address?: string;
+  /** Put into the amount field when the screen opens. */
+  amount?: string;
+  /** The fee mode at opening; on when absent. Off, the receiver gets the whole amount. */
+  deductFee?: boolean;
 }
 
 /** What an empty comment is recorded as. */
@@ -132,6 +136,8 @@ export const screen = defineScreen<SendZorozuziContext>({
   onLoad(page, context) {
     shown = page;
     if (typeof context?.address === 'string') page.textField('rAddress').text = context.address;
+    if (typeof context?.amount === 'string') page.textField('amount').text = context.amount;
+    if (context?.deductFee === false) page.switch('deductFeeSwitch').checked = false;
     flatFee = getFlatFee();
     setIdleTime();
     page.setTitle(messageObjects.sendDidezed);
@@ -162,3 +168,9 @@ export const screen = defineScreen<SendZorozuziContext>({
   },
   onBack: toDashboard,
 });
+
+/** Opens this screen to pay a token's address what one token operation costs, all of it arriving there. */
+export function openToFundTokenAddress(address: string, amount: string): void {
+  const context: SendZorozuziContext = { address, amount, deductFee: false };
+  navigate(navigation.sendZorozuzi, { context, transition: transitions.slideLeft });
+}

@@ -2,7 +2,6 @@
 // and copy buttons for the transaction id and the block hash.
 import layout from './transactionDetail.html?raw';
 import '../shared/views.css';
-import './transactionDetail.css';
 import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { plainNumber } from '../../numberText.js';
