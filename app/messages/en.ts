@@ -253,4 +253,8 @@ export const englishTexts: Record<StoredMessageKey, string> = {
   noTokenListAvailable_kindlyRefresh:
     'No Token list is available at this time. Kindly refresh to check their availability.',
   selectedTokenIsAlreadyPresent: 'The selected Token is already present in your Wallet.',
+  newVersionReady: 'A new version of ULO Wallet is ready.',
+  reloadNow: 'Reload now',
+  openOverHttpsOrOnThisDevice:
+    'This address does not keep the wallet safe. Open ULO Wallet over https, or from this device (localhost).',
 };

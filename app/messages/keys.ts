@@ -219,6 +219,9 @@ export const messageKeys = [
   'gasFee',
   'noTokenListAvailable_kindlyRefresh',
   'selectedTokenIsAlreadyPresent',
+  'newVersionReady',
+  'reloadNow',
+  'openOverHttpsOrOnThisDevice',
 ] as const;
 
 export type MessageKey = (typeof messageKeys)[number];

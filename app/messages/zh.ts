@@ -230,4 +230,7 @@ export const chineseTexts: Record<StoredMessageKey, string> = {
   gasFee: '燃料费',
   noTokenListAvailable_kindlyRefresh: '目前没有可用的代币列表。请刷新以查看是否可用。',
   selectedTokenIsAlreadyPresent: '所选代币已存在于您的钱包中。',
+  newVersionReady: 'ULO钱包的新版本已准备好。',
+  reloadNow: '立即重新加载',
+  openOverHttpsOrOnThisDevice: '此地址无法保证钱包安全。请通过 https 或在本设备上（localhost）打开ULO钱包。',
 };

@@ -10,7 +10,7 @@ import { createBrowserClipboard } from './clipboard.js';
 import { createBrowserMedia } from './media.js';
 import { closeApp } from './exit.js';
 
-export { holdWalletLock } from './tabGuard.js';
+export { holdWalletLock, isSecureOrigin } from './tabGuard.js';
 
 export async function installBrowserPlatform(): Promise<Platform> {
   const sqlite3 = await loadSqlite();

@@ -1,0 +1,54 @@
+// New builds of the installed app. The service worker keeps one build on the device; a newer build that the
+// browser has fetched waits beside it. At a start the waiting build takes over before the database is opened;
+// while the app is open the user is offered a reload instead, so that nothing running is cut off.
+import { Workbox } from 'workbox-window';
+
+const workerUrl = './sw.js';
+/** How long a start waits for the new build to take over before it goes on with the one it has. */
+const takeoverTimeoutMs = 5000;
+
+/** Resolves once a new service worker controls the page, or false after `timeoutMs`. */
+function controllerChanged(timeoutMs: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const changed = (): void => {
+      clearTimeout(timer);
+      resolve(true);
+    };
+    const timer = setTimeout(() => {
+      navigator.serviceWorker.removeEventListener('controllerchange', changed);
+      resolve(false);
+    }, timeoutMs);
+    navigator.serviceWorker.addEventListener('controllerchange', changed, { once: true });
+  });
+}
+
+/**
+ * At a start: lets a waiting build take over and loads it. True when the page is being reloaded into the new
+ * build (the caller starts nothing), false when there is none or it did not take over in time.
+ */
+export async function applyWaitingBuild(): Promise<boolean> {
+  const registration = await navigator.serviceWorker.getRegistration();
+  const waiting = registration?.waiting;
+  if (!waiting || !navigator.serviceWorker.controller) return false;
+  const takenOver = controllerChanged(takeoverTimeoutMs);
+  waiting.postMessage({ type: 'SKIP_WAITING' });
+  if (!(await takenOver)) return false;
+  window.location.reload();
+  return true;
+}
+
+/**
+ * Registers the service worker (the first visit stores the whole app) and calls `offer` when a newer build is
+ * waiting; the function it is given lets that build take over and reloads the page.
+ */
+export function watchForNewBuilds(offer: (apply: () => void) => void): void {
+  const workbox = new Workbox(workerUrl, { scope: './' });
+  workbox.addEventListener('waiting', () =>
+    offer(() => {
+      void controllerChanged(Infinity).then(() => window.location.reload());
+      workbox.messageSkipWaiting();
+    }),
+  );
+  // A browser that refuses the worker still runs the app online, as before.
+  workbox.register().catch(() => undefined);
+}
