@@ -100,7 +100,7 @@ export async function post<T>(url: string, body: unknown): Promise<T> {
   return JSON.parse(text) as T;
 }
 
-function driver(page: Page, url: string): WalletDriver {
+export function walletDriver(page: Page, url: string): WalletDriver {
   const hooksReady = () => page.waitForFunction(() => window.__walletTest !== undefined);
   const self: WalletDriver = {
     url,
@@ -172,7 +172,7 @@ export const test = base.extend<
   },
 
   wallet: async ({ page, walletApp }, use) => {
-    await use(driver(page, walletApp.url));
+    await use(walletDriver(page, walletApp.url));
   },
 
   // Uncaught errors and content-security-policy refusals in the page fail the test that caused them.

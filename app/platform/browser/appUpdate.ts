@@ -7,17 +7,20 @@ const workerUrl = './sw.js';
 /** How long a start waits for the new build to take over before it goes on with the one it has. */
 const takeoverTimeoutMs = 5000;
 
-/** Resolves once a new service worker controls the page, or false after `timeoutMs`. */
-function controllerChanged(timeoutMs: number): Promise<boolean> {
+/** Resolves true once a new service worker controls the page, or false after `timeoutMs` when one is given. */
+function controllerChanged(timeoutMs?: number): Promise<boolean> {
   return new Promise((resolve) => {
     const changed = (): void => {
       clearTimeout(timer);
       resolve(true);
     };
-    const timer = setTimeout(() => {
-      navigator.serviceWorker.removeEventListener('controllerchange', changed);
-      resolve(false);
-    }, timeoutMs);
+    const timer =
+      timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            navigator.serviceWorker.removeEventListener('controllerchange', changed);
+            resolve(false);
+          }, timeoutMs);
     navigator.serviceWorker.addEventListener('controllerchange', changed, { once: true });
   });
 }
@@ -45,7 +48,7 @@ export function watchForNewBuilds(offer: (apply: () => void) => void): void {
   const workbox = new Workbox(workerUrl, { scope: './' });
   workbox.addEventListener('waiting', () =>
     offer(() => {
-      void controllerChanged(Infinity).then(() => window.location.reload());
+      void controllerChanged().then(() => window.location.reload());
       workbox.messageSkipWaiting();
     }),
   );
