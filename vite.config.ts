@@ -3,6 +3,7 @@
 // that would reach them over plain http beyond this device is refused (WALLET_ALLOW_PLAIN_HTTP=1 allows it).
 // A build also writes the service worker that keeps the whole app on the device for starts with no network.
 // `vite build --mode test` adds the end-to-end test hooks; no other build has them.
+import { createHash } from 'node:crypto';
 import { defineConfig, type IndexHtmlTransformContext, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { checkServiceTransport, configuredEndpoints, configuredTestnetEndpoint } from './app/buildConfig.js';
@@ -75,6 +76,32 @@ function preloadDatabase(): Plugin {
   };
 }
 
+/**
+ * The stylesheet goes into the page itself, so the splash screen is drawn with the HTML alone, one round trip
+ * before a linked stylesheet could arrive; the policy names the style by its hash.
+ */
+function inlineStylesheet(): Plugin {
+  return {
+    name: 'wallet-inline-stylesheet',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }: IndexHtmlTransformContext): string {
+        const link = /<link rel="stylesheet"[^>]* href="\.\/(assets\/[^"]+\.css)">/.exec(html);
+        const asset = link && bundle?.[link[1]];
+        if (!link || asset?.type !== 'asset') throw new Error('the page has no stylesheet to take in');
+        const css = String(asset.source);
+        if (css.includes('</')) throw new Error('the stylesheet cannot be written into the page');
+        delete bundle![link[1]];
+        const hash = createHash('sha256').update(css).digest('base64');
+        return html
+          .replace(link[0], () => `<style>${css}</style>`)
+          .replace("style-src 'self'", `style-src 'self' 'sha256-${hash}'`);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   const bases = serviceBases();
   if (command === 'build') checkServiceTransport(bases, process.env.WALLET_ALLOW_PLAIN_HTTP);
@@ -91,6 +118,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       cspMeta(bases, command === 'serve'),
       preloadDatabase(),
+      inlineStylesheet(),
       VitePWA({
         strategies: 'generateSW',
         // a new build waits until the app says it may take over (app/platform/browser/appUpdate.ts)
