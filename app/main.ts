@@ -16,6 +16,8 @@ function testHooksBuilt(): boolean {
 /** The service worker's code, loaded beside the database so that it costs the start nothing. */
 async function loadUpdates() {
   if (typeof __WALLET_SERVICE_WORKER__ === 'undefined' || !__WALLET_SERVICE_WORKER__) return undefined;
+  // some browsers offer no service workers (private windows); the app then runs online as before
+  if (!('serviceWorker' in navigator)) return undefined;
   const [updates, notice] = await Promise.all([import('./platform/browser/appUpdate.js'), import('./ui/reloadNotice.js')]);
   return { ...updates, ...notice };
 }

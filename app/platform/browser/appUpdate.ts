@@ -30,7 +30,7 @@ function controllerChanged(timeoutMs?: number): Promise<boolean> {
  * build (the caller starts nothing), false when there is none or it did not take over in time.
  */
 export async function applyWaitingBuild(): Promise<boolean> {
-  const registration = await navigator.serviceWorker.getRegistration();
+  const registration = await navigator.serviceWorker.getRegistration().catch(() => undefined);
   const waiting = registration?.waiting;
   if (!waiting || !navigator.serviceWorker.controller) return false;
   const takenOver = controllerChanged(takeoverTimeoutMs);
