@@ -1,30 +1,35 @@
-// Builds of the app that a test serves itself, to play the part of successive releases on one origin. Each
-// build carries a mark in its page, so a test can tell which build the browser runs.
+// Test-mode builds of the app: the one each worker serves, and builds that a test serves itself to play the
+// part of successive releases on one origin, each with a mark in its page that tells which build runs.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { build, type PluginOption } from 'vite';
 import type { Page } from '@playwright/test';
 import { serveStatic, type StaticServer } from '../scripts/serve.js';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 
-/** A test-mode build (with the test hooks) for the worker's host, its page marked `mark`. */
-export async function markedBuild(mark: string): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), `ulo-e2e-build-${mark}-`));
+/** A test-mode build (with the test hooks) into `outDir`, for the service hosts of the environment. */
+export async function buildTestApp(outDir: string, plugins: PluginOption[] = []): Promise<void> {
   await build({
     root: repoRoot,
     configFile: join(repoRoot, 'vite.config.ts'),
     mode: 'test',
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true },
-    plugins: [
-      {
-        name: 'release-mark',
-        transformIndexHtml: (html) => html.replace('</head>', `<meta name="release" content="${mark}"></head>`),
-      },
-    ],
+    plugins,
   });
+}
+
+/** A test-mode build for the worker's host, its page marked `mark`. */
+export async function markedBuild(mark: string): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), `ulo-e2e-build-${mark}-`));
+  await buildTestApp(outDir, [
+    {
+      name: 'release-mark',
+      transformIndexHtml: (html) => html.replace('</head>', `<meta name="release" content="${mark}"></head>`),
+    },
+  ]);
   return outDir;
 }
 
