@@ -34,7 +34,7 @@ export async function main(host: HTMLElement): Promise<void> {
   const [, updates] = await Promise.all([installBrowserPlatform(), loadUpdates()]);
   // a newer build that waited since the last run takes over now, before anything is opened
   if (updates && (await updates.applyWaitingBuild())) return;
-  updates?.watchForNewBuilds(updates.offerReload);
+  void updates?.watchForNewBuilds(updates.offerReload);
   if (testHooksBuilt()) {
     // ?hold installs everything but opens no screen, so that a test can prepare the database first
     const held = new URLSearchParams(window.location.search).has('hold');

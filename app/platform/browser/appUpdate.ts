@@ -1,8 +1,6 @@
 // New builds of the installed app. The service worker keeps one build on the device; a newer build that the
 // browser has fetched waits beside it. At a start the waiting build takes over before the database is opened;
 // while the app is open the user is offered a reload instead, so that nothing running is cut off.
-import { Workbox } from 'workbox-window';
-
 const workerUrl = './sw.js';
 /** How long a start waits for the new build to take over before it goes on with the one it has. */
 const takeoverTimeoutMs = 5000;
@@ -44,7 +42,9 @@ export async function applyWaitingBuild(): Promise<boolean> {
  * Registers the service worker (the first visit stores the whole app) and calls `offer` when a newer build is
  * waiting; the function it is given lets that build take over and reloads the page.
  */
-export function watchForNewBuilds(offer: (apply: () => void) => void): void {
+export async function watchForNewBuilds(offer: (apply: () => void) => void): Promise<void> {
+  // loaded here: the package's Node entry needs a browser, and importing this module must not
+  const { Workbox } = await import('workbox-window');
   const workbox = new Workbox(workerUrl, { scope: './' });
   workbox.addEventListener('waiting', () =>
     offer(() => {
@@ -53,5 +53,5 @@ export function watchForNewBuilds(offer: (apply: () => void) => void): void {
     }),
   );
   // A browser that refuses the worker still runs the app online, as before.
-  workbox.register().catch(() => undefined);
+  await workbox.register().catch(() => undefined);
 }
