@@ -5,6 +5,7 @@ import { showOtherTabScreen } from './ui/otherTab.js';
 import { showInsecureOriginScreen } from './ui/insecureOrigin.js';
 import { installTestHooks } from './ui/testHooks.js';
 import { startApp } from './app-root.js';
+import { applyWaitingBuild, watchForNewBuilds } from './platform/browser/appUpdate.js';
 
 declare const __WALLET_TEST_HOOKS__: boolean | undefined;
 declare const __WALLET_SERVICE_WORKER__: boolean | undefined;
@@ -13,13 +14,14 @@ function testHooksBuilt(): boolean {
   return typeof __WALLET_TEST_HOOKS__ !== 'undefined' && __WALLET_TEST_HOOKS__;
 }
 
-/** The service worker's code, loaded beside the database so that it costs the start nothing. */
-async function loadUpdates() {
-  if (typeof __WALLET_SERVICE_WORKER__ === 'undefined' || !__WALLET_SERVICE_WORKER__) return undefined;
+function serviceWorkerBuilt(): boolean {
   // some browsers offer no service workers (private windows); the app then runs online as before
-  if (!('serviceWorker' in navigator)) return undefined;
-  const [updates, notice] = await Promise.all([import('./platform/browser/appUpdate.js'), import('./ui/reloadNotice.js')]);
-  return { ...updates, ...notice };
+  return typeof __WALLET_SERVICE_WORKER__ !== 'undefined' && __WALLET_SERVICE_WORKER__ && 'serviceWorker' in navigator;
+}
+
+/** The worker is registered once the page has loaded; the notice is loaded only when a newer build waits. */
+function offerNewBuilds(): void {
+  void watchForNewBuilds((apply) => void import('./ui/reloadNotice.js').then(({ offerReload }) => offerReload(apply)));
 }
 
 export async function main(host: HTMLElement): Promise<void> {
@@ -31,10 +33,10 @@ export async function main(host: HTMLElement): Promise<void> {
     showOtherTabScreen(host);
     return;
   }
-  const [, updates] = await Promise.all([installBrowserPlatform(), loadUpdates()]);
   // a newer build that waited since the last run takes over now, before anything is opened
-  if (updates && (await updates.applyWaitingBuild())) return;
-  void updates?.watchForNewBuilds(updates.offerReload);
+  const [, reloading] = await Promise.all([installBrowserPlatform(), serviceWorkerBuilt() && applyWaitingBuild()]);
+  if (reloading) return;
+  if (serviceWorkerBuilt()) offerNewBuilds();
   if (testHooksBuilt()) {
     // ?hold installs everything but opens no screen, so that a test can prepare the database first
     const held = new URLSearchParams(window.location.search).has('hold');
