@@ -132,7 +132,10 @@ export default defineConfig(({ command, mode }) => {
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           // file names under assets/ carry their content hash
           dontCacheBustURLsMatching: /^assets\//,
-          navigateFallback: 'index.html',
+          // the app's pages take no query of their own: /?anything is the stored index.html, while a path
+          // that is not a file of the build goes to the network as it would without the worker
+          ignoreURLParametersMatching: [/.*/],
+          navigateFallback: null,
           cleanupOutdatedCaches: true,
         },
       }),

@@ -30,7 +30,7 @@ const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmani
  * Headers every answer carries. The page's CSP meta tag cannot say who may frame the app, so the header does;
  * the service worker script and the page are always revalidated, so a new build is seen at the next start.
  */
-export const hostHeaders: Readonly<Record<string, string>> = {
+const hostHeaders: Readonly<Record<string, string>> = {
   'Content-Security-Policy': "frame-ancestors 'none'",
   'X-Frame-Options': 'DENY',
   'X-Content-Type-Options': 'nosniff',
