@@ -1,75 +1,60 @@
-// The root frame: every route with its screen, and the start on the splash screen.
+// The root frame: every route with its screen, and the start on the splash screen. The splash screen and the
+// language screen of a first run come with the app's first chunk; every other screen, with the wallet engine
+// it uses, is loaded the first time its route is wanted.
 import { navigation } from './globalVars.js';
-import { navigate, startFrame, type ScreenTable } from './ui/index.js';
-import { registerTokenAddressFunding } from './walletManager/index.js';
+import { navigate, startFrame, type Screen, type ScreenLoader, type ScreenTable } from './ui/index.js';
 import { screen as splashScreen } from './views/splashScreen/splashScreen.js';
 import { screen as chooseLanguage } from './views/chooseLanguage/chooseLanguage.js';
-import { screen as termsAndConditions } from './views/termsAndConditions/termsAndConditions.js';
-import { screen as welcomePage } from './views/welcomePage/welcomePage.js';
-import { screen as createPassword } from './views/createPassword/createPassword.js';
-import { screen as verifyPassword } from './views/verifyPassword/verifyPassword.js';
-import { screen as showMnemonic } from './views/showMnemonic/showMnemonic.js';
-import { screen as verifyMnemonic } from './views/verifyMnemonic/verifyMnemonic.js';
-import { screen as enterMnemonic } from './views/enterMnemonic/enterMnemonic.js';
-import { screen as enterPassword } from './views/enterPassword/enterPassword.js';
-import { screen as enterPin } from './views/enterPin/enterPin.js';
-import { screen as setPin } from './views/setPin/setPin.js';
-import { screen as dashboard } from './views/dashboard/dashboard.js';
-import { screen as receiveZorozuzi } from './views/receiveZorozuzi/receiveZorozuzi.js';
-import { openToFundTokenAddress, screen as sendZorozuzi } from './views/sendZorozuzi/sendZorozuzi.js';
-import { screen as transactionHistory } from './views/transactionHistory/transactionHistory.js';
-import { screen as transactionDetail } from './views/transactionDetail/transactionDetail.js';
-import { screen as settings } from './views/settings/settings.js';
-import { screen as faq } from './views/faq/faq.js';
-import { screen as tokenPage } from './views/tokenPage/tokenPage.js';
-import { screen as tokenList } from './views/tokenList/tokenList.js';
-import { screen as myTokens } from './views/myTokens/myTokens.js';
-import { screen as addOtherTokens } from './views/addOtherTokens/addOtherTokens.js';
-import { screen as tokenDashboard } from './views/tokenDashboard/tokenDashboard.js';
-import { screen as receiveTokens } from './views/receiveTokens/receiveTokens.js';
-import { screen as sendTokens } from './views/sendTokens/sendTokens.js';
-import { screen as buyTokens } from './views/buyTokens/buyTokens.js';
-import { screen as sellTokens } from './views/sellTokens/sellTokens.js';
-import { screen as tokenHistory } from './views/tokenHistory/tokenHistory.js';
-import { screen as tokenTransactionDetail } from './views/tokenTransactionDetail/tokenTransactionDetail.js';
+
+/** The engine's offer to pay a token's address that holds no coins leads to the send screen. */
+function openToFundTokenAddress(address: string, amount: string): void {
+  void import('./views/sendZorozuzi/sendZorozuzi.js').then((send) => send.openToFundTokenAddress(address, amount));
+}
+
+/** A screen loaded with the engine, which learns its way to the send screen as it arrives. */
+function lazy(load: () => Promise<{ screen: Screen<any> }>): ScreenLoader {
+  return async () => {
+    const [{ screen }, engine] = await Promise.all([load(), import('./walletManager/index.js')]);
+    engine.registerTokenAddressFunding(openToFundTokenAddress);
+    return screen;
+  };
+}
 
 /** Each route opens the screen of the same name. */
-export const screens: ScreenTable = {
+export const screens = {
   splashScreen,
   chooseLanguage,
-  termsAndConditions,
-  welcomePage,
-  createPassword,
-  verifyPassword,
-  showMnemonic,
-  verifyMnemonic,
-  enterMnemonic,
-  enterPassword,
-  enterPin,
-  setPin,
-  dashboard,
-  receiveZorozuzi,
-  sendZorozuzi,
-  transactionHistory,
-  transactionDetail,
-  settings,
-  faq,
-  tokenPage,
-  tokenList,
-  myTokens,
-  addOtherTokens,
-  tokenDashboard,
-  receiveTokens,
-  sendTokens,
-  buyTokens,
-  sellTokens,
-  tokenHistory,
-  tokenTransactionDetail,
-};
+  termsAndConditions: lazy(() => import('./views/termsAndConditions/termsAndConditions.js')),
+  welcomePage: lazy(() => import('./views/welcomePage/welcomePage.js')),
+  createPassword: lazy(() => import('./views/createPassword/createPassword.js')),
+  verifyPassword: lazy(() => import('./views/verifyPassword/verifyPassword.js')),
+  showMnemonic: lazy(() => import('./views/showMnemonic/showMnemonic.js')),
+  verifyMnemonic: lazy(() => import('./views/verifyMnemonic/verifyMnemonic.js')),
+  enterMnemonic: lazy(() => import('./views/enterMnemonic/enterMnemonic.js')),
+  enterPassword: lazy(() => import('./views/enterPassword/enterPassword.js')),
+  enterPin: lazy(() => import('./views/enterPin/enterPin.js')),
+  setPin: lazy(() => import('./views/setPin/setPin.js')),
+  dashboard: lazy(() => import('./views/dashboard/dashboard.js')),
+  receiveZorozuzi: lazy(() => import('./views/receiveZorozuzi/receiveZorozuzi.js')),
+  sendZorozuzi: lazy(() => import('./views/sendZorozuzi/sendZorozuzi.js')),
+  transactionHistory: lazy(() => import('./views/transactionHistory/transactionHistory.js')),
+  transactionDetail: lazy(() => import('./views/transactionDetail/transactionDetail.js')),
+  settings: lazy(() => import('./views/settings/settings.js')),
+  faq: lazy(() => import('./views/faq/faq.js')),
+  tokenPage: lazy(() => import('./views/tokenPage/tokenPage.js')),
+  tokenList: lazy(() => import('./views/tokenList/tokenList.js')),
+  myTokens: lazy(() => import('./views/myTokens/myTokens.js')),
+  addOtherTokens: lazy(() => import('./views/addOtherTokens/addOtherTokens.js')),
+  tokenDashboard: lazy(() => import('./views/tokenDashboard/tokenDashboard.js')),
+  receiveTokens: lazy(() => import('./views/receiveTokens/receiveTokens.js')),
+  sendTokens: lazy(() => import('./views/sendTokens/sendTokens.js')),
+  buyTokens: lazy(() => import('./views/buyTokens/buyTokens.js')),
+  sellTokens: lazy(() => import('./views/sellTokens/sellTokens.js')),
+  tokenHistory: lazy(() => import('./views/tokenHistory/tokenHistory.js')),
+  tokenTransactionDetail: lazy(() => import('./views/tokenTransactionDetail/tokenTransactionDetail.js')),
+} satisfies ScreenTable;
 
 export function startApp(host: HTMLElement, table: ScreenTable = screens): void {
   startFrame(host, table);
-  // the engine's offer to pay a token's address that holds no coins leads to the send screen
-  registerTokenAddressFunding(openToFundTokenAddress);
   navigate(navigation.splashScreen);
 }

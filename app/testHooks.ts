@@ -1,7 +1,7 @@
 // Hooks for the end-to-end tests, present only in test builds (other builds leave this module out): the moves
 // of the frame with what held at each, the platform, and direct access to the wallet database.
 import { currentRoute, navigate, onMove, type Move } from './ui/frame.js';
-import type { MoveOptions, ScreenTable } from './ui/types.js';
+import type { MoveOptions, Screen, ScreenTable } from './ui/types.js';
 import { walletDb } from './database.js';
 import * as dataManager from './dataManager.js';
 import { getCurrentLanguage } from './globalVars.js';
@@ -61,13 +61,14 @@ export function installTestHooks(host: HTMLElement, held: boolean): void {
       const table: ScreenTable = { ...screens, ...options.screens };
       const splash = table.splashScreen;
       if (options.holdSplash) {
-        table.splashScreen = {
-          ...splash,
-          onLoad: async (...args: Parameters<NonNullable<typeof splash.onLoad>>) => {
+        const heldBack = (shown: Screen): Screen => ({
+          ...shown,
+          onLoad: async (...args: Parameters<NonNullable<Screen['onLoad']>>) => {
             await splashReleased;
-            return splash.onLoad?.(...args);
+            return shown.onLoad?.(...args);
           },
-        };
+        });
+        table.splashScreen = typeof splash === 'function' ? async () => heldBack(await splash()) : heldBack(splash);
       }
       startApp(host, table);
     },

@@ -1,7 +1,7 @@
 // The root frame: one screen at a time, moves by route name with a context and a transition, and the back key.
 import type { RouteName, TransitionPreset } from '../routes.js';
 import { createPage, type PageHandle } from './page.js';
-import type { MoveOptions, NavigationContext, Screen, ScreenTable } from './types.js';
+import type { MoveOptions, NavigationContext, Screen, ScreenLoader, ScreenTable } from './types.js';
 import { installBackKey, pushScreenEntry } from './backKey.js';
 import { dismissTopDialog } from './dialogs.js';
 import { cancelScanner } from './scanner.js';
@@ -24,6 +24,10 @@ export interface Move {
 interface Frame {
   stage: HTMLElement;
   screens: ScreenTable;
+  /** Screens of the table's loaders, once loaded. */
+  loaded: Map<RouteName, Screen<NavigationContext>>;
+  /** Counts the moves asked for, so that a screen still loading is not shown after a later move. */
+  moves: number;
   shown?: Shown;
 }
 
@@ -69,24 +73,41 @@ export function startFrame(host: HTMLElement, screens: ScreenTable): void {
   stage.className = 'frame';
   stage.id = 'frame';
   host.replaceChildren(stage);
-  frame = { stage, screens };
+  frame = { stage, screens, loaded: new Map(), moves: 0 };
   installBackKey(runBack);
 }
 
-/** Opens the screen of `route`; it replaces the shown one. */
+/**
+ * Opens the screen of `route`; it replaces the shown one. A screen not loaded yet is shown once its module has
+ * arrived, unless another move was asked for meanwhile; the shown screen stays until then.
+ */
 export function navigate(route: RouteName, options: MoveOptions = {}): void {
   if (!frame) throw new Error('the root frame has not started');
-  const screen = frame.screens[route] as Screen<NavigationContext> | undefined;
-  if (!screen) throw new Error(`no screen for route ${route}`);
+  const entry = frame.loaded.get(route) ?? frame.screens[route];
+  if (!entry) throw new Error(`no screen for route ${route}`);
+  const current = frame;
+  const move = (current.moves += 1);
+  if (typeof entry !== 'function') {
+    show(current, route, entry as Screen<NavigationContext>, options);
+    return;
+  }
+  runHandler(async () => {
+    const screen = (await (entry as ScreenLoader)()) as Screen<NavigationContext>;
+    current.loaded.set(route, screen);
+    if (frame === current && current.moves === move) show(current, route, screen, options);
+  });
+}
+
+function show(current: Frame, route: RouteName, screen: Screen<NavigationContext>, options: MoveOptions): void {
   const { context, transition } = options;
 
-  const previous = frame.shown;
+  const previous = current.shown;
   if (previous) {
     previous.handle.leave();
     previous.screen.onUnload?.(previous.handle.page);
   }
   // A move during a running transition ends that transition at once.
-  for (const child of [...frame.stage.children]) {
+  for (const child of [...current.stage.children]) {
     if (child !== previous?.handle.page.element) child.remove();
   }
 
@@ -94,18 +115,18 @@ export function navigate(route: RouteName, options: MoveOptions = {}): void {
   applyDocumentLanguage();
   const handle = createPage(route, screen.layout, context, screen.title);
   const element = handle.page.element;
-  frame.shown = { route, screen, handle, context };
-  frame.stage.dataset.route = route;
+  current.shown = { route, screen, handle, context };
+  current.stage.dataset.route = route;
 
   if (previous) {
     const outgoing = previous.handle.page.element;
     retire(outgoing);
-    frame.stage.append(element);
+    current.stage.append(element);
     if (transition && !reducedMotion()) slide(transition, element, outgoing);
     else outgoing.remove();
     pushScreenEntry();
   } else {
-    frame.stage.append(element);
+    current.stage.append(element);
   }
   element.querySelector<HTMLElement>('.action-bar-title')?.focus({ preventScroll: true });
 

@@ -66,7 +66,14 @@
  *
  * Dialogs: `platform.dialogs.alert / confirm / prompt`, awaited; they are drawn over any screen and queue up.
  */
-export { defineScreen, type Screen, type ScreenTable, type NavigationContext, type MoveOptions } from './types.js';
+export {
+  defineScreen,
+  type Screen,
+  type ScreenLoader,
+  type ScreenTable,
+  type NavigationContext,
+  type MoveOptions,
+} from './types.js';
 export { navigate, currentRoute, startFrame } from './frame.js';
 export type { Page } from './page.js';
 export type {

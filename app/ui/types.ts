@@ -28,4 +28,8 @@ export function defineScreen<C extends NavigationContext = NavigationContext>(sc
   return screen;
 }
 
-export type ScreenTable = Record<RouteName, Screen<any>>;
+/** A screen whose module is loaded the first time its route is wanted: `() => import('…').then((m) => m.screen)`. */
+export type ScreenLoader = () => Promise<Screen<any>>;
+
+/** Each route's screen, or the loader of a screen kept out of the app's first chunk. */
+export type ScreenTable = Record<RouteName, Screen<any> | ScreenLoader>;

@@ -5,11 +5,6 @@ import { defineScreen, navigate } from '../../ui/index.js';
 import { appSettingsObjects, navigation, transitions } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
 import { tableExists } from '../../commonFuncs.js';
-import {
-  areNewChangeAddressesRequired,
-  areNewReceiveAddressesRequired,
-  upgradeOlderDatabase,
-} from '../../walletManager/index.js';
 import { setCurrentLanguageEx } from '../chooseLanguage/chooseLanguage.js';
 
 function restoreLanguage(): void {
@@ -33,13 +28,17 @@ async function poolNeedsAddresses(check: () => boolean | Promise<boolean>): Prom
   }
 }
 
-async function decide(): Promise<void> {
+type Engine = typeof import('../../walletManager/index.js');
+
+async function decide(loadEngine: () => Promise<Engine>): Promise<void> {
   void platform.device.lockPortrait();
   restoreLanguage();
   if (!isReturningUser()) {
     navigate(navigation.chooseLanguage);
     return;
   }
+  // the first run decides without the wallet engine; a wallet that exists needs it from here on
+  const { areNewChangeAddressesRequired, areNewReceiveAddressesRequired, upgradeOlderDatabase } = await loadEngine();
   const newReceiveAddressesRequired = await poolNeedsAddresses(areNewReceiveAddressesRequired);
   const newChangeAddressesRequired = await poolNeedsAddresses(areNewChangeAddressesRequired);
   if (newReceiveAddressesRequired || newChangeAddressesRequired) {
@@ -60,9 +59,17 @@ export const screen = defineScreen({
   layout,
   title: 'ULO Wallet',
   async onLoad(page) {
+    let engineMissing: { error: unknown } | undefined;
+    const loadEngine = (): Promise<Engine> =>
+      import('../../walletManager/index.js').catch((error: unknown) => {
+        engineMissing = { error };
+        throw error;
+      });
     try {
-      await decide();
+      await decide(loadEngine);
     } catch {
+      // an app file that could not be loaded says nothing about the wallet: it is reported as an error
+      if (engineMissing) throw engineMissing.error;
       // a store that cannot be read counts as no wallet
       if (page.isShown) navigate(navigation.chooseLanguage);
     }
