@@ -138,10 +138,11 @@ const sendsInABlock = new Set<string>();
  * What this wallet's sends of the token that are in no block yet amount to. The send screen lowers the stored
  * balance at once, while the chain reports the older figure until the transfer is in a block. A send is one of
  * the token's "send" rows whose transaction still has its inputs in the spent buffer; a failed lookup keeps it
- * pending.
+ * pending. The spent buffer is read from its table: a synchronisation empties the copy in memory while it runs.
  */
 async function pendingSendAmount(tokenName: string): Promise<bigint> {
-  const unburied = new Set(state.mySpentBuffer.map((entry) => entry.TxId));
+  const spent = tableExists('SpentBufferTable') ? walletDb().all('SELECT DISTINCT TxId FROM SpentBufferTable') : [];
+  const unburied = new Set(spent.map(([txid]) => String(txid)));
   const rows = tableExists('TokenHistory')
     ? walletDb().all('SELECT TxId, TokenAmount FROM TokenHistory WHERE TxType = ? AND TokenName = ?', [tokenTransactionType.send, tokenName])
     : [];

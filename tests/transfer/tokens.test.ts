@@ -330,4 +330,41 @@ describe('a token send of ours before its block', () => {
       restarted.close();
     }
   });
+
+  it('a synchronisation that runs meanwhile does not make the send a receive', async () => {
+    wallet = await openWallet(explorer);
+    const w = wallet;
+    const holder = w.receive(0);
+    const contract = await explorer.token({ name: 'Dev Lime', symbol: 'DLM', supply: 100, buyPrice: 0, sellPrice: 0, holder });
+    await explorer.fund(holder, 1);
+    await w.scan();
+    w.spending.addToken(contract, holder, 'Dev Lime', 'DLM', '100');
+    w.dialogs.answer({ result: true, text: password });
+    expect(await w.spending.sendTokens('Dev Lime', contract, outsider, 5, holder)).toBe(1);
+    w.spending.updateTokenBalance(contract, '95');
+
+    // The synchronisation is held at its first unspent-output request, when it has emptied its caches.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let reached = () => undefined as void;
+    const scanning = new Promise<void>((resolve) => (reached = resolve));
+    const request = w.platform.http.request.bind(w.platform.http);
+    w.platform.http = {
+      async request(method, url, options) {
+        if (url.includes(':8666/transactions?')) {
+          reached();
+          await held;
+        }
+        return request(method, url, options);
+      },
+    };
+    // its opening connection pause runs on the real clock
+    const sync = w.wm.synchronize();
+    await scanning;
+    expect(await w.spending.getTokenBalance(contract, 'Dev Lime', holder)).toBe('95');
+    release();
+    expect(await sync).toBe(true);
+    expect(tokenRows(w).filter((r) => r[3] === 'receive')).toEqual([]);
+    expect(w.rows('MyTokens')[0][5]).toBe('95');
+  });
 });
