@@ -46,13 +46,13 @@ function txidOfBytes(bytes: Uint8Array): string {
   return bytesToHex(sha256(sha256(bytes)).reverse());
 }
 
-type ProvenOutput = { script: Uint8Array; motes: bigint };
+export type ProvenOutput = { script: Uint8Array; motes: bigint };
 
 /** Outputs of transactions already proven: bytes that hash to their txid never change, so they are kept for the session. */
 const provenTransactions = new Map<string, ProvenOutput[]>();
 
-/** The previous transaction's outputs, or undefined when the service's bytes do not prove that transaction. */
-async function provenOutputs(txid: string): Promise<ProvenOutput[] | undefined> {
+/** The transaction's outputs, or undefined when the service's bytes do not prove that transaction. */
+export async function provenOutputs(txid: string): Promise<ProvenOutput[] | undefined> {
   const known = provenTransactions.get(txid);
   if (known !== undefined) return known;
   let hex: string | null;
