@@ -253,4 +253,6 @@ export const englishTexts: Record<StoredMessageKey, string> = {
   noTokenListAvailable_kindlyRefresh:
     'No Token list is available at this time. Kindly refresh to check their availability.',
   selectedTokenIsAlreadyPresent: 'The selected Token is already present in your Wallet.',
+  restoreStoppedAtAddressLimit:
+    'The restore stopped after 20,000 addresses: the service reports more of them as used than a wallet can hold. Kindly try again later.',
 };

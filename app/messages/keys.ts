@@ -219,6 +219,7 @@ export const messageKeys = [
   'gasFee',
   'noTokenListAvailable_kindlyRefresh',
   'selectedTokenIsAlreadyPresent',
+  'restoreStoppedAtAddressLimit',
 ] as const;
 
 export type MessageKey = (typeof messageKeys)[number];

@@ -230,4 +230,5 @@ export const chineseTexts: Record<StoredMessageKey, string> = {
   gasFee: '燃料费',
   noTokenListAvailable_kindlyRefresh: '目前没有可用的代币列表。请刷新以查看是否可用。',
   selectedTokenIsAlreadyPresent: '所选代币已存在于您的钱包中。',
+  restoreStoppedAtAddressLimit: '恢复已在 20,000 个地址后停止：服务报告的已用地址多于钱包所能容纳的数量。请稍后再试。',
 };

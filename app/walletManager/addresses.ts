@@ -219,19 +219,21 @@ export function setChangeAndReceiveIndex(): void {
   state.currentChangeIndex = storedIndex('change') ?? state.currentChangeIndex;
 }
 
-function writeIndex(chain: AddressChain, index: number): void {
+/** Stores a chain's current index; skipped when the table does not exist. Memory is the caller's. */
+export function writeCurrentIndex(chain: AddressChain, index: number): void {
   if (!tableExists('AddressIndex')) return;
   walletDb().run('UPDATE AddressIndex SET idx = ? WHERE id = ?', [index, indexRows[chain]]);
 }
 
+/** Stored first, so memory never runs ahead of the table. */
 export function setReceiveIndex(index: number): void {
+  writeCurrentIndex('receive', index);
   state.currentReceiveIndex = index;
-  writeIndex('receive', index);
 }
 
 export function setChangeIndex(index: number): void {
+  writeCurrentIndex('change', index);
   state.currentChangeIndex = index;
-  writeIndex('change', index);
 }
 
 export function increaseChangeIndex(): void {
