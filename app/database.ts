@@ -23,9 +23,26 @@ export function rowObject<T extends TableName>(table: T, row: SqlRow): TableRow<
 
 /** Inserts a row with the given columns (in column order); columns left out take their defaults. */
 export function insertRow<T extends TableName>(db: Database, table: T, values: Partial<TableRow<T>>): void {
-  const columns = columnsOf(table).filter((column) => values[column] !== undefined);
-  db.run(
-    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    columns.map((column) => values[column] as SqlValue),
-  );
+  insertRows(db, table, [values]);
+}
+
+/** Bound values per statement, well inside every SQLite build's limit. */
+const maxBoundValues = 999;
+
+/**
+ * Inserts rows that all give the same columns, in order, a few statements for many rows: a statement costs far
+ * more than a row, above all on the browser's storage.
+ */
+export function insertRows<T extends TableName>(db: Database, table: T, rows: readonly Partial<TableRow<T>>[]): void {
+  if (rows.length === 0) return;
+  const columns = columnsOf(table).filter((column) => rows[0][column] !== undefined);
+  const perStatement = Math.max(1, Math.floor(maxBoundValues / columns.length));
+  const tuple = `(${columns.map(() => '?').join(', ')})`;
+  for (let first = 0; first < rows.length; first += perStatement) {
+    const chunk = rows.slice(first, first + perStatement);
+    db.run(
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => tuple).join(', ')}`,
+      chunk.flatMap((row) => columns.map((column) => (row[column] ?? null) as SqlValue)),
+    );
+  }
 }

@@ -4,8 +4,8 @@
 // inside `inChangeSet`, it joins that one. Building a change set never waits, so a presence test and the
 // recording that follows it never let another check in between.
 import type { AddressChain } from '../globalVars.js';
-import { insertRow, walletDb } from '../database.js';
-import { setAddressUsed, writeCurrentIndex } from './addresses.js';
+import { insertRows, walletDb } from '../database.js';
+import { setAddressesUsed, writeCurrentIndex } from './addresses.js';
 import {
   spentBufferRow,
   txHistoryRow,
@@ -89,11 +89,13 @@ function write(changes: ChangeSet): void {
       const split = key.lastIndexOf(':');
       db.run('DELETE FROM UtxoTable WHERE TxId = ? AND TxIdx = ?', [key.slice(0, split), Number(key.slice(split + 1))]);
     }
-    for (const utxo of changes.addedUtxos) insertRow(db, 'UtxoTable', utxoRow(utxo));
+    insertRows(db, 'UtxoTable', changes.addedUtxos.map(utxoRow));
     for (const txid of changes.removedSpendings) db.run('DELETE FROM SpentBufferTable WHERE TxId = ?', [txid]);
-    for (const entry of changes.addedSpent) insertRow(db, 'SpentBufferTable', spentBufferRow(entry));
-    for (const line of changes.addedHistory) insertRow(db, 'TransactionHistory', txHistoryRow(line));
-    for (const { chain, index } of changes.used) setAddressUsed(chain, index);
+    insertRows(db, 'SpentBufferTable', changes.addedSpent.map(spentBufferRow));
+    insertRows(db, 'TransactionHistory', changes.addedHistory.map(txHistoryRow));
+    for (const chain of ['receive', 'change'] as const) {
+      setAddressesUsed(chain, changes.used.filter((u) => u.chain === chain).map((u) => u.index));
+    }
     for (const [chain, index] of Object.entries(changes.indexes) as [AddressChain, number][]) {
       writeCurrentIndex(chain, index);
     }
