@@ -178,10 +178,41 @@ async function engineRound(base: string, n: number, figures: Figures): Promise<v
   wallet.close();
 }
 
+/** Reference and engine rounds interleaved, for one way of deriving (workers are started once, before). */
+async function measureVariant(base: string, n: number, batches: number) {
+  const reference = { restore: [] as number[], sync: [] as number[], derivation: [] as number[] };
+  const ours: Figures & { derivation: number[] } = { restore: [], sync: [], longestMs: [], derivation: [] };
+  // one warm-up round of each, not counted
+  await referenceRestore(base);
+  await referenceSync(base);
+  await engineRound(base, n, { restore: [], sync: [], longestMs: [] });
+  for (let round = 0; round < rounds; round++) {
+    let t = performance.now();
+    const found = await referenceRestore(base);
+    reference.restore.push(performance.now() - t);
+    if (found !== n) throw new Error(`the reference found ${found} outputs, not ${n}`);
+    t = performance.now();
+    await referenceSync(base);
+    reference.sync.push(performance.now() - t);
+    reference.derivation.push(referenceDerivation(batches));
+    await engineRound(base, n, ours);
+    ours.derivation.push(await engineDerivation(batches));
+  }
+  return { reference, ours };
+}
+
 export default async function restore(): Promise<void> {
-  const variants: [string, () => void][] = [
-    ['one thread', () => wm.setDerivationWorkers(undefined)],
-    ['workers warmed in the pause', () => wm.setDerivationWorkers(nodeDerivationWorker, workerCount)],
+  const variants: [string, () => Promise<void>][] = [
+    ['one thread', async () => wm.setDerivationWorkers(undefined)],
+    [
+      `${workerCount} workers, started before`,
+      async () => {
+        wm.setDerivationWorkers(nodeDerivationWorker, workerCount);
+        wm.prepareAddressDerivation();
+        // under Node each new worker first compiles its TypeScript entry, which a browser build does not
+        await new Promise((resolve) => setTimeout(resolve, 3000));
+      },
+    ],
   ];
   for (const [k, n] of sizes.entries()) {
     const dataDir = mkdtempSync(join(tmpdir(), 'restore-bench-chain-'));
@@ -189,55 +220,21 @@ export default async function restore(): Promise<void> {
     const host = `127.4.${process.pid % 250}.${k + 2}`;
     const base = `http://${host}`;
     const explorer = await startExplorerProcess(host, dataDir);
+    const batches = Math.ceil(n / 100) + (n % 100 === 0 ? 1 : 0);
+    console.log(`${n} outputs (${batches * 100 + 100} addresses):`);
     try {
-      const reference = { restore: [] as number[], sync: [] as number[] };
-      const ours = new Map<string, Figures>(variants.map(([name]) => [name, { restore: [], sync: [], longestMs: [] }]));
-      const batches = Math.ceil(n / 100) + (n % 100 === 0 ? 1 : 0);
-      const derivation = { reference: [] as number[], engine: new Map<string, number[]>(variants.map(([name]) => [name, []])) };
-      // one warm-up round of each, not counted
-      await referenceRestore(base);
-      await referenceSync(base);
-      for (const [, setup] of variants) {
-        setup();
-        wm.prepareAddressDerivation();
-        await engineRound(base, n, { restore: [], sync: [], longestMs: [] });
-      }
-      for (let round = 0; round < rounds; round++) {
-        let t = performance.now();
-        const found = await referenceRestore(base);
-        reference.restore.push(performance.now() - t);
-        if (found !== n) throw new Error(`the reference found ${found} outputs, not ${n}`);
-        t = performance.now();
-        await referenceSync(base);
-        reference.sync.push(performance.now() - t);
-        derivation.reference.push(referenceDerivation(batches));
-        for (const [name, setup] of variants) {
-          setup();
-          wm.prepareAddressDerivation();
-          // the restore screen's pause, in which the workers start
-          await new Promise((resolve) => setTimeout(resolve, 300));
-          await engineRound(base, n, ours.get(name)!);
-          derivation.engine.get(name)!.push(await engineDerivation(batches));
-        }
-      }
-      const refRestore = median(reference.restore);
-      const refSync = median(reference.sync);
-      const refDerive = median(derivation.reference);
-      console.log(
-        `${n} outputs (${batches * 100 + 100} addresses): reference restore ${refRestore.toFixed(0)} ms ` +
-          `(derivation ${refDerive.toFixed(0)} ms), synchronisation ${refSync.toFixed(0)} ms`,
-      );
-      for (const [name] of variants) {
-        const f = ours.get(name)!;
-        const restoreMs = median(f.restore);
-        const syncMs = median(f.sync);
-        const deriveMs = median(derivation.engine.get(name)!);
+      for (const [name, setup] of variants) {
+        await setup();
+        const { reference, ours } = await measureVariant(base, n, batches);
+        const [refRestore, refSync, refDerive] = [reference.restore, reference.sync, reference.derivation].map(median);
+        const [restoreMs, syncMs, deriveMs] = [ours.restore, ours.sync, ours.derivation].map(median);
         const apart = (restoreMs - deriveMs) / Math.max(1, refRestore - refDerive);
         console.log(
-          `  engine, ${name}: restore ${restoreMs.toFixed(0)} ms, ratio ours/reference ${(restoreMs / refRestore).toFixed(2)}; ` +
-            `derivation alone ${deriveMs.toFixed(0)} ms, restore without derivation on both sides ratio ${apart.toFixed(2)}; ` +
-            `synchronisation ${syncMs.toFixed(0)} ms, ratio ours/reference ${(syncMs / refSync).toFixed(2)}; ` +
-            `longest busy stretch of the event loop ${median(f.longestMs).toFixed(0)} ms`,
+          `  engine, ${name}: restore ${restoreMs.toFixed(0)} ms, reference ${refRestore.toFixed(0)} ms, ` +
+            `ratio ours/reference ${(restoreMs / refRestore).toFixed(2)}; derivation alone ${deriveMs.toFixed(0)} ms, ` +
+            `reference ${refDerive.toFixed(0)} ms; without derivation on both sides ratio ${apart.toFixed(2)}; ` +
+            `synchronisation ${syncMs.toFixed(0)} ms, reference ${refSync.toFixed(0)} ms, ratio ours/reference ` +
+            `${(syncMs / refSync).toFixed(2)}; longest busy stretch of the event loop ${Math.max(...ours.longestMs).toFixed(0)} ms`,
         );
       }
     } finally {
@@ -246,5 +243,5 @@ export default async function restore(): Promise<void> {
     }
   }
   wm.shutdownAddressDerivation();
-  console.log(`(medians of ${rounds} rounds, ${workerCount} workers; the 4 s pause of the synchronisation is not counted)`);
+  console.log(`(medians of ${rounds} rounds; the 4 s pause of the synchronisation is not counted)`);
 }

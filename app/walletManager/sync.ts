@@ -3,6 +3,7 @@
 import { platform } from '../platform/index.js';
 import { messageObjects, type AddressChain } from '../globalVars.js';
 import { clearTable } from '../dataManager.js';
+import { walletDb } from '../database.js';
 import { plainNumber } from '../numberText.js';
 import {
   addressesPerBatch,
@@ -17,6 +18,7 @@ import {
   type ChainNodes,
 } from './addresses.js';
 import { readSpentBufferFromDatabase, readUtxoFromDatabase } from './caches.js';
+import { yieldToEventLoop } from './derivationPool.js';
 import { checkAddressForExistance, checkInternetConnection, ServiceError, setCurrentApiEndpoint, wait } from './service.js';
 import { resetTxHistory, state, updateCurrentBalance } from './state.js';
 import { checkAddressesForUtxo } from './utxo.js';
@@ -77,21 +79,6 @@ class ScanFailed extends Error {}
 /** Thrown when a restore scan reached its address limit on a chain. */
 class ScanLimitReached extends Error {}
 
-/**
- * Gives the page a turn of its event loop (a message task, so no timer is involved) between two batches of a
- * long scan.
- */
-function breathe(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(undefined);
-  });
-}
-
 async function isAddressSeen(chain: AddressChain, index: number): Promise<boolean> {
   const address = getAddress(chain, index);
   if (address === undefined) return false;
@@ -120,7 +107,7 @@ function reloadAfterSync(): void {
 
 async function scanChain(chain: AddressChain): Promise<void> {
   for (let i = 0; i + 1 < getMaxAvailableAddressIndex(chain); i += addressesPerBatch) {
-    if (i > 0) await breathe();
+    if (i > 0) await yieldToEventLoop();
     if ((await checkAddressesForUtxo(chain, i, addressesPerBatch)) === -1) throw new ScanFailed();
     if (!(await isAddressSeen(chain, i + syncLookAhead))) return;
   }
@@ -182,7 +169,7 @@ async function restoreChain(chain: AddressChain, nodes: ChainNodes): Promise<voi
     const seen = await isAddressSeen(chain, n - reserveOffset);
     if (!seen && !result.utxoPresent) return;
     if (n >= maxRestoreAddresses) throw new ScanLimitReached();
-    await breathe();
+    await yieldToEventLoop();
   }
 }
 
@@ -191,12 +178,14 @@ async function restoreChain(chain: AddressChain, nodes: ChainNodes): Promise<voi
  * left addresses, outputs, receipt lines and indexes behind: they go, so that the scan starts at address 0 again.
  */
 function startRestoreAfresh(): void {
-  for (const table of ['ReceiveAddressList', 'ChangeAddressList', 'UtxoTable', 'TransactionHistory']) clearTable(table);
+  walletDb().transaction(() => {
+    for (const table of ['ReceiveAddressList', 'ChangeAddressList', 'UtxoTable', 'TransactionHistory']) clearTable(table);
+    setReceiveIndex(0);
+    setChangeIndex(0);
+  });
   state.myUtxo = [];
   state.balanceMotes = 0;
   state.myTxHistory = [];
-  setReceiveIndex(0);
-  setChangeIndex(0);
 }
 
 /**

@@ -204,9 +204,17 @@ export async function getLatestAddressBalance(address: string): Promise<number> 
 /** The spendable coins of the wallet's recorded outputs at that address, as text with 8 decimals. */
 export async function getAddressBalance(address: string): Promise<string> {
   let totalMotes = 0;
+  // the outputs of one immature coinbase share one lookup
+  const asked = new Map<string, Promise<boolean>>();
   for (const utxo of [...state.myUtxo]) {
     if (getAddress(utxo.Type, utxo.AddressIndex) !== address) continue;
-    if (await isUtxoSpendable(utxo)) totalMotes += convertToMote(utxo.Amount);
+    const key = utxo.Confirmations < 0 && !isDust(utxo) ? utxo.TxId : undefined;
+    let spendable = key === undefined ? undefined : asked.get(key);
+    if (spendable === undefined) {
+      spendable = isUtxoSpendable(utxo);
+      if (key !== undefined) asked.set(key, spendable);
+    }
+    if (await spendable) totalMotes += convertToMote(utxo.Amount);
   }
   return motesText(totalMotes);
 }
