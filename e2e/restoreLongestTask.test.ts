@@ -7,7 +7,8 @@ import { payMany } from '../tests/engine/chain.js';
 import type { TestExplorer } from '../tests/support/explorer.js';
 
 const password = 'Secret#12';
-const outputs = 300;
+/** A few hundred by default; RESTORE_OUTPUTS=1000 gives the figure of the restore benchmark's largest wallet. */
+const outputs = Number(process.env.RESTORE_OUTPUTS ?? 300);
 
 declare global {
   interface Window {
@@ -15,7 +16,7 @@ declare global {
   }
 }
 
-test('restores a wallet of 300 outputs at 4x CPU slowdown and reports its longest task', async ({ page, wallet, explorer }) => {
+test(`restores a wallet of ${outputs} outputs at 4x CPU slowdown and reports its longest task`, async ({ page, wallet, explorer }) => {
   test.setTimeout(240_000);
   const funded = await realWallet({ password }, outputs);
   const chain = explorer as unknown as TestExplorer;
@@ -42,7 +43,7 @@ test('restores a wallet of 300 outputs at 4x CPU slowdown and reports its longes
   await expect(page.locator('#dialogMessage')).toHaveText(texts.walletRestoredSuccessfully, { timeout: 180_000 });
   await acceptDialog(page, texts.success, texts.walletRestoredSuccessfully);
   await wallet.waitForRoute('dashboard');
-  await expect(page.locator('#currentBalanceLabel')).toHaveText('Balance : 0.30000000 ULO');
+  await expect(page.locator('#currentBalanceLabel')).toHaveText(`Balance : ${(outputs / 1000).toFixed(8)} ULO`);
   const longTasks = await page.evaluate(() => window.__longTasks ?? []);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 

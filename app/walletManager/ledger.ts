@@ -183,11 +183,28 @@ export function addToTxHistory(
   });
 }
 
+/** The receipt lines of the cached history by transaction, rebuilt when the history changed. */
+const receiptIndexes = new WeakMap<readonly txHistoryObj[], { size: number; motes: Map<string, number[]> }>();
+
+function receiptsOf(lines: readonly txHistoryObj[]): Map<string, number[]> {
+  let entry = receiptIndexes.get(lines);
+  if (!entry || entry.size !== lines.length) {
+    const motes = new Map<string, number[]>();
+    for (const line of lines) {
+      if (line.Type !== 'receive') continue;
+      motes.set(line.TxId, [...(motes.get(line.TxId) ?? []), convertToMote(line.Amount)]);
+    }
+    entry = { size: lines.length, motes };
+    receiptIndexes.set(lines, entry);
+  }
+  return entry.motes;
+}
+
 function hasReceiptLine(txid: string, amount: number): boolean {
   const motes = convertToMote(amount);
-  const close = (line: txHistoryObj) =>
-    line.TxId === txid && line.Type === 'receive' && Math.abs(convertToMote(line.Amount) - motes) < sameAmountMotes;
-  return state.myTxHistory.some(close) || (open?.addedHistory.some(close) ?? false);
+  const close = (other: number) => Math.abs(other - motes) < sameAmountMotes;
+  if (receiptsOf(state.myTxHistory).get(txid)?.some(close)) return true;
+  return open?.addedHistory.some((line) => line.TxId === txid && line.Type === 'receive' && close(convertToMote(line.Amount))) ?? false;
 }
 
 /**
