@@ -84,8 +84,8 @@ const chain = (value: unknown): AddressChain => (value === 'change' ? 'change' :
 
 // Rows are read with every column of the schema, in column order, and mapped by column name.
 
-export function utxoFromRow(row: SqlRow): utxoObj {
-  const r = rowObject('UtxoTable', row);
+/** The columns an unspent output and a spent one share, as record fields. */
+function outputFields(r: TableRow<'UtxoTable'> | TableRow<'SpentBufferTable'>) {
   return {
     Id: num(r.id),
     Type: chain(r.Type),
@@ -98,44 +98,34 @@ export function utxoFromRow(row: SqlRow): utxoObj {
   };
 }
 
-export function utxoRow(utxo: utxoObj): Partial<TableRow<'UtxoTable'>> {
+/** The shared fields as column values; amounts as decimal text. */
+function outputColumns(record: utxoObj | spentBufferObject) {
   return {
-    Type: utxo.Type,
-    AddressIndex: utxo.AddressIndex,
-    TxId: utxo.TxId,
-    TxIdx: utxo.TxIdx,
-    Amount: plainNumber(utxo.Amount),
-    Height: utxo.Height,
-    Confirmations: utxo.Confirmations,
+    Type: record.Type,
+    AddressIndex: record.AddressIndex,
+    TxId: record.TxId,
+    TxIdx: record.TxIdx,
+    Amount: plainNumber(record.Amount),
+    Height: record.Height,
+    Confirmations: record.Confirmations,
   };
+}
+
+export function utxoFromRow(row: SqlRow): utxoObj {
+  return outputFields(rowObject('UtxoTable', row));
+}
+
+export function utxoRow(utxo: utxoObj): Partial<TableRow<'UtxoTable'>> {
+  return outputColumns(utxo);
 }
 
 export function spentBufferFromRow(row: SqlRow): spentBufferObject {
   const r = rowObject('SpentBufferTable', row);
-  return {
-    Id: num(r.id),
-    Type: chain(r.Type),
-    AddressIndex: num(r.AddressIndex),
-    TxId: text(r.TxId),
-    UtxoTxId: text(r.UtxoTxId),
-    TxIdx: num(r.TxIdx),
-    Amount: num(r.Amount),
-    Height: num(r.Height),
-    Confirmations: num(r.Confirmations),
-  };
+  return { ...outputFields(r), UtxoTxId: text(r.UtxoTxId) };
 }
 
 export function spentBufferRow(entry: spentBufferObject): Partial<TableRow<'SpentBufferTable'>> {
-  return {
-    Type: entry.Type,
-    AddressIndex: entry.AddressIndex,
-    TxId: entry.TxId,
-    UtxoTxId: entry.UtxoTxId,
-    TxIdx: entry.TxIdx,
-    Amount: plainNumber(entry.Amount),
-    Height: entry.Height,
-    Confirmations: entry.Confirmations,
-  };
+  return { ...outputColumns(entry), UtxoTxId: entry.UtxoTxId };
 }
 
 /** A history line as loaded: its row id is not filled. */
