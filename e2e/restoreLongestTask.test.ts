@@ -1,8 +1,9 @@
-// How long the page is kept busy while a wallet of a few hundred outputs is restored, on a CPU slowed down four
-// times through the DevTools protocol (a mid-range phone): every long task from the restore's start until the
-// dashboard has made its first check is collected, and the longest is reported with the test.
+// How long the page is kept busy while a wallet of a few hundred outputs is restored, synchronised and logged
+// into, on a CPU slowed down four times through the DevTools protocol (a mid-range phone): every long task of
+// each step is collected, and the longest is reported with the test.
+import type { CDPSession, Page } from '@playwright/test';
 import { test, expect } from './fixtures.js';
-import { acceptDialog, fillWords, firstRunToPassword, realWallet, texts, typePasswordTwice } from './walletFlows.js';
+import { acceptDialog, fillWords, firstRunToPassword, logIn, realWallet, texts, typePasswordTwice } from './walletFlows.js';
 import { payMany } from '../tests/engine/chain.js';
 import type { TestExplorer } from '../tests/support/explorer.js';
 
@@ -16,12 +17,30 @@ declare global {
   }
 }
 
-test(`restores a wallet of ${outputs} outputs at 4x CPU slowdown and reports its longest task`, async ({ page, wallet, explorer }) => {
+/** Runs a step at 4x CPU slowdown and reports the longest task the page ran meanwhile. */
+async function longestTaskOf(page: Page, cdp: CDPSession, step: string, run: () => Promise<void>): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.evaluate(() => (window.__longTasks = []));
+  await run();
+  const longTasks = await page.evaluate(() => window.__longTasks ?? []);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const figure =
+    longTasks.length === 0 ? 'none over 50 ms' : `${Math.max(...longTasks).toFixed(0)} ms (${longTasks.length} tasks over 50 ms)`;
+  test.info().annotations.push({ type: `${step}: longest task at 4x CPU slowdown`, description: figure });
+  console.log(`${step} of ${outputs} outputs at 4x CPU slowdown: longest task ${figure}`);
+}
+
+test(`restores, synchronises and logs into a wallet of ${outputs} outputs at 4x CPU slowdown, reporting the longest tasks`, async ({
+  page,
+  wallet,
+  explorer,
+}) => {
   test.setTimeout(240_000);
   const funded = await realWallet({ password }, outputs);
   const chain = explorer as unknown as TestExplorer;
   await payMany(chain, Array.from({ length: outputs }, (_, i) => ({ address: funded.receive(i), amount: 0.001 })));
   await explorer.mine(801);
+  const balance = `Balance : ${(outputs / 1000).toFixed(8)} ULO`;
 
   await page.addInitScript(() => {
     window.__longTasks = [];
@@ -34,22 +53,31 @@ test(`restores a wallet of ${outputs} outputs at 4x CPU slowdown and reports its
   await typePasswordTwice(page, wallet, password);
   await wallet.waitForRoute('enterMnemonic');
   await fillWords(page, funded.mnemonic.split(' '));
-
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.evaluate(() => (window.__longTasks = []));
-  await page.click('#nextBtn');
-  await acceptDialog(page, texts.success, texts.mnemonicsVerifiedMsg);
-  await expect(page.locator('#dialogMessage')).toHaveText(texts.walletRestoredSuccessfully, { timeout: 180_000 });
-  await acceptDialog(page, texts.success, texts.walletRestoredSuccessfully);
-  await wallet.waitForRoute('dashboard');
-  await expect(page.locator('#currentBalanceLabel')).toHaveText(`Balance : ${(outputs / 1000).toFixed(8)} ULO`);
-  const longTasks = await page.evaluate(() => window.__longTasks ?? []);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-  const longest = Math.max(0, ...longTasks);
-  const figure = longTasks.length === 0 ? 'none over 50 ms' : `${longest.toFixed(0)} ms (${longTasks.length} tasks over 50 ms)`;
-  test.info().annotations.push({ type: 'longest task at 4x CPU slowdown', description: figure });
-  console.log(`restore of ${outputs} outputs at 4x CPU slowdown: longest task ${figure}`);
+  await longestTaskOf(page, cdp, 'restore', async () => {
+    await page.click('#nextBtn');
+    await acceptDialog(page, texts.success, texts.mnemonicsVerifiedMsg);
+    await expect(page.locator('#dialogMessage')).toHaveText(texts.walletRestoredSuccessfully, { timeout: 180_000 });
+    await acceptDialog(page, texts.success, texts.walletRestoredSuccessfully);
+    await wallet.waitForRoute('dashboard');
+    await expect(page.locator('#currentBalanceLabel')).toHaveText(balance);
+  });
   expect(await wallet.sql('SELECT count(*) FROM UtxoTable')).toEqual([[outputs]]);
+
+  await longestTaskOf(page, cdp, 'synchronisation', async () => {
+    await page.click('#settingsBtn');
+    await wallet.waitForRoute('settings');
+    await page.click('#syncBtn');
+    await page.locator('#dialog[data-kind="confirm"] #dialogOk').click();
+    await expect(page.locator('#dialogMessage')).toHaveText(texts.synchronizeSuccessful, { timeout: 180_000 });
+    await acceptDialog(page, texts.synchronize, texts.synchronizeSuccessful);
+  });
+  expect(await wallet.sql('SELECT count(*) FROM UtxoTable')).toEqual([[outputs]]);
+
+  await page.reload();
+  await longestTaskOf(page, cdp, 'login', async () => {
+    await logIn(page, wallet, password);
+    await expect(page.locator('#currentBalanceLabel')).toHaveText(balance);
+  });
 });
