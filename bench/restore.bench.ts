@@ -3,9 +3,10 @@
 // + tiny-secp256k1 and makes the same unspent-output, height and address-seen requests one after another, in
 // the same run, interleaved. The explorer runs in a process of its own, so that its work is not counted as ours.
 // The fixed pauses are left out on both sides (the synchronisation's 4 s connection pause is subtracted).
-// Also printed: the cost of the address derivation alone on both sides, and the longest stretch for which the
-// engine's restore kept the event loop busy.
-import { spawn, type ChildProcess } from 'node:child_process';
+// Also printed: the cost of the address derivation alone on both sides, the longest stretch for which the
+// engine's restore kept Node's event loop busy, and, from the Chromium test, the longest tasks of a restore, a
+// synchronisation and a login of 1,000 outputs at 4x CPU slowdown.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -244,4 +245,19 @@ export default async function restore(): Promise<void> {
   }
   wm.shutdownAddressDerivation();
   console.log(`(medians of ${rounds} rounds; the 4 s pause of the synchronisation is not counted)`);
+  chromiumLongestTasks(1000);
+}
+
+/** The longest tasks of a restore, synchronisation and login in Chromium at 4x CPU slowdown (the e2e test). */
+function chromiumLongestTasks(outputs: number): void {
+  const run = spawnSync('npx', ['playwright', 'test', 'e2e/restoreLongestTask.test.ts', '--workers', '1', '--reporter', 'list'], {
+    env: { ...process.env, RESTORE_OUTPUTS: String(outputs) },
+    encoding: 'utf8',
+  });
+  const figures = `${run.stdout}`.split('\n').filter((line) => line.includes('longest task'));
+  if (run.status !== 0 || figures.length === 0) {
+    console.log(`Chromium, ${outputs} outputs: no figure (the test did not pass: is Chromium installed?)`);
+    return;
+  }
+  for (const line of figures) console.log(`Chromium: ${line.trim()}`);
 }
