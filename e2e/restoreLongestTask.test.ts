@@ -13,16 +13,18 @@ const outputs = Number(process.env.RESTORE_OUTPUTS ?? 300);
 
 declare global {
   interface Window {
-    __longTasks?: number[];
+    /** Start time and duration of every long task since the page loaded. */
+    __longTasks?: [number, number][];
   }
 }
 
 /** Runs a step at 4x CPU slowdown and reports the longest task the page ran meanwhile. */
 async function longestTaskOf(page: Page, cdp: CDPSession, step: string, run: () => Promise<void>): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.evaluate(() => (window.__longTasks = []));
+  // an observer may report a task of the page's start after this point: tasks are told apart by their start
+  const since = await page.evaluate(() => performance.now());
   await run();
-  const longTasks = await page.evaluate(() => window.__longTasks ?? []);
+  const longTasks = await page.evaluate((from) => (window.__longTasks ?? []).filter(([start]) => start >= from).map(([, d]) => d), since);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const figure =
     longTasks.length === 0 ? 'none over 50 ms' : `${Math.max(...longTasks).toFixed(0)} ms (${longTasks.length} tasks over 50 ms)`;
@@ -45,7 +47,7 @@ test(`restores, synchronises and logs into a wallet of ${outputs} outputs at 4x 
   await page.addInitScript(() => {
     window.__longTasks = [];
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.__longTasks!.push(entry.duration);
+      for (const entry of list.getEntries()) window.__longTasks!.push([entry.startTime, entry.duration]);
     }).observe({ type: 'longtask', buffered: true });
   });
   await wallet.open();
