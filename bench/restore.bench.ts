@@ -235,7 +235,7 @@ export default async function restore(): Promise<void> {
             `ratio ours/reference ${(restoreMs / refRestore).toFixed(2)}; derivation alone ${deriveMs.toFixed(0)} ms, ` +
             `reference ${refDerive.toFixed(0)} ms; without derivation on both sides ratio ${apart.toFixed(2)}; ` +
             `synchronisation ${syncMs.toFixed(0)} ms, reference ${refSync.toFixed(0)} ms, ratio ours/reference ` +
-            `${(syncMs / refSync).toFixed(2)}; longest busy stretch of the event loop ${Math.max(...ours.longestMs).toFixed(0)} ms`,
+            `${(syncMs / refSync).toFixed(2)}; longest busy stretch of the event loop ${median(ours.longestMs).toFixed(0)} ms (at most ${Math.max(...ours.longestMs).toFixed(0)} ms)`,
         );
       }
     } finally {
