@@ -253,8 +253,9 @@ export function isSpentByWallet(txid: string, txidx: number): boolean {
 /** Whether the output is recorded as unspent (or is about to be, in the open change set). */
 export function isUtxoRecorded(txid: string, txidx: number): boolean {
   const key = outpoint(txid, txidx);
+  if (open?.addedOutpoints.has(key)) return true;
   if (open?.removedUtxos.has(key)) return false;
-  return outpointsOf(state.myUtxo, utxoKey).has(key) || (open?.addedOutpoints.has(key) ?? false);
+  return outpointsOf(state.myUtxo, utxoKey).has(key);
 }
 
 /**

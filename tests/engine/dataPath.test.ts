@@ -219,3 +219,25 @@ describe('restore scan', () => {
     ]);
   }, 120_000);
 });
+
+describe('correcting a record in one change set', () => {
+  it('a record removed and added again with another amount is one row and one cached record, with the new amount', async () => {
+    engine = await openEngine();
+    const txid = 'ab'.repeat(32);
+    engine.wm.addToUtxo('receive', 2, txid, 0, 10, 5, 900);
+    engine.wm.addToUtxo('receive', 3, 'cd'.repeat(32), 1, 1, 5, 900);
+    const { inChangeSet, isUtxoRecorded } = await import('../../app/walletManager/ledger.js');
+    inChangeSet(() => {
+      engine!.wm.removeFromUtxo(txid, 0);
+      expect(isUtxoRecorded(txid, 0)).toBe(false);
+      engine!.wm.addToUtxo('receive', 2, txid, 0, 0.5, 5, 900);
+      expect(isUtxoRecorded(txid, 0)).toBe(true);
+    });
+    expect(sql(engine, 'SELECT TxId, Amount FROM UtxoTable ORDER BY id').map(([id, amount]) => [String(id).slice(0, 2), amount])).toEqual([
+      ['cd', '1'],
+      ['ab', '0.5'],
+    ]);
+    expect(engine.state.myUtxo.map((u) => u.Amount)).toEqual([1, 0.5]);
+    expect(engine.wm.getCurrentBalance()).toBe('1.50000000');
+  });
+});
