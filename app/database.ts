@@ -9,10 +9,17 @@ export function walletDb(): Database {
 /** A table row keyed by column name. */
 export type TableRow<T extends TableName> = Record<ColumnOf<T>, SqlValue>;
 
-/** Every column of the table in column order, rows in table order (by the first column, its key). */
-export function selectAllSql(table: TableName): string {
-  const columns = columnsOf(table);
-  return `SELECT ${columns.join(', ')} FROM ${table} ORDER BY ${columns[0]}`;
+/**
+ * Every row of a table with every column in column order, in table order (by the first column, its key). The
+ * rows come back as one JSON text built by SQLite: one value handed across instead of one per cell, which is
+ * what a read of a large table costs on the browser's SQLite build. The schema holds no binary column.
+ */
+export function selectAllRows(db: Database, table: TableName): SqlRow[] {
+  const columns = columnsOf(table).join(', ');
+  const [[json]] = db.all(
+    `SELECT json_group_array(json_array(${columns})) FROM (SELECT ${columns} FROM ${table} ORDER BY ${columnsOf(table)[0]})`,
+  );
+  return JSON.parse(String(json)) as SqlRow[];
 }
 
 /** A row read in column order, keyed by column name. */

@@ -1,6 +1,6 @@
 // The engine's cached copies of the tables: each reader empties its cache and refills it from its table.
 // A missing table leaves the cache empty.
-import { selectAllSql, walletDb } from '../database.js';
+import { selectAllRows, walletDb } from '../database.js';
 import type { TableName } from '../databaseObjects.js';
 import type { SqlRow } from '../platform/index.js';
 import {
@@ -17,7 +17,7 @@ import { convertToMote } from './units.js';
 
 function rowsOf(table: TableName): SqlRow[] {
   try {
-    return walletDb().all(selectAllSql(table));
+    return selectAllRows(walletDb(), table);
   } catch {
     return [];
   }
