@@ -77,7 +77,9 @@ test(`restores, synchronises and logs into a wallet of ${outputs} outputs at 4x 
   });
   expect(await wallet.sql('SELECT count(*) FROM UtxoTable')).toEqual([[outputs]]);
 
+  // the login from its screen on: the app's start before it is not part of it
   await page.reload();
+  await wallet.waitForRoute('enterPassword');
   await longestTaskOf(page, cdp, 'login', async () => {
     await logIn(page, wallet, password);
     await expect(page.locator('#currentBalanceLabel')).toHaveText(balance);
