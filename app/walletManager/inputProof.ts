@@ -11,8 +11,7 @@ import { walletDb } from '../database.js';
 import { plainNumber } from '../numberText.js';
 import { getAddress } from './addresses.js';
 import { readUtxoFromDatabase } from './caches.js';
-import { noteDisprovenOutput } from './disprovenOutputs.js';
-import { removeFromUtxo } from './ledger.js';
+import { noteDisprovenOutput, noteProvenValue } from './disprovenOutputs.js';
 import type { utxoObj } from './records.js';
 import { serviceRequest, type Shape } from './service.js';
 import { updateCurrentBalance } from './state.js';
@@ -146,7 +145,7 @@ export function applyProvenCorrections(corrections: readonly ProvenCorrection[])
   db.transaction(() => {
     for (const correction of corrections) {
       const { TxId, TxIdx } = correction.input;
-      if (correction.kind === 'drop') removeFromUtxo(TxId, TxIdx);
+      if (correction.kind === 'drop') db.run('DELETE FROM UtxoTable WHERE TxId = ? AND TxIdx = ?', [TxId, TxIdx]);
       else {
         db.run('UPDATE UtxoTable SET Amount = ? WHERE TxId = ? AND TxIdx = ?', [
           plainNumber(convertMoteToDidezed(correction.motes)),
@@ -159,6 +158,9 @@ export function applyProvenCorrections(corrections: readonly ProvenCorrection[])
   for (const correction of corrections) {
     // An output of ours listed under the wrong address is found again where it belongs; a foreign one never is.
     if (correction.kind === 'drop' && correction.foreign) noteDisprovenOutput(correction.input.TxId, correction.input.TxIdx);
+    if (correction.kind === 'value') {
+      noteProvenValue(correction.input.TxId, correction.input.TxIdx, convertMoteToDidezed(correction.motes));
+    }
   }
   readUtxoFromDatabase();
   updateCurrentBalance();

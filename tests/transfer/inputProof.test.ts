@@ -73,7 +73,13 @@ describe('a coin transfer from an output the service misreports', () => {
     expect({ ...after, UtxoTable: [] }).toEqual({ ...before, UtxoTable: [] });
     expect(w.wm.getCurrentBalance()).toBe(coins.toFixed(8));
 
-    // The proxy still lies in its listing; the corrected record is what the next send spends.
+    // A synchronisation records everything afresh from the same lying listing: the proven value is what comes back.
+    w.dm.clearTable('UtxoTable');
+    w.wm.readUtxoFromDatabase();
+    await w.scan();
+    expect(w.rows('UtxoTable').map((row) => row[5])).toEqual([String(coins)]);
+
+    // The corrected record is what the next send spends.
     await w.scan();
     proxy.paths.length = 0;
     await sendCoins(w, 0.4);
