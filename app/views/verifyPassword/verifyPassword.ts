@@ -20,6 +20,7 @@ import {
 import {
   createMnemonic,
   generateInitialAddresses,
+  prepareAddressDerivation,
   resetPassword,
   saveMnemonics,
   savePassword,
@@ -86,6 +87,7 @@ async function createWallet(page: Page, password: string, purpose: string | unde
   const busy = page.busy('activityIndicator');
   page.label('info').text = messageObjects.generatingNewAddresses;
   busy.busy = true;
+  prepareAddressDerivation();
   await wait(drawPauseMs);
   let mnemonic = createMnemonic();
   await saveMnemonics(mnemonic, password);
