@@ -7,7 +7,7 @@ import { walletDb } from '../database.js';
 import { tableExists } from '../commonFuncs.js';
 import { state } from './state.js';
 import { addressOfHash } from './addressDerivation.js';
-import { deriveAddresses } from './derivationPool.js';
+import { deriveAddresses, yieldToEventLoop } from './derivationPool.js';
 
 export const addressesPerBatch = 100;
 /** A pool grows once the address this many places below its newest one has been used. */
@@ -42,8 +42,11 @@ export async function deriveChainNodes(mnemonic: string): Promise<ChainNodes> {
   const seed = await seedOf(mnemonic);
   const master = HDKey.fromMasterSeed(seed, currentNetwork.bip32);
   seed.fill(0);
+  // every level costs a curve multiplication: a turn for the event loop between them keeps the page drawing
+  await yieldToEventLoop();
   const account = master.derive(accountPath);
   master.wipePrivateData();
+  await yieldToEventLoop();
   const receive = account.deriveChild(chainChild.receive);
   const change = account.deriveChild(chainChild.change);
   account.wipePrivateData();

@@ -8,7 +8,7 @@ import type { LegacyTx } from './sighash.js';
 /** Inputs signed between two turns of the event loop on the engine's thread. */
 const inputsPerTurn = 4;
 
-async function signOnWorkers(list: PooledWorker[], tx: LegacyTx, inputs: readonly InputKey[]): Promise<Uint8Array[]> {
+async function signOnWorkers(list: PooledWorker[], tx: LegacyTx, version: number, inputs: readonly InputKey[]): Promise<Uint8Array[]> {
   const share = Math.ceil(inputs.length / list.length);
   const parts: Promise<Uint8Array[]>[] = [];
   for (let k = 0; k * share < inputs.length; k++) {
@@ -16,7 +16,7 @@ async function signOnWorkers(list: PooledWorker[], tx: LegacyTx, inputs: readonl
     const mine = inputs.slice(k * share, (k + 1) * share).map((input) => ({ ...input, privateKey: input.privateKey.slice() }));
     const transfer = mine.map((input) => input.privateKey.buffer as ArrayBuffer);
     parts.push(
-      runOnWorker(list[k], { kind: 'sign', tx, inputs: mine }, transfer).then((answer) => {
+      runOnWorker(list[k], { kind: 'sign', tx, version, inputs: mine }, transfer).then((answer) => {
         const scriptSigs = (answer as Partial<Extract<SigningAnswer, { scriptSigs: Uint8Array[] }>> | null)?.scriptSigs;
         if (!Array.isArray(scriptSigs) || scriptSigs.length !== mine.length) throw new Error('signing failed');
         return scriptSigs;
@@ -27,11 +27,11 @@ async function signOnWorkers(list: PooledWorker[], tx: LegacyTx, inputs: readonl
 }
 
 /** The script signatures of the inputs, in the order given. The keys are the caller's to wipe. */
-export async function signInputsOnPool(tx: LegacyTx, inputs: readonly InputKey[]): Promise<Uint8Array[]> {
+export async function signInputsOnPool(tx: LegacyTx, version: number, inputs: readonly InputKey[]): Promise<Uint8Array[]> {
   const list = engineWorkers();
   if (list.length > 0) {
     try {
-      return await signOnWorkers(list, tx, inputs);
+      return await signOnWorkers(list, tx, version, inputs);
     } catch {
       shutdownAddressDerivation();
     }
@@ -39,7 +39,7 @@ export async function signInputsOnPool(tx: LegacyTx, inputs: readonly InputKey[]
   const scriptSigs: Uint8Array[] = [];
   for (let first = 0; first < inputs.length; first += inputsPerTurn) {
     await yieldToEventLoop();
-    scriptSigs.push(...signInputs(tx, inputs.slice(first, first + inputsPerTurn)));
+    scriptSigs.push(...signInputs(tx, version, inputs.slice(first, first + inputsPerTurn)));
   }
   return scriptSigs;
 }

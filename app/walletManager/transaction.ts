@@ -64,12 +64,21 @@ export function finishTransaction(tx: LegacyTx, scriptSigs: readonly Uint8Array[
   return { hex: hex.encode(raw), txid: hex.encode(sha256(sha256(raw)).reverse()) };
 }
 
-/** The script of the output each input spends: the pay-to-public-key-hash script of its address in the pool. */
-function spentScripts(inputs: readonly utxoObj[]): Uint8Array[] {
+/** The address each input's output was paid to, as the pool holds it, read with one query per chain. */
+function inputAddresses(inputs: readonly utxoObj[]): string[] {
+  const addressOf = new Map<string, string>();
+  for (const chain of ['receive', 'change'] as AddressChain[]) {
+    const indexes = inputs.filter((input) => input.Type === chain).map((input) => input.AddressIndex);
+    if (indexes.length === 0) continue;
+    const first = Math.min(...indexes);
+    for (const { index, address } of getAddressRun(chain, first, Math.max(...indexes) - first + 1)) {
+      addressOf.set(`${chain}/${index}`, address);
+    }
+  }
   return inputs.map((input, i) => {
-    const address = getAddressRun(input.Type, input.AddressIndex, 1)[0]?.address;
+    const address = addressOf.get(`${input.Type}/${input.AddressIndex}`);
     if (address === undefined) throw new Error(`the address of input ${i} is not in the wallet`);
-    return addressScript(address);
+    return address;
   });
 }
 
@@ -80,9 +89,9 @@ function spentScripts(inputs: readonly utxoObj[]): Uint8Array[] {
 async function inputKeys(mnemonic: string, inputs: readonly utxoObj[], withPublicKeys: boolean): Promise<ChildKey[]> {
   const nodes = await deriveChainNodes(mnemonic);
   try {
-    await yieldToEventLoop();
     const keyOf = new Map<string, ChildKey>();
     for (const chain of ['receive', 'change'] as AddressChain[]) {
+      await yieldToEventLoop();
       const node = nodes[chain];
       const indexes = [...new Set(inputs.filter((input) => input.Type === chain).map((input) => input.AddressIndex))];
       const chainKey = { publicKey: node.publicKey!, chainCode: node.chainCode!, privateKey: node.privateKey! };
@@ -95,16 +104,21 @@ async function inputKeys(mnemonic: string, inputs: readonly utxoObj[], withPubli
   }
 }
 
-/** Signs the transaction with the keys derived from the mnemonic; the keys are wiped once the signatures exist. */
+/**
+ * Signs the transaction with the keys derived from the mnemonic; the keys are wiped once the signatures exist.
+ * The engine's thread gives the event loop a turn between its steps, so that none holds the page for long.
+ */
 export async function signTransaction(plan: PlannedTransaction, mnemonic: string): Promise<SignedTransaction> {
   prepareAddressDerivation();
   await yieldToEventLoop();
   const tx = unsignedTransaction(plan);
-  const scripts = spentScripts(plan.inputs);
+  await yieldToEventLoop();
+  const addresses = inputAddresses(plan.inputs);
+  await yieldToEventLoop();
   const keys = await inputKeys(mnemonic, plan.inputs, engineWorkers().length === 0);
   try {
-    const inputs: InputKey[] = keys.map((key, idx) => ({ idx, ...key, scriptCode: scripts[idx] }));
-    return finishTransaction(tx, await signInputsOnPool(tx, inputs));
+    const inputs: InputKey[] = keys.map((key, idx) => ({ idx, ...key, address: addresses[idx] }));
+    return finishTransaction(tx, await signInputsOnPool(tx, currentNetwork.pubKeyHash, inputs));
   } finally {
     for (const key of keys) key.privateKey.fill(0);
   }
