@@ -11,6 +11,7 @@ import { chromium, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumExecutable } from '../playwright.config.js';
 import { serveStatic } from '../scripts/serve.js';
 import { startTestExplorer } from '../tests/support/explorer.js';
+import { interleaved } from './referenceStack.js';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 const rounds = 7;
@@ -37,8 +38,6 @@ function wasmModules(): Plugin {
   };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ratio = (ours: number, reference: number) => (ours / reference).toFixed(2);
 
 type Api = {
   ready: Promise<void>;
@@ -64,33 +63,37 @@ const call = <K extends keyof Api>(page: Page, name: K, ...args: unknown[]) =>
   ) as Promise<Awaited<ReturnType<Extract<Api[K], (...a: never[]) => unknown>>>>;
 
 async function creationFigures(page: Page): Promise<string> {
-  const ours: number[] = [];
-  const reference: number[] = [];
-  for (let round = -1; round < rounds; round++) {
-    await call(page, 'freshWallet');
-    const r = await call(page, 'referenceCreation');
-    await call(page, 'freshWallet');
-    await call(page, 'warmDuringPause');
-    const e = await call(page, 'engineCreation');
-    if (round < 0) continue;
-    reference.push(r);
-    ours.push(e);
-  }
-  return `creation work: ours ${median(ours).toFixed(0)} ms, reference ${median(reference).toFixed(0)} ms, ratio ours/reference ${ratio(median(ours), median(reference))}`;
+  const figures = await interleaved(
+    rounds,
+    async () => {
+      await call(page, 'freshWallet');
+      return call(page, 'referenceCreation');
+    },
+    async () => {
+      await call(page, 'freshWallet');
+      await call(page, 'warmDuringPause');
+      return call(page, 'engineCreation');
+    },
+  );
+  return `creation work: ours ${figures.ours.toFixed(0)} ms, reference ${figures.reference.toFixed(0)} ms, ratio ours/reference ${figures.ratio}`;
 }
 
 async function signingFigures(page: Page): Promise<string> {
-  const ours: number[] = [];
-  const reference: number[] = [];
-  for (let round = -1; round < rounds; round++) {
-    const r = await call(page, 'referenceSigning');
-    const e = await call(page, 'engineSigning');
-    if (e.hex !== r.hex) throw new Error('the engine and the reference signed different bytes');
-    if (round < 0) continue;
-    reference.push(r.ms);
-    ours.push(e.ms);
-  }
-  return `whole signing step, 100 inputs: ours ${median(ours).toFixed(0)} ms, reference ${median(reference).toFixed(0)} ms, ratio ours/reference ${ratio(median(ours), median(reference))} (identical bytes)`;
+  let referenceHex = '';
+  const figures = await interleaved(
+    rounds,
+    async () => {
+      const { ms, hex } = await call(page, 'referenceSigning');
+      referenceHex = hex;
+      return ms;
+    },
+    async () => {
+      const { ms, hex } = await call(page, 'engineSigning');
+      if (hex !== referenceHex) throw new Error('the engine and the reference signed different bytes');
+      return ms;
+    },
+  );
+  return `whole signing step, 100 inputs: ours ${figures.ours.toFixed(0)} ms, reference ${figures.reference.toFixed(0)} ms, ratio ours/reference ${figures.ratio} (identical bytes)`;
 }
 
 export default async function chromiumBench(): Promise<void> {

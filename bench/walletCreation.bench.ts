@@ -7,17 +7,12 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCipheriv, createHash, pbkdf2Sync, randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
-import { BIP32Factory } from 'bip32';
-import * as ecc from 'tiny-secp256k1';
-import { payments } from 'bitcoinjs-lib';
 import { useNodePlatform } from '../app/platform/node/index.js';
 import * as dm from '../app/dataManager.js';
 import * as wm from '../app/walletManager/index.js';
-import { walletDb } from '../app/database.js';
 import { nodeDerivationWorker } from '../tests/engine/nodeWorker.js';
+import { interleaved, mnemonic, password, referenceAddressBatches } from './referenceStack.js';
 
-const mnemonic = 'abandon math mimic master filter design carbon crystal rookie group knife young';
-const password = 'Correct#Horse9';
 const rounds = 9;
 /** As the app sizes its pool: one worker per core but one, at most 8. */
 const workerCount = Math.max(2, Math.min(8, availableParallelism() - 1));
@@ -63,23 +58,7 @@ function referenceCreation(): void {
   dm.recreateSingleRowTable('Pass', pbkdf2Sync(password, salt, 1000, 128, 'sha256').toString('hex'));
   const key = pbkdf2Sync(password, salt, 1500, 128, 'sha256').toString('hex');
   dm.recreateSingleRowTable('Mnemonics', nodeEncrypt(mnemonic, key));
-  const seed = pbkdf2Sync(mnemonic.normalize('NFKD'), 'mnemonic', 2048, 64, 'sha512');
-  const account = BIP32Factory(ecc).fromSeed(seed).derivePath("m/44/0'/0'");
-  const db = walletDb();
-  for (const [chain, table] of [
-    [1, 'ChangeAddressList'],
-    [1, 'ChangeAddressList'],
-    [0, 'ReceiveAddressList'],
-    [0, 'ReceiveAddressList'],
-  ] as const) {
-    const node = account.derive(chain);
-    const start = wm.getMaxAvailableAddressIndex(chain === 0 ? 'receive' : 'change');
-    const rows: [number, string][] = [];
-    for (let i = start; i < start + 100; i++) rows.push([i, payments.p2pkh({ pubkey: node.derive(i).publicKey }).address!]);
-    db.transaction(() => {
-      for (const [idx, address] of rows) db.run(`INSERT INTO ${table} (Idx, Address, IsUsed) VALUES (?, ?, ?)`, [idx, address, 0]);
-    });
-  }
+  referenceAddressBatches(pbkdf2Sync(mnemonic.normalize('NFKD'), 'mnemonic', 2048, 64, 'sha512'));
 }
 
 async function timed(work: () => unknown): Promise<number> {
@@ -90,8 +69,6 @@ async function timed(work: () => unknown): Promise<number> {
   wallet.close();
   return ms;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const pause = () => new Promise((resolve) => setTimeout(resolve, 1000));
 
@@ -110,18 +87,8 @@ export default async function walletCreation(): Promise<void> {
   const lines: string[] = [];
   for (const [name, setup] of passes) {
     await setup();
-    const reference: number[] = [];
-    const ours: number[] = [];
-    for (let round = -1; round < rounds; round++) {
-      const r = await timed(referenceCreation);
-      const t = await timed(engineCreation);
-      if (round < 0) continue;
-      reference.push(r);
-      ours.push(t);
-    }
-    const e = median(ours);
-    const r = median(reference);
-    lines.push(`${name}: ${e.toFixed(0)} ms; reference (bitcoinjs-lib + bip32 + tiny-secp256k1, native PBKDF2) ${r.toFixed(0)} ms; ratio ours/reference ${(e / r).toFixed(2)}`);
+    const figures = await interleaved(rounds, () => timed(referenceCreation), () => timed(engineCreation));
+    lines.push(`${name}: ${figures.ours.toFixed(0)} ms; reference (bitcoinjs-lib + bip32 + tiny-secp256k1, native PBKDF2) ${figures.reference.toFixed(0)} ms; ratio ours/reference ${figures.ratio}`);
   }
   wm.shutdownAddressDerivation();
   console.log(`wallet creation work: two PBKDF2, seed, 400 addresses, 400 inserts (medians of ${rounds} interleaved rounds; the 1000 ms pause not counted):`);
