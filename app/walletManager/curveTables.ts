@@ -19,9 +19,12 @@ export function useBaseWindow(window: number): void {
   current = window;
 }
 
-/** Builds both tables the base point needs (secret scalars and public ones), so no later call waits for them. */
-export function buildBaseTables(): void {
+/**
+ * Builds the table the base point needs for secret scalars (keys, signatures) and, unless told otherwise, the one
+ * for public scalars (address batches), so that no later call waits for them.
+ */
+export function buildBaseTables(forPublicScalars = true): void {
   const scalar = secp256k1.Point.Fn.fromBytes(secp256k1.utils.randomSecretKey());
   secp256k1.Point.BASE.multiply(scalar);
-  secp256k1.Point.BASE.multiplyUnsafe(scalar);
+  if (forPublicScalars) secp256k1.Point.BASE.multiplyUnsafe(scalar);
 }

@@ -119,11 +119,12 @@ export function runOnWorker(pooled: PooledWorker, job: WorkerJob, transfer: Arra
 
 /**
  * Starts the workers and has each build its curve tables, so that the batches and signatures that follow find
- * them ready; the engine's thread builds its own small table meanwhile. Called as a fixed pause begins.
+ * them ready; the engine's thread builds its own small table for the chain nodes meanwhile, in a task of its own.
+ * Called as a fixed pause begins.
  */
 export function prepareAddressDerivation(): void {
   for (const pooled of engineWorkers()) runOnWorker(pooled, { kind: 'warm' }).catch(() => undefined);
-  if (pool.length > 0) buildBaseTables();
+  if (pool.length > 0) void yieldToEventLoop().then(() => buildBaseTables(false));
 }
 
 function send(pooled: PooledWorker, job: DerivationJob): Promise<string[]> {
