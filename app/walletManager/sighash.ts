@@ -104,7 +104,7 @@ export function withoutCodeSeparators(script: Uint8Array): Uint8Array {
 }
 
 /** The serialisation that input `idx` signs, with the hash type appended; undefined where the reference signs "one". */
-export function legacyPreimage(tx: LegacyTx, idx: number, scriptCode: Uint8Array, hashType: number): Uint8Array | undefined {
+function legacyPreimage(tx: LegacyTx, idx: number, scriptCode: Uint8Array, hashType: number): Uint8Array | undefined {
   if (!Number.isSafeInteger(idx) || idx < 0) throw new Error(`invalid input index ${idx}`);
   const base = hashType & 0x1f;
   const none = base === SIGHASH_NONE;

@@ -34,12 +34,8 @@ export interface SignedTransaction {
 const txVersion = 2;
 const lockTime = 0;
 
-function addressScript(address: string): Uint8Array {
-  return OutScript.encode(Address(currentNetwork).decode(address));
-}
-
 function outputScript(output: PlannedOutput): Uint8Array {
-  return 'script' in output ? output.script : addressScript(output.address);
+  return 'script' in output ? output.script : OutScript.encode(Address(currentNetwork).decode(output.address));
 }
 
 /** The transaction as its signature hashes see it: every input without its script signature. */
