@@ -9,7 +9,8 @@ import { pbkdf2Sync } from 'node:crypto';
 import { address as btcAddress, Transaction as BitcoinjsTransaction } from 'bitcoinjs-lib';
 import { useNodePlatform } from '../app/platform/node/index.js';
 import * as dm from '../app/dataManager.js';
-import * as wm from '../app/walletManager/index.js';
+import { getAddress, generateInitialAddresses } from '../app/walletManager/addresses.js';
+import { prepareAddressDerivation, setDerivationWorkers, shutdownAddressDerivation } from '../app/walletManager/derivationPool.js';
 import { legacySighash, SIGHASH_ALL } from '../app/walletManager/sighash.js';
 import { signTransaction, unsignedTransaction } from '../app/walletManager/transaction.js';
 import { nodeDerivationWorker } from '../tests/engine/nodeWorker.js';
@@ -33,8 +34,8 @@ export default async function signingBench(): Promise<void> {
     dm.createAddressIndexTable();
     dm.createReceiveAddressTable();
     dm.createChangeAddressTable();
-    wm.setDerivationWorkers(undefined);
-    await wm.generateInitialAddresses(mnemonic);
+    setDerivationWorkers(undefined);
+    await generateInitialAddresses(mnemonic);
 
     const expected = referenceSigning();
     const ours = async () => {
@@ -45,10 +46,10 @@ export default async function signingBench(): Promise<void> {
     };
     // Each pass keeps its set-up for all its rounds: switching between them would rebuild the curve tables.
     const passes: [string, () => void][] = [
-      ['engine, one thread', () => wm.setDerivationWorkers(undefined)],
+      ['engine, one thread', () => setDerivationWorkers(undefined)],
       ['engine, warm worker threads', () => {
-        wm.setDerivationWorkers(nodeDerivationWorker, workerCount);
-        wm.prepareAddressDerivation();
+        setDerivationWorkers(nodeDerivationWorker, workerCount);
+        prepareAddressDerivation();
       }],
     ];
     const lines: string[] = [];
@@ -57,10 +58,10 @@ export default async function signingBench(): Promise<void> {
       const figures = await interleaved(rounds, () => time(referenceSigning), ours);
       lines.push(`${name}: ${figures.ours.toFixed(1)} ms; reference (bitcoinjs-lib + bip32 + tiny-secp256k1, native seed) ${figures.reference.toFixed(1)} ms; ratio ours/reference ${figures.ratio}`);
     }
-    wm.shutdownAddressDerivation();
+    shutdownAddressDerivation();
 
     const unsigned = unsignedTransaction(plan);
-    const scripts = inputs.map((u) => btcAddress.toOutputScript(wm.getAddress('receive', u.AddressIndex)!));
+    const scripts = inputs.map((u) => btcAddress.toOutputScript(getAddress('receive', u.AddressIndex)!));
     const bitcoinjsTx = BitcoinjsTransaction.fromHex(expected);
     const hashes = await interleaved(
       rounds,

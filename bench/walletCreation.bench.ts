@@ -9,9 +9,14 @@ import { createCipheriv, createHash, pbkdf2Sync, randomBytes } from 'node:crypto
 import { performance } from 'node:perf_hooks';
 import { useNodePlatform } from '../app/platform/node/index.js';
 import * as dm from '../app/dataManager.js';
-import * as wm from '../app/walletManager/index.js';
+import * as publicFace from '../app/walletManager/index.js';
+import { savePassword } from '../app/walletManager/vault.js';
+import { generateInitialAddresses } from '../app/walletManager/addresses.js';
+import * as pool from '../app/walletManager/derivationPool.js';
 import { nodeDerivationWorker } from '../tests/engine/nodeWorker.js';
 import { interleaved, mnemonic, password, referenceAddressBatches } from './referenceStack.js';
+
+const wm = { ...publicFace, ...pool, savePassword, generateInitialAddresses };
 
 const rounds = 9;
 /** As the app sizes its pool: one worker per core but one, at most 8. */

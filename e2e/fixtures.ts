@@ -23,7 +23,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { startExplorer, type RunningExplorer } from '../explorer/explorer.js';
 import { serveStatic } from '../scripts/serve.js';
-import type { RecordedMove, StartOptions } from '../app/ui/testHooks.js';
+import type { RecordedMove, StartOptions } from '../app/testHooks.js';
 import type { SqlRow, SqlValue } from '../app/platform/index.js';
 import type { RouteName } from '../app/routes.js';
 import { seedInPage, type WalletSeed } from './seed.js';

@@ -253,4 +253,6 @@ export const englishTexts: Record<StoredMessageKey, string> = {
   noTokenListAvailable_kindlyRefresh:
     'No Token list is available at this time. Kindly refresh to check their availability.',
   selectedTokenIsAlreadyPresent: 'The selected Token is already present in your Wallet.',
+  serviceAnswerDidNotMatchChain: "The service's answer did not match the chain. Nothing was sent. Kindly try again later.",
+  deviceStorageIsFull: 'The device storage is full. Kindly free some space on this device and try again.',
 };

@@ -219,6 +219,8 @@ export const messageKeys = [
   'gasFee',
   'noTokenListAvailable_kindlyRefresh',
   'selectedTokenIsAlreadyPresent',
+  'serviceAnswerDidNotMatchChain',
+  'deviceStorageIsFull',
 ] as const;
 
 export type MessageKey = (typeof messageKeys)[number];

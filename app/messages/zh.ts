@@ -230,4 +230,6 @@ export const chineseTexts: Record<StoredMessageKey, string> = {
   gasFee: '燃料费',
   noTokenListAvailable_kindlyRefresh: '目前没有可用的代币列表。请刷新以查看是否可用。',
   selectedTokenIsAlreadyPresent: '所选代币已存在于您的钱包中。',
+  serviceAnswerDidNotMatchChain: '服务的回答与区块链不符。未发送任何交易。请稍后再试。',
+  deviceStorageIsFull: '设备存储空间已满。请释放此设备上的一些空间后重试。',
 };

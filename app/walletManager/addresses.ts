@@ -60,11 +60,6 @@ export async function deriveChainNodes(mnemonic: string): Promise<ChainNodes> {
   };
 }
 
-/** The key of address `index` of a chain, for signing; the caller wipes it when done. */
-export function deriveAddressKey(nodes: ChainNodes, chain: AddressChain, index: number): HDKey {
-  return nodes[chain].deriveChild(index);
-}
-
 /** The Base58Check pay-to-public-key-hash address of a key. */
 export function addressOfKey(key: HDKey): string {
   const hash = key.pubKeyHash;

@@ -6,6 +6,7 @@ import { walletDb } from '../database.js';
 import { plainNumber } from '../numberText.js';
 import { setAddressUsed } from './addresses.js';
 import { readSpentBufferFromDatabase } from './caches.js';
+import { isDisprovenOutput } from './disprovenOutputs.js';
 import type { spentBufferObject, txHistoryObj, utxoObj } from './records.js';
 import { getCurrentTimeStamp, state, updateCurrentBalance } from './state.js';
 import { convertToMote } from './units.js';
@@ -128,8 +129,8 @@ export function removeFromUtxo(txid: string, txidx: number): void {
 }
 
 /**
- * True when the output is known already, as spent by this wallet or as recorded; otherwise records it and gives
- * false.
+ * True when the output is known already, as spent by this wallet, as recorded, or as shown by the chain to pay
+ * another script; otherwise records it and gives false.
  */
 export function isUtxoPresent(
   type: AddressChain,
@@ -141,6 +142,7 @@ export function isUtxoPresent(
   confirmations: number,
 ): boolean {
   if (state.mySpentBuffer.some((spent) => spent.UtxoTxId === txid && spent.TxIdx === txidx)) return true;
+  if (isDisprovenOutput(txid, txidx)) return true;
   if (state.myUtxo.some((utxo) => utxo.TxId === txid && utxo.TxIdx === txidx)) return true;
   addToUtxo(type, addrIdx, txid, txidx, amount, height, confirmations);
   return false;

@@ -3,13 +3,15 @@
 // doing the same work, driven by bench/chromium.bench.ts through `window.benchApi`.
 import { hex } from '@scure/base';
 import { installBrowserPlatform } from '../../app/platform/browser/index.js';
-import { setPlatform, type Dialogs } from '../../app/platform/index.js';
+import type { Dialogs } from '../../app/platform/index.js';
 import { setCurrentLanguage } from '../../app/globalVars.js';
 import * as dm from '../../app/dataManager.js';
 import * as wm from '../../app/walletManager/index.js';
 import { state } from '../../app/walletManager/state.js';
 import { opensslEncrypt } from '../../app/walletManager/cipher.js';
 import { signTransaction } from '../../app/walletManager/transaction.js';
+import { deriveChainNodes, generateInitialAddresses } from '../../app/walletManager/addresses.js';
+import { savePassword } from '../../app/walletManager/vault.js';
 import { engineWorkers, runOnWorker } from '../../app/walletManager/derivationPool.js';
 import { mnemonic, password, plan, referenceAddressBatches, referenceSignedTransfer } from '../referenceStack.js';
 
@@ -52,9 +54,9 @@ async function timed(work: () => unknown): Promise<number> {
 
 /** The engine's creation work, as the password-repeat screen runs it after its pause. */
 async function engineCreation(): Promise<void> {
-  await wm.savePassword(password);
+  await savePassword(password);
   await wm.saveMnemonics(mnemonic, password);
-  await wm.generateInitialAddresses(mnemonic);
+  await generateInitialAddresses(mnemonic);
 }
 
 /** The seed through WebCrypto, as the reference takes it. */
@@ -71,8 +73,12 @@ async function referenceCreation(): Promise<void> {
 
 const api = {
   ready: (async () => {
-    const installed = await installBrowserPlatform();
-    setPlatform({ ...installed, dialogs: scriptedDialogs });
+    await installBrowserPlatform({
+      dialogs: scriptedDialogs,
+      openScannerOverlay: () => {
+        throw new Error('no scanner in the benchmark');
+      },
+    });
     setCurrentLanguage('english');
   })(),
   freshWallet,
@@ -97,7 +103,7 @@ const api = {
   /** One worker deriving 400 addresses: its time tells whether a CPU slowdown reaches the workers. */
   async workerProbe() {
     const [worker] = engineWorkers();
-    const node = (await wm.deriveChainNodes(mnemonic)).receive;
+    const node = (await deriveChainNodes(mnemonic)).receive;
     const start = performance.now();
     await runOnWorker(worker, { kind: 'derive', publicKey: node.publicKey!, chainCode: node.chainCode!, start: 0, count: 400, version: 0 });
     return performance.now() - start;
