@@ -255,4 +255,8 @@ export const englishTexts: Record<StoredMessageKey, string> = {
   selectedTokenIsAlreadyPresent: 'The selected Token is already present in your Wallet.',
   serviceAnswerDidNotMatchChain: "The service's answer did not match the chain. Nothing was sent. Kindly try again later.",
   deviceStorageIsFull: 'The device storage is full. Kindly free some space on this device and try again.',
+  newVersionReady: 'A new version of ULO Wallet is ready.',
+  reloadNow: 'Reload now',
+  openOverHttpsOrOnThisDevice:
+    'This address does not keep the wallet safe. Open ULO Wallet over https, or from this device (localhost).',
 };

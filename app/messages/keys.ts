@@ -221,6 +221,9 @@ export const messageKeys = [
   'selectedTokenIsAlreadyPresent',
   'serviceAnswerDidNotMatchChain',
   'deviceStorageIsFull',
+  'newVersionReady',
+  'reloadNow',
+  'openOverHttpsOrOnThisDevice',
 ] as const;
 
 export type MessageKey = (typeof messageKeys)[number];

@@ -11,7 +11,7 @@ import { createBrowserMedia, type OpenScannerOverlay } from './media.js';
 import { closeApp } from './exit.js';
 import { requestPersistentStorage, storageFullNotice } from './storage.js';
 
-export { holdWalletLock } from './tabGuard.js';
+export { holdWalletLock, isSecureOrigin } from './tabGuard.js';
 
 export interface PageDrawing {
   dialogs: Dialogs;
