@@ -103,18 +103,20 @@ export default async function chromiumBench(): Promise<void> {
   process.env.WALLET_API_ENDPOINTS = explorer.baseUrl;
   const browser = await chromium.launch({ executablePath: chromiumExecutable, args: chromiumArgs });
   try {
+    // The app's own build configuration, with the page at the root of the build as the app's page is.
+    const pageRoot = join(repoRoot, 'bench/browser');
     await build({
-      root: repoRoot,
+      root: pageRoot,
       configFile: join(repoRoot, 'vite.config.ts'),
       logLevel: 'warn',
       plugins: [wasmModules()],
-      build: { outDir, emptyOutDir: true, rollupOptions: { input: join(repoRoot, 'bench/browser/bench.html') } },
+      build: { outDir, emptyOutDir: true, rollupOptions: { input: join(pageRoot, 'bench.html') } },
     });
     const served = await serveStatic(outDir, '127.0.0.1', 0);
     try {
       const page = await browser.newPage();
       page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
-      await page.goto(`${served.url}bench/browser/bench.html`);
+      await page.goto(`${served.url}bench.html`);
       await page.waitForFunction(() => 'benchApi' in window);
       await page.evaluate(() => (window as unknown as { benchApi: { ready: Promise<void> } }).benchApi.ready);
       const cdp = await page.context().newCDPSession(page);

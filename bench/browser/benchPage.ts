@@ -1,6 +1,7 @@
 // The benchmark page: the engine on the browser platform (SQLite on localStorage, WebCrypto, Web Workers) and the
 // reference stack (bitcoinjs-lib + bip32 + tiny-secp256k1 in WebAssembly, WebCrypto for PBKDF2 and the seed)
 // doing the same work, driven by bench/chromium.bench.ts through `window.benchApi`.
+import './bench.css';
 import { hex } from '@scure/base';
 import { installBrowserPlatform } from '../../app/platform/browser/index.js';
 import type { Dialogs } from '../../app/platform/index.js';
