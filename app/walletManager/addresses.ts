@@ -7,7 +7,7 @@ import { insertRows, walletDb } from '../database.js';
 import { tableExists } from '../commonFuncs.js';
 import { state } from './state.js';
 import { addressOfHash } from './addressDerivation.js';
-import { deriveAddresses } from './derivationPool.js';
+import { deriveAddresses, yieldToEventLoop } from './derivationPool.js';
 
 export const addressesPerBatch = 100;
 /** A pool grows once the address this many places below its newest one has been used. */
@@ -42,8 +42,11 @@ export async function deriveChainNodes(mnemonic: string): Promise<ChainNodes> {
   const seed = await seedOf(mnemonic);
   const master = HDKey.fromMasterSeed(seed, currentNetwork.bip32);
   seed.fill(0);
+  // every level costs a curve multiplication: a turn for the event loop between them keeps the page drawing
+  await yieldToEventLoop();
   const account = master.derive(accountPath);
   master.wipePrivateData();
+  await yieldToEventLoop();
   const receive = account.deriveChild(chainChild.receive);
   const change = account.deriveChild(chainChild.change);
   account.wipePrivateData();
@@ -55,11 +58,6 @@ export async function deriveChainNodes(mnemonic: string): Promise<ChainNodes> {
       change.wipePrivateData();
     },
   };
-}
-
-/** The key of address `index` of a chain, for signing; the caller wipes it when done. */
-export function deriveAddressKey(nodes: ChainNodes, chain: AddressChain, index: number): HDKey {
-  return nodes[chain].deriveChild(index);
 }
 
 /** The Base58Check pay-to-public-key-hash address of a key. */

@@ -89,6 +89,8 @@ export {
   type UtxoCheckResult,
 } from './utxo.js';
 export { checkLastReceiveAddressesForReceiptOfFunds, synchronize, restoreWallet } from './sync.js';
+/** Screens call it as a fixed pause before a long derivation begins: the workers start and warm up meanwhile. */
+export { prepareAddressDerivation } from './derivationPool.js';
 export * from './spending.js';
 export {
   maxNumAddresses,
