@@ -104,4 +104,8 @@ export { queryTokenList } from './tokenList.js';
 export { checkContract, type ContractCheck, type CheckedToken } from './contractChecks.js';
 export { isNetworkAddress } from './networkAddress.js';
 export { checkSend, type SendCheck, type SendRefusal, type SendMessage } from './sendChecks.js';
-export { registerTokenAddressFunding, type TokenAddressFunding } from './tokenFunding.js';
+export {
+  offerTokenAddressFundingForToken,
+  registerTokenAddressFunding,
+  type TokenAddressFunding,
+} from './tokenFunding.js';
