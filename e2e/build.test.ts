@@ -1,10 +1,13 @@
 // The production build: its content security policy names exactly the configured service hosts, it carries no
 // test hooks, its service worker stores every file, a plain-http service beyond loopback is refused, and the
-// static server gives every file its type, compression and cache lifetime, and nothing outside the build.
+// static server gives every file its type, compression and cache lifetime, and nothing outside the build. Every
+// bundle holds one copy of each crypto library, as does the production dependency tree, and the main chunk stays
+// small.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { test, expect } from '@playwright/test';
 import { hashedAssetCache, serveStatic } from '../scripts/serve.js';
@@ -89,6 +92,71 @@ test('a production build for nine service hosts', async () => {
     process.env.WALLET_TESTNET_ENDPOINT = saved.testnet;
     if (saved.api === undefined) delete process.env.WALLET_API_ENDPOINTS;
     if (saved.testnet === undefined) delete process.env.WALLET_TESTNET_ENDPOINT;
+    rmSync(outDir, { recursive: true, force: true });
+  }
+});
+
+/** The crypto libraries: every package of the @noble and @scure scopes. */
+const isCryptoPackage = (name: string) => /^@(noble|scure)\//.test(name);
+
+/**
+ * The package a path lies in, named by its folder from the project's node_modules on, so that two copies of one
+ * package are two folders (the worker's source map is relative to another folder than the page's).
+ */
+function packageFolder(path: string): { name: string; folder: string } | undefined {
+  const first = path.indexOf('node_modules/');
+  const last = path.lastIndexOf('node_modules/');
+  if (last < 0) return undefined;
+  const parts = path.slice(last + 'node_modules/'.length).split('/');
+  const name = parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+  return { name, folder: `${path.slice(first, last)}node_modules/${name}` };
+}
+
+function copiesByName(folders: Iterable<{ name: string; folder: string }>): Record<string, string[]> {
+  const copies: Record<string, Set<string>> = {};
+  for (const { name, folder } of folders) if (isCryptoPackage(name)) (copies[name] ??= new Set()).add(folder);
+  return Object.fromEntries(Object.entries(copies).map(([name, set]) => [name, [...set].sort()]));
+}
+
+test('one copy of each crypto library in every bundle and in the production dependencies; a small main chunk', async () => {
+  const outDir = mkdtempSync(join(tmpdir(), 'ulo-build-'));
+  try {
+    await build({
+      root: repoRoot,
+      configFile: join(repoRoot, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, sourcemap: 'hidden' },
+    });
+    const assets = join(outDir, 'assets');
+    const maps = readdirSync(assets).filter((f) => f.endsWith('.js.map'));
+    // The worker has a bundle of its own, with its own copy: that is one copy per bundle, counted per bundle.
+    const perBundle = maps.map((file) => {
+      const { sources } = JSON.parse(readFileSync(join(assets, file), 'utf8')) as { sources: string[] };
+      const folders = sources.map(packageFolder).filter((f) => f !== undefined);
+      return [file.replace(/-[\w-]+\.js\.map$/, ''), copiesByName(folders)] as const;
+    });
+    for (const [bundle, copies] of perBundle) {
+      for (const [name, folders] of Object.entries(copies)) expect([bundle, name, folders.length]).toEqual([bundle, name, 1]);
+    }
+    const all = copiesByName(perBundle.flatMap(([, copies]) => Object.entries(copies).flatMap(([name, folders]) => folders.map((folder) => ({ name, folder })))));
+    expect(Object.keys(all)).toEqual(expect.arrayContaining(['@noble/curves', '@noble/hashes', '@scure/bip32', '@scure/btc-signer']));
+    for (const [name, folders] of Object.entries(all)) expect([name, folders.length]).toEqual([name, 1]);
+
+    const lock = JSON.parse(readFileSync(join(repoRoot, 'package-lock.json'), 'utf8')) as {
+      packages: Record<string, { dev?: boolean; version?: string }>;
+    };
+    const production = Object.entries(lock.packages)
+      .filter(([path, entry]) => path !== '' && !entry.dev)
+      .map(([path]) => packageFolder(path)!);
+    for (const [name, folders] of Object.entries(copiesByName(production))) expect([name, folders]).toEqual([name, [`node_modules/${name}`]]);
+
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const entry = /<script type="module"[^>]*src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
+    expect(entry).toBeDefined();
+    const gzip = gzipSync(readFileSync(join(outDir, entry!))).length;
+    console.log(`main chunk ${entry}: ${(gzip / 1000).toFixed(1)} KB gzip`);
+    expect(gzip).toBeLessThanOrEqual(140_000);
+  } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
 });

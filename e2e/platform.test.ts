@@ -199,9 +199,17 @@ test('requests reach the configured explorer; other hosts are blocked by the con
 test('exit replaces the app with the closed page', async ({ wallet, page }) => {
   await wallet.open();
   await wallet.waitForRoute('chooseLanguage');
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) missing.push(response.url());
+  });
   await page.evaluate(() => window.__walletTest!.platform.device.exit());
   await page.waitForURL(/closed\.html$/);
   await expect(page.locator('#closed')).toContainText('ULO Wallet is closed');
+  // the page names its own icon, so the browser does not ask for a favicon that is not there
+  await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', 'logo.svg');
+  await page.waitForLoadState('networkidle');
+  expect(missing).toEqual([]);
   await page.click('text=Open again');
   await expect(page.locator('#frame')).toHaveAttribute('data-route', 'chooseLanguage');
 });

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.js';
 import { acceptDialog, logIn, realWallet, storeWallet, texts } from './walletFlows.js';
+import { chineseTexts } from '../app/messages/zh.js';
 
 /** Fills localStorage to the last byte; gives the number of filler keys. */
 const fillStorage = (page: Page) =>
@@ -89,4 +90,23 @@ test('a receipt that does not fit says the storage is full, keeps what was store
   // and what was stored survives a reload
   await wallet.hold();
   expect((await wallet.sql('SELECT Amount FROM UtxoTable ORDER BY id')).map(([amount]) => amount)).toEqual(['1.5', '0.25']);
+});
+
+test('a setting that does not fit says the storage is full too, and the screen goes on in the chosen language', async ({
+  page,
+  wallet,
+}) => {
+  await wallet.open();
+  await wallet.waitForRoute('chooseLanguage');
+  // a new key, since a value of the same length may replace an old one in a full storage
+  await page.evaluate(() => localStorage.removeItem('ulo-setting:language'));
+  const filler = await fillStorage(page);
+  await page.click('#cnBtn');
+  await acceptDialog(page, chineseTexts.error, chineseTexts.deviceStorageIsFull);
+  await expect(page.locator('#title')).toHaveText(chineseTexts.selectPrefferedLanguage);
+  await freeStorage(page, filler);
+  expect((await wallet.storage())['ulo-setting:language']).toBeUndefined();
+  await page.click('#cnBtn');
+  expect((await wallet.storage())['ulo-setting:language']).toBe('"chinese"');
+  await expect(page.locator('#dialog')).toBeHidden();
 });

@@ -280,7 +280,9 @@ test('token list, adding from the list, held tokens, a token dashboard and its r
   await page.click('#sellTokens');
   await expect(page.locator('#dialogOk')).toHaveText(texts.sendZorozuziToTokenAddress);
   await page.click('#dialogOk');
-  await expectMove(wallet, 'sendZorozuzi', 'slideLeft', { address: r0 });
+  // enough for the token's costliest operation, a transfer: gas, the base fee, its size fee and one input's fee
+  await expectMove(wallet, 'sendZorozuzi', 'slideLeft', { address: r0, amount: '0.1000428', deductFee: false });
+  await expect(page.locator('#amount')).toHaveValue('0.1000428');
 
   // coins reach the address: a refresh shows the chain's figure; then every button moves on
   await explorer.fund(r0, 2);

@@ -224,6 +224,7 @@ export const messageKeys = [
   'newVersionReady',
   'reloadNow',
   'openOverHttpsOrOnThisDevice',
+  'restoreStoppedAtAddressLimit',
 ] as const;
 
 export type MessageKey = (typeof messageKeys)[number];

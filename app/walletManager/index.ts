@@ -89,6 +89,8 @@ export {
   type UtxoCheckResult,
 } from './utxo.js';
 export { checkLastReceiveAddressesForReceiptOfFunds, synchronize, restoreWallet } from './sync.js';
+/** Screens call it as a fixed pause before a long derivation begins: the workers start and warm up meanwhile. */
+export { prepareAddressDerivation } from './derivationPool.js';
 export * from './spending.js';
 export {
   maxNumAddresses,
@@ -102,4 +104,8 @@ export { queryTokenList } from './tokenList.js';
 export { checkContract, type ContractCheck, type CheckedToken } from './contractChecks.js';
 export { isNetworkAddress } from './networkAddress.js';
 export { checkSend, type SendCheck, type SendRefusal, type SendMessage } from './sendChecks.js';
-export { registerTokenAddressFunding, type TokenAddressFunding } from './tokenFunding.js';
+export {
+  offerTokenAddressFundingForToken,
+  registerTokenAddressFunding,
+  type TokenAddressFunding,
+} from './tokenFunding.js';

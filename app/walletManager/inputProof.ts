@@ -11,8 +11,7 @@ import { walletDb } from '../database.js';
 import { plainNumber } from '../numberText.js';
 import { getAddress } from './addresses.js';
 import { readUtxoFromDatabase } from './caches.js';
-import { noteDisprovenOutput } from './disprovenOutputs.js';
-import { removeFromUtxo } from './ledger.js';
+import { noteDisprovenOutput, noteProvenValue } from './disprovenOutputs.js';
 import type { utxoObj } from './records.js';
 import { serviceRequest, type Shape } from './service.js';
 import { updateCurrentBalance } from './state.js';
@@ -46,13 +45,13 @@ function txidOfBytes(bytes: Uint8Array): string {
   return bytesToHex(sha256(sha256(bytes)).reverse());
 }
 
-type ProvenOutput = { script: Uint8Array; motes: bigint };
+export type ProvenOutput = { script: Uint8Array; motes: bigint };
 
 /** Outputs of transactions already proven: bytes that hash to their txid never change, so they are kept for the session. */
 const provenTransactions = new Map<string, ProvenOutput[]>();
 
-/** The previous transaction's outputs, or undefined when the service's bytes do not prove that transaction. */
-async function provenOutputs(txid: string): Promise<ProvenOutput[] | undefined> {
+/** The transaction's outputs, or undefined when the service's bytes do not prove that transaction. */
+export async function provenOutputs(txid: string): Promise<ProvenOutput[] | undefined> {
   const known = provenTransactions.get(txid);
   if (known !== undefined) return known;
   let hex: string | null;
@@ -78,18 +77,25 @@ async function provenOutputs(txid: string): Promise<ProvenOutput[] | undefined> 
   }
 }
 
-/** Runs `work` over the items with at most `limit` of them in flight. */
-async function inBatches<T, R>(items: readonly T[], limit: number, work: (item: T) => Promise<R>): Promise<R[]> {
-  const results: R[] = new Array(items.length);
+/**
+ * The outputs of every transaction, with at most `lookupsInFlight` lookups at once, or undefined when one of them
+ * is not proven. No lookup starts after one has failed: the rest could not prove the inputs any more, and a
+ * service that stalls would otherwise hold the send for a time-out per few transactions.
+ */
+async function allProvenOutputs(txids: readonly string[]): Promise<Map<string, ProvenOutput[]> | undefined> {
+  const outputsOf = new Map<string, ProvenOutput[]>();
+  let failed = false;
   let next = 0;
   const worker = async () => {
-    while (next < items.length) {
-      const i = next++;
-      results[i] = await work(items[i]);
+    while (!failed && next < txids.length) {
+      const txid = txids[next++];
+      const outputs = await provenOutputs(txid);
+      if (outputs === undefined) failed = true;
+      else outputsOf.set(txid, outputs);
     }
   };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-  return results;
+  await Promise.all(Array.from({ length: Math.min(lookupsInFlight, txids.length) }, worker));
+  return failed ? undefined : outputsOf;
 }
 
 const p2pkhScriptOf = (address: string): Uint8Array => OutScript.encode(Address(currentNetwork).decode(address));
@@ -115,10 +121,8 @@ const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.e
  * mismatch comes back with the corrections the proven bytes call for.
  */
 export async function proveInputs(inputs: readonly utxoObj[]): Promise<InputProof> {
-  const txids = [...new Set(inputs.map((input) => input.TxId.toLowerCase()))];
-  const fetched = await inBatches(txids, lookupsInFlight, provenOutputs);
-  const outputsOf = new Map(txids.map((txid, i) => [txid, fetched[i]]));
-  if (fetched.some((outputs) => outputs === undefined)) return { ok: false, reason: 'unproven' };
+  const outputsOf = await allProvenOutputs([...new Set(inputs.map((input) => input.TxId.toLowerCase()))]);
+  if (outputsOf === undefined) return { ok: false, reason: 'unproven' };
   const corrections: ProvenCorrection[] = [];
   for (const input of inputs) {
     const output = outputsOf.get(input.TxId.toLowerCase())![input.TxIdx];
@@ -141,7 +145,7 @@ export function applyProvenCorrections(corrections: readonly ProvenCorrection[])
   db.transaction(() => {
     for (const correction of corrections) {
       const { TxId, TxIdx } = correction.input;
-      if (correction.kind === 'drop') removeFromUtxo(TxId, TxIdx);
+      if (correction.kind === 'drop') db.run('DELETE FROM UtxoTable WHERE TxId = ? AND TxIdx = ?', [TxId, TxIdx]);
       else {
         db.run('UPDATE UtxoTable SET Amount = ? WHERE TxId = ? AND TxIdx = ?', [
           plainNumber(convertMoteToDidezed(correction.motes)),
@@ -154,6 +158,9 @@ export function applyProvenCorrections(corrections: readonly ProvenCorrection[])
   for (const correction of corrections) {
     // An output of ours listed under the wrong address is found again where it belongs; a foreign one never is.
     if (correction.kind === 'drop' && correction.foreign) noteDisprovenOutput(correction.input.TxId, correction.input.TxIdx);
+    if (correction.kind === 'value') {
+      noteProvenValue(correction.input.TxId, correction.input.TxIdx, convertMoteToDidezed(correction.motes));
+    }
   }
   readUtxoFromDatabase();
   updateCurrentBalance();

@@ -25,7 +25,7 @@ import {
 import { generateInitialAddresses, setChangeAndReceiveIndex } from './addresses.js';
 import { setCurrentApiEndpoint, wait } from './service.js';
 import { createMnemonic, saveMnemonics, savePassword, setUuid } from './vault.js';
-import { shutdownAddressDerivation } from './derivationPool.js';
+import { prepareAddressDerivation, shutdownAddressDerivation } from './derivationPool.js';
 import { state, updateCurrentBalance } from './state.js';
 import type { availableToken, tokenObj, txHistoryObj } from './records.js';
 
@@ -93,6 +93,7 @@ export function createNewWallet(password: string, showProgress: () => void = () 
   return undoneOnFailure(async () => {
     await storeCredentialsAndTables(password);
     showProgress();
+    prepareAddressDerivation();
     await wait(drawPauseMs);
     const mnemonic = createMnemonic();
     await saveMnemonics(mnemonic, password);

@@ -4,6 +4,8 @@ import { messageObjects } from '../globalVars.js';
 import { plainNumber } from '../numberText.js';
 import { platform } from '../platform/index.js';
 import { buildContractCallScript, contractCallFixedFee } from './contractCall.js';
+import { abiAddress, encodeCallData } from './tokenAbi.js';
+import { bs58ToVmAddress } from './vmAddress.js';
 import { convertMoteToDidezed, feePerVinMotes } from './units.js';
 
 /** Opens the send screen with `address` as the receiver and `amount` (coins, as text) to send. */
@@ -31,4 +33,13 @@ export async function offerTokenAddressFunding(addressForToken: string, feeMotes
   if (await platform.dialogs.confirm(m.error, message, m.sendZorozuziToTokenAddress, m.cancel)) {
     funding?.(addressForToken, plainNumber(convertMoteToDidezed(feeMotes)));
   }
+}
+
+/**
+ * The same offer where the operation is not chosen yet: a transfer carries the longest call data of the token's
+ * operations, so its fee covers any one of them.
+ */
+export async function offerTokenAddressFundingForToken(addressForToken: string, contractAddress: string): Promise<void> {
+  const largest = encodeCallData('transfer', [abiAddress(bs58ToVmAddress(addressForToken)), 2n ** 256n - 1n]);
+  await offerTokenAddressFunding(addressForToken, oneOperationFeeMotes(largest, contractAddress));
 }

@@ -3,10 +3,12 @@
 import { tableExists } from '../commonFuncs.js';
 import { walletDb } from '../database.js';
 import { tokenTransactionType } from '../globalVars.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { plainNumber } from '../numberText.js';
 import { getAddress } from './addresses.js';
 import { readMyTokensFromDatabase } from './caches.js';
-import { callContract } from './contractCall.js';
+import { callContract, OP_CALL } from './contractCall.js';
+import { provenOutputs } from './inputProof.js';
 import type { availableToken } from './records.js';
 import { getCurrentTimeStamp, state } from './state.js';
 import { abiAddress, decodeCallResult, encodeCallData, tokenAmountArgument, type TokenFunctionName } from './tokenAbi.js';
@@ -138,10 +140,11 @@ const sendsInABlock = new Set<string>();
  * What this wallet's sends of the token that are in no block yet amount to. The send screen lowers the stored
  * balance at once, while the chain reports the older figure until the transfer is in a block. A send is one of
  * the token's "send" rows whose transaction still has its inputs in the spent buffer; a failed lookup keeps it
- * pending.
+ * pending. The spent buffer is read from its table: a synchronisation empties the copy in memory while it runs.
  */
-async function pendingSendAmount(tokenName: string): Promise<bigint> {
-  const unburied = new Set(state.mySpentBuffer.map((entry) => entry.TxId));
+async function pendingSendAmount(contractAddress: string, tokenName: string): Promise<bigint> {
+  const spent = tableExists('SpentBufferTable') ? walletDb().all('SELECT DISTINCT TxId FROM SpentBufferTable') : [];
+  const unburied = new Set(spent.map(([txid]) => String(txid)));
   const rows = tableExists('TokenHistory')
     ? walletDb().all('SELECT TxId, TokenAmount FROM TokenHistory WHERE TxType = ? AND TokenName = ?', [tokenTransactionType.send, tokenName])
     : [];
@@ -151,7 +154,21 @@ async function pendingSendAmount(tokenName: string): Promise<bigint> {
   const txids = [...new Set(sends.map((send) => send.txid))];
   const depths = await Promise.all(txids.map((txid) => queryTransaction(txid).then((tx) => tx.confirmations, () => 0)));
   for (const [i, txid] of txids.entries()) if (depths[i] >= 1) sendsInABlock.add(txid);
-  return sends.filter((send) => !sendsInABlock.has(send.txid)).reduce((sum, send) => sum + send.units, 0n);
+  const unmined = txids.filter((txid) => !sendsInABlock.has(txid));
+  const ofThisToken = await Promise.all(unmined.map((txid) => callsContract(txid, contractAddress)));
+  const pending = new Set(unmined.filter((_, i) => ofThisToken[i]));
+  return sends.filter((send) => pending.has(send.txid)).reduce((sum, send) => sum + send.units, 0n);
+}
+
+/**
+ * Whether our transaction calls this contract: its call output, output 0, ends with the contract's 20 bytes and
+ * the call opcode. Tokens may share a name, and the history knows a send only by the name. When the service's
+ * bytes prove nothing, the send is counted for every token of its name.
+ */
+async function callsContract(txid: string, contractAddress: string): Promise<boolean> {
+  const script = (await provenOutputs(txid))?.[0]?.script;
+  if (script === undefined) return true;
+  return script.at(-1) === OP_CALL && bytesToHex(script.slice(-21, -1)) === contractAddress.toLowerCase();
 }
 
 /** A stored balance in whole units, or undefined for a text that is none. */
@@ -175,7 +192,7 @@ export async function getTokenBalance(contractAddress: string, tokenName: string
   const holder = localWalletAddress ? localWalletAddress : getAddress('receive', 0);
   if (holder === undefined) throw new Error('the wallet has no address to hold the token');
   // Asked before the balance, so that a send mined in between is counted in the chain's figure.
-  const pending = await pendingSendAmount(tokenName);
+  const pending = await pendingSendAmount(contractAddress, tokenName);
   const onChain = await queryUint256(contractAddress, 'balanceOf', [abiAddress(bs58ToVmAddress(holder))]);
   const storedUnits = wholeUnits(stored);
   let balance = onChain.toString();

@@ -73,7 +73,13 @@ describe('a coin transfer from an output the service misreports', () => {
     expect({ ...after, UtxoTable: [] }).toEqual({ ...before, UtxoTable: [] });
     expect(w.wm.getCurrentBalance()).toBe(coins.toFixed(8));
 
-    // The proxy still lies in its listing; the corrected record is what the next send spends.
+    // A synchronisation records everything afresh from the same lying listing: the proven value is what comes back.
+    w.dm.clearTable('UtxoTable');
+    w.wm.readUtxoFromDatabase();
+    await w.scan();
+    expect(w.rows('UtxoTable').map((row) => row[5])).toEqual([String(coins)]);
+
+    // The corrected record is what the next send spends.
     await w.scan();
     proxy.paths.length = 0;
     await sendCoins(w, 0.4);
@@ -144,6 +150,24 @@ describe('a coin transfer from an output the service misreports', () => {
     proxy.transactions.clear();
     await sendCoins(w, 1);
     expect(lastAlert(w)?.title).toBe('Zorozuzi Sent');
+  });
+
+  it('stops asking once a lookup has failed: the rest could not make the send proven', async () => {
+    wallet = await openWallet({ ...explorer, baseUrl: proxy.baseUrl });
+    const w = wallet;
+    const txids: string[] = [];
+    for (let i = 0; i < 12; i++) txids.push(await explorer.fund(w.receive(i), 0.1, false));
+    await explorer.mine(1);
+    await w.scan();
+    for (const txid of txids) proxy.transactions.set(txid, 'failed');
+    const before = w.snapshot();
+    proxy.paths.length = 0;
+    await sendCoins(w, 1.15);
+    expect(w.broadcasts).toEqual([]);
+    expect(lastAlert(w)?.message).toBe(mismatch);
+    expect(w.snapshot()).toEqual(before);
+    // a few in flight when the first failed, no more after it
+    expect(proxy.paths.filter((p) => p.includes('/getrawtransaction/')).length).toBeLessThanOrEqual(4);
   });
 
   it('asks once per distinct previous transaction', async () => {

@@ -346,4 +346,62 @@ describe('a token send of ours before its block', () => {
       restarted.close();
     }
   });
+
+  it('a send of one token does not hide a receive of another token of the same name', async () => {
+    wallet = await openWallet(explorer);
+    const w = wallet;
+    const holder = w.receive(0);
+    const ours = await explorer.token({ name: 'Dev Twin', symbol: 'DTW', supply: 50, buyPrice: 0, sellPrice: 0, holder });
+    const namesake = await explorer.token({ name: 'Dev Twin', symbol: 'DTW', supply: 50, buyPrice: 0, sellPrice: 0, holder: other.address });
+    await explorer.fund(holder, 1);
+    await w.scan();
+    w.spending.addToken(ours, holder, 'Dev Twin', 'DTW', '50');
+    w.spending.addToken(namesake, holder, 'Dev Twin', 'DTW', '0');
+    await otherPays(w, namesake, holder, 3n);
+    w.dialogs.answer({ result: true, text: password });
+    expect(await w.spending.sendTokens('Dev Twin', ours, outsider, 5, holder)).toBe(1);
+    w.spending.updateTokenBalance(ours, '45');
+
+    expect(await w.spending.getTokenBalance(namesake, 'Dev Twin', holder)).toBe('3');
+    expect(await w.spending.getTokenBalance(ours, 'Dev Twin', holder)).toBe('45');
+    expect(w.rows('MyTokens').map((r) => r[5])).toEqual(['45', '3']);
+    expect(tokenRows(w).filter((r) => r[3] === 'receive').map((r) => r[1])).toEqual(['3']);
+  });
+
+  it('a synchronisation that runs meanwhile does not make the send a receive', async () => {
+    wallet = await openWallet(explorer);
+    const w = wallet;
+    const holder = w.receive(0);
+    const contract = await explorer.token({ name: 'Dev Lime', symbol: 'DLM', supply: 100, buyPrice: 0, sellPrice: 0, holder });
+    await explorer.fund(holder, 1);
+    await w.scan();
+    w.spending.addToken(contract, holder, 'Dev Lime', 'DLM', '100');
+    w.dialogs.answer({ result: true, text: password });
+    expect(await w.spending.sendTokens('Dev Lime', contract, outsider, 5, holder)).toBe(1);
+    w.spending.updateTokenBalance(contract, '95');
+
+    // The synchronisation is held at its first unspent-output request, when it has emptied its caches.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let reached = () => undefined as void;
+    const scanning = new Promise<void>((resolve) => (reached = resolve));
+    const request = w.platform.http.request.bind(w.platform.http);
+    w.platform.http = {
+      async request(method, url, options) {
+        if (url.includes(':8666/transactions?')) {
+          reached();
+          await held;
+        }
+        return request(method, url, options);
+      },
+    };
+    // its opening connection pause runs on the real clock
+    const sync = w.wm.synchronize();
+    await scanning;
+    expect(await w.spending.getTokenBalance(contract, 'Dev Lime', holder)).toBe('95');
+    release();
+    expect(await sync).toBe(true);
+    expect(tokenRows(w).filter((r) => r[3] === 'receive')).toEqual([]);
+    expect(w.rows('MyTokens')[0][5]).toBe('95');
+  });
 });

@@ -20,9 +20,11 @@ export interface PageDrawing {
 
 export async function installBrowserPlatform(drawing: PageDrawing): Promise<Platform> {
   const sqlite3 = await loadSqlite();
+  // one notice for the database and the settings, so a full storage is said once however many writes it refuses
+  const storageFull = storageFullNotice(drawing.dialogs);
   const platform: Platform = {
-    sqlite: createBrowserSqlite(sqlite3, storageFullNotice(drawing.dialogs)),
-    settings: createLocalSettings(localStorage),
+    sqlite: createBrowserSqlite(sqlite3, storageFull),
+    settings: createLocalSettings(localStorage, storageFull),
     http: createFetchHttp(),
     dialogs: drawing.dialogs,
     clipboard: createBrowserClipboard(),

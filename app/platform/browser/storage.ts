@@ -19,9 +19,10 @@ export function storageFullNotice(dialogs: Dialogs): () => void {
   return () => {
     if (open) return;
     open = true;
-    const { error, deviceStorageIsFull, Ok } = messageObjects;
+    // the texts are taken when the notice is drawn, in the language the screen has by then (the refused write
+    // may be the choice of that language)
     Promise.resolve()
-      .then(() => dialogs.alert(error, deviceStorageIsFull, Ok))
+      .then(() => dialogs.alert(messageObjects.error, messageObjects.deviceStorageIsFull, messageObjects.Ok))
       .catch(() => undefined)
       .finally(() => {
         open = false;

@@ -6,7 +6,13 @@ import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { messageObjects, navigation, transitions, type RouteName } from '../../globalVars.js';
 import { plainNumber } from '../../numberText.js';
 import { platform } from '../../platform/index.js';
-import { getAddressBalance, getLatestAddressBalance, getTokenBalance, type tokenObj } from '../../walletManager/index.js';
+import {
+  getAddressBalance,
+  getLatestAddressBalance,
+  getTokenBalance,
+  offerTokenAddressFundingForToken,
+  type tokenObj,
+} from '../../walletManager/index.js';
 import { labelled } from '../shared/labelled.js';
 
 /** The held token as this screen hands it on; buy and sell get the two extra fields. */
@@ -35,11 +41,7 @@ function showAddressBalance(page: Page, shown: ShownBalance): void {
 /** With no coins at the token's address, offers to send some there; answers whether the action may go on. */
 async function checkForDidezedBalance(info: TokenInfo, shown: ShownBalance): Promise<boolean> {
   if (shown.value !== 0) return true;
-  const m = messageObjects;
-  const message = m.addressDoesNotHaveZorozuzi_kindlySendZorozuziToThatAddress;
-  if (await platform.dialogs.confirm(m.error, message, m.sendZorozuziToTokenAddress, m.cancel)) {
-    navigate(navigation.sendZorozuzi, { context: { address: info.LocalWalletAddress }, transition: transitions.slideLeft });
-  }
+  await offerTokenAddressFundingForToken(info.LocalWalletAddress, info.ContractAddress);
   return false;
 }
 
