@@ -142,3 +142,12 @@ test('a second tab does not open the wallet while the first holds it', async ({ 
     newChangeAddressesRequired: true,
   });
 });
+
+test('a host that sends the database WebAssembly under another type still opens the app', async ({ wallet, page }) => {
+  await page.route('**/*.wasm', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, headers: { ...response.headers(), 'content-type': 'application/octet-stream' } });
+  });
+  await wallet.open();
+  await wallet.waitForRoute('chooseLanguage');
+});

@@ -1,6 +1,7 @@
 // SQLite in the browser: the official WASM build on its key-value VFS over localStorage, so every call is
 // synchronous on the main thread and the data survive a reload or a killed tab. The VFS keeps one persistent
 // database per origin, which is the wallet's one database.
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { StorageFullError, type Database, type SqlitePlatform, type SqlValue } from '../index.js';
 
 /** The parts of the loaded SQLite module this wrapper uses. */
@@ -17,10 +18,41 @@ interface RawDb {
   }): unknown[][];
 }
 
+type Sqlite3Init = (options: {
+  instantiateWasm(imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance) => void): object;
+}) => Promise<unknown>;
+
+let compiling: Promise<WebAssembly.Module> | undefined;
+
+/**
+ * Starts compiling SQLite's WebAssembly, streamed from the preloaded response, so that it compiles on other
+ * threads while the app's own code runs. Streamed compilation is also what lets the browser keep the compiled
+ * code for the next start, the service worker's answers included.
+ */
+export function compileSqlite(): Promise<WebAssembly.Module> {
+  compiling ??= WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' })).catch(
+    // a host that sends the file under another type than application/wasm refuses the streamed compilation
+    async () => WebAssembly.compile(await (await fetch(wasmUrl, { credentials: 'same-origin' })).arrayBuffer()),
+  );
+  return compiling;
+}
+
 /** Loads the WASM build; the database can be opened synchronously once this has resolved. */
 export async function loadSqlite(): Promise<Sqlite3Module> {
+  const compiled = compileSqlite();
   const { default: init } = await import('@sqlite.org/sqlite-wasm');
-  return (await init()) as unknown as Sqlite3Module;
+  // the module's own loader would wait for ever after a failed compilation, so a failure ends the wait
+  let failed: (error: unknown) => void = () => undefined;
+  const failure = new Promise<never>((_, reject) => {
+    failed = reject;
+  });
+  const started = (init as unknown as Sqlite3Init)({
+    instantiateWasm(imports, receive) {
+      compiled.then((module) => WebAssembly.instantiate(module, imports)).then(receive, failed);
+      return {};
+    },
+  });
+  return (await Promise.race([started, failure])) as Sqlite3Module;
 }
 
 function bindable(params: readonly SqlValue[] | undefined): unknown[] | undefined {
