@@ -125,7 +125,7 @@ test('one copy of each crypto library in every bundle and in the production depe
       root: repoRoot,
       configFile: join(repoRoot, 'vite.config.ts'),
       logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, sourcemap: 'hidden' },
+      build: { outDir, emptyOutDir: true, sourcemap: 'hidden', manifest: true },
     });
     const assets = join(outDir, 'assets');
     const maps = readdirSync(assets).filter((f) => f.endsWith('.js.map'));
@@ -150,12 +150,31 @@ test('one copy of each crypto library in every bundle and in the production depe
       .map(([path]) => packageFolder(path)!);
     for (const [name, folders] of Object.entries(copiesByName(production))) expect([name, folders]).toEqual([name, [`node_modules/${name}`]]);
 
+    // The main chunk with every chunk it imports statically is what a start runs before its first screen; the
+    // screens after it and the wallet engine with its crypto libraries come later, by route.
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
     const entry = /<script type="module"[^>]*src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
     expect(entry).toBeDefined();
-    const gzip = gzipSync(readFileSync(join(outDir, entry!))).length;
-    console.log(`main chunk ${entry}: ${(gzip / 1000).toFixed(1)} KB gzip`);
+    const chunks = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<
+      string,
+      { file: string; imports?: string[] }
+    >;
+    const byFile = new Map(Object.values(chunks).map((chunk) => [chunk.file, chunk]));
+    const main = new Set<string>();
+    const visit = (file: string): void => {
+      if (main.has(file)) return;
+      main.add(file);
+      for (const key of byFile.get(file)?.imports ?? []) visit(chunks[key].file);
+    };
+    visit(entry!);
+    const gzip = [...main].reduce((sum, file) => sum + gzipSync(readFileSync(join(outDir, file))).length, 0);
+    console.log(`main chunk ${entry} with ${main.size - 1} static imports: ${(gzip / 1000).toFixed(1)} KB gzip`);
     expect(gzip).toBeLessThanOrEqual(140_000);
+    const mainSources = [...main].flatMap(
+      (file) => (JSON.parse(readFileSync(join(outDir, `${file}.map`), 'utf8')) as { sources: string[] }).sources,
+    );
+    expect(mainSources.filter((source) => isCryptoPackage(packageFolder(source)?.name ?? '') || source.includes('app/walletManager/'))).toEqual([]);
+    expect(mainSources.some((source) => source.includes('app/views/splashScreen/'))).toBe(true);
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
