@@ -4,7 +4,8 @@ import { createServer, type IncomingMessage } from 'node:http';
 import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, relative, resolve, sep } from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 const mimeTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -20,8 +21,13 @@ const mimeTypes: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** Near the best ratio at a fraction of the time of level 11; a host that compresses ahead of time uses 11. */
-const brotliQuality = 9;
+/**
+ * The best ratio, as a host that compresses the build ahead of time gives it: the database's WebAssembly, which
+ * every first visit waits for, is 8 % smaller than at level 9. Each file is compressed once, off the event loop.
+ */
+const brotliQuality = 11;
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
 
 /** Types worth compressing; PNG is compressed already. */
 const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.wasm', '.svg', '.txt']);
@@ -83,21 +89,33 @@ function chosenEncoding(req: IncomingMessage, file: Encoded): 'br' | 'gzip' | un
 export function serveStatic(dir: string, host: string, port: number): Promise<StaticServer> {
   const root = resolve(dir);
   // Files are compressed once per content and kept: a build's files do not change while it is served.
-  const encoded = new Map<string, { mtimeMs: number; size: number; body: Encoded }>();
+  // Requests that arrive while a file is being compressed wait for that same work.
+  const encoded = new Map<string, { mtimeMs: number; size: number; body: Promise<Encoded> }>();
+  const encode = async (file: string): Promise<Encoded> => {
+    const identity = await readFile(file);
+    const squeeze = compressible.has(extname(file).toLowerCase()) && identity.length > 256;
+    const brotliParams = { [zlib.BROTLI_PARAM_QUALITY]: brotliQuality, [zlib.BROTLI_PARAM_SIZE_HINT]: identity.length };
+    const [br, gzipped] = squeeze
+      ? await Promise.all([brotliAsync(identity, { params: brotliParams }), gzipAsync(identity, { level: 9 })])
+      : [undefined, undefined];
+    return {
+      identity,
+      br,
+      gzip: gzipped,
+      etag: `"${createHash('sha256').update(identity).digest('base64url').slice(0, 27)}"`,
+    };
+  };
   const load = async (file: string): Promise<Encoded> => {
     const info = await stat(file);
     if (!info.isFile()) throw new Error('not a file');
     const known = encoded.get(file);
     if (known && known.mtimeMs === info.mtimeMs && known.size === info.size) return known.body;
-    const identity = await readFile(file);
-    const squeeze = compressible.has(extname(file).toLowerCase()) && identity.length > 256;
-    const body: Encoded = {
-      identity,
-      br: squeeze ? brotliCompressSync(identity, { params: { [zlib.BROTLI_PARAM_QUALITY]: brotliQuality } }) : undefined,
-      gzip: squeeze ? gzipSync(identity, { level: 9 }) : undefined,
-      etag: `"${createHash('sha256').update(identity).digest('base64url').slice(0, 27)}"`,
-    };
+    const body = encode(file);
     encoded.set(file, { mtimeMs: info.mtimeMs, size: info.size, body });
+    // a file that could not be read is read again at the next request
+    body.catch(() => {
+      if (encoded.get(file)?.body === body) encoded.delete(file);
+    });
     return body;
   };
 
