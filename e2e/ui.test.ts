@@ -251,3 +251,50 @@ test('a load, tap or back handler that fails ends in the error alert, never in a
     await expect(dialog).toHaveCount(0);
   }
 });
+
+test('a screen loaded by route: the shown one stays until it arrives, a later move overtakes it, a failed load alerts', async ({ page }) => {
+  await page.evaluate(() => {
+    const t = window.__walletTest!;
+    let arrive: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    (window as unknown as { arrive: () => void }).arrive = arrive;
+    const toy = (id: string, route: 'dashboard' | 'faq' | 'settings') => ({
+      layout: `<h2 id="title" class="title">${id}</h2><button id="${id}Go">Go</button>`,
+      onLoad(page: import('../app/ui/index.js').Page) {
+        page.button(`${id}Go`).onTap(() => t.navigate(route));
+      },
+    });
+    t.start({
+      screens: {
+        splashScreen: toy('splash', 'dashboard'),
+        dashboard: async () => {
+          await arrived;
+          return toy('dash', 'settings');
+        },
+        faq: toy('faq', 'dashboard'),
+        settings: () => Promise.reject(new Error('the chunk could not be fetched')),
+      },
+    });
+  });
+  const frame = page.locator('#frame');
+  await page.click('#splashGo');
+  await page.waitForTimeout(200);
+  await expect(frame).toHaveAttribute('data-route', 'splashScreen');
+  await expect(page.locator('#splashGo')).toBeVisible();
+
+  await page.evaluate(() => window.__walletTest!.navigate('faq'));
+  await expect(frame).toHaveAttribute('data-route', 'faq');
+  await page.evaluate(() => (window as unknown as { arrive: () => void }).arrive());
+  await page.waitForTimeout(200);
+  await expect(frame).toHaveAttribute('data-route', 'faq');
+
+  // once loaded, the screen opens at the next move to its route
+  await page.click('#faqGo');
+  await expect(frame).toHaveAttribute('data-route', 'dashboard');
+  await page.click('#dashGo');
+  await expect(page.locator('#dialog')).toHaveAttribute('data-kind', 'alert');
+  await expect(frame).toHaveAttribute('data-route', 'dashboard');
+  await expect(page.locator('#dashGo')).toBeVisible();
+});
