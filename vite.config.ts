@@ -102,6 +102,36 @@ function inlineStylesheet(): Plugin {
   };
 }
 
+/**
+ * The main chunk and the SQLite module run almost whole before the first screen, so they carry V8's explicit
+ * compile hint: the browser compiles all their functions while it streams them, on another thread, instead of
+ * one by one on the page's thread as each is first called. Other chunks stay lazily compiled.
+ */
+function compileStartChunksEagerly(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'wallet-eager-start-chunks',
+    apply: 'build',
+    generateBundle: {
+      // after Vite has written its own preload helper at the top of the chunk: the hint must come first
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          if (!chunk.isEntry && !chunk.moduleIds.some((id) => id.includes('@sqlite.org/sqlite-wasm'))) continue;
+          chunk.code = hint + chunk.code;
+          // the code moved down by one line, in the source map as well
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset') {
+            const parsed = JSON.parse(String(map.source)) as { mappings: string };
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   const bases = serviceBases();
   if (command === 'build') checkServiceTransport(bases, process.env.WALLET_ALLOW_PLAIN_HTTP);
@@ -119,6 +149,7 @@ export default defineConfig(({ command, mode }) => {
       cspMeta(bases, command === 'serve'),
       preloadDatabase(),
       inlineStylesheet(),
+      compileStartChunksEagerly(),
       VitePWA({
         strategies: 'generateSW',
         // a new build waits until the app says it may take over (app/platform/browser/appUpdate.ts)
