@@ -50,7 +50,7 @@ function cspMeta(bases: string[], devServer: boolean): Plugin {
  * The SQLite module and its WebAssembly are fetched from the first moment, beside the main chunk, instead of
  * after it has run: no screen after the splash can be decided without the database.
  */
-function preloadDatabase(): Plugin {
+export function preloadDatabase(): Plugin {
   const isSqlite = (id: string): boolean => id.includes('@sqlite.org/sqlite-wasm');
   return {
     name: 'wallet-preload-database',
@@ -107,7 +107,7 @@ function inlineStylesheet(): Plugin {
  * compile hint: the browser compiles all their functions while it streams them, on another thread, instead of
  * one by one on the page's thread as each is first called. Other chunks stay lazily compiled.
  */
-function compileStartChunksEagerly(): Plugin {
+export function compileStartChunksEagerly(): Plugin {
   const hint = '//# allFunctionsCalledOnLoad\n';
   return {
     name: 'wallet-eager-start-chunks',

@@ -4,7 +4,10 @@
 //   bytes transferred;
 // - in Chromium at 4x CPU on loopback, the moment the screen after the splash decision (here the language
 //   screen of a fresh install) is ready for input, on a first visit and on a repeat visit through the service
-//   worker; the empty page is ready when its one line is drawn.
+//   worker; the empty page is ready when its one line is drawn. Beside them, a page that only loads the app's
+//   SQLite the app's way and asks its database whether a wallet exists, then draws one line: the part of the
+//   start that the splash decision must wait for, whatever the screens do (built with the app's preload and
+//   compile hint; it has no service worker, so its repeat visit comes from the browser's cache).
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
@@ -14,10 +17,11 @@ import { launch as launchChrome } from 'chrome-launcher';
 import { chromium, type BrowserContext } from '@playwright/test';
 import { serveStatic, type StaticServer } from '../scripts/serve.js';
 import { chromiumArgs, chromiumExecutable } from '../playwright.config.js';
+import { compileStartChunksEagerly, preloadDatabase } from '../vite.config.js';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 const lighthouseRuns = 3;
-const readyRuns = 5;
+const readyRuns = 9;
 const cpuSlowdown = 4;
 const walletReady = ['chooseLanguage', 'enterPin', 'enterPassword'].map((r) => `#frame[data-route="${r}"]`).join(', ');
 const emptyReady = '#ready';
@@ -25,6 +29,22 @@ const emptyPage =
   '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
   '<meta name="viewport" content="width=device-width, initial-scale=1"><title>Empty page</title></head>' +
   '<body><p id="ready">An empty page.</p></body></html>';
+
+/** The database page: the app's SQLite loaded as the app loads it, one question to it, then one line. */
+const databasePage =
+  '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1"><title>Database only</title>' +
+  '<script type="module" src="./start.ts"></script></head><body></body></html>';
+const databaseStart = (sqlite: string): string => `
+import { compileSqlite, createBrowserSqlite, loadSqlite } from ${JSON.stringify(sqlite)};
+void compileSqlite();
+const db = createBrowserSqlite(await loadSqlite()).open('uloPass.db');
+db.all("SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = ?", ['Pass']);
+const line = document.createElement('p');
+line.id = 'ready';
+line.textContent = 'The database is open.';
+document.body.append(line);
+`;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -117,14 +137,29 @@ export default async function lighthouseBench(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'ulo-bench-lighthouse-'));
   const appDir = join(work, 'app');
   const emptyDir = join(work, 'empty');
+  const databaseSource = join(work, 'database-source');
+  const databaseDir = join(work, 'database');
   await build({ root: repoRoot, configFile: join(repoRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir: appDir } });
   mkdirSync(emptyDir);
   writeFileSync(join(emptyDir, 'index.html'), emptyPage);
+  mkdirSync(databaseSource);
+  writeFileSync(join(databaseSource, 'index.html'), databasePage);
+  writeFileSync(join(databaseSource, 'start.ts'), databaseStart(join(repoRoot, 'app/platform/browser/sqlite.ts')));
+  await build({
+    root: databaseSource,
+    configFile: false,
+    base: './',
+    logLevel: 'warn',
+    plugins: [preloadDatabase(), compileStartChunksEagerly()],
+    build: { outDir: databaseDir, target: 'es2022', assetsInlineLimit: (file: string) => (file.endsWith('.wasm') ? false : undefined) },
+  });
   const app = await serveStatic(appDir, '127.0.0.1', 0);
   const empty = await serveStatic(emptyDir, '127.0.0.1', 0);
+  const database = await serveStatic(databaseDir, '127.0.0.1', 0);
   try {
     await warm(app, appDir);
     await warm(empty, emptyDir);
+    await warm(database, databaseDir);
 
     const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
     const chrome = await launchChrome({
@@ -153,10 +188,12 @@ export default async function lighthouseBench(): Promise<void> {
     const browser = await chromium.launch({ executablePath: chromiumExecutable, args: [...chromiumArgs, ...sandbox] });
     const ours: Visits[] = [];
     const reference: Visits[] = [];
+    const databaseOnly: Visits[] = [];
     try {
       for (let i = 0; i < readyRuns; i += 1) {
         ours.push(await visits(browser, app.url, walletReady));
         reference.push(await visits(browser, empty.url, emptyReady));
+        databaseOnly.push(await visits(browser, database.url, emptyReady));
       }
     } finally {
       await browser.close();
@@ -165,11 +202,16 @@ export default async function lighthouseBench(): Promise<void> {
     for (const visit of ['first', 'repeat'] as const) {
       const a = median(ours.map((v) => v[visit]));
       const b = median(reference.map((v) => v[visit]));
-      console.log(`  ${`${visit} visit`.padEnd(13)} wallet ${ms(a)}  empty page ${ms(b)}  ratio ours/reference ${(a / b).toFixed(2)}`);
+      const d = median(databaseOnly.map((v) => v[visit]));
+      console.log(
+        `  ${`${visit} visit`.padEnd(13)} wallet ${ms(a)}  empty page ${ms(b)}  ratio ours/reference ${(a / b).toFixed(2)}` +
+          `  (database alone ${ms(d).trim()}, ${(d / b).toFixed(2)} of the empty page)`,
+      );
     }
   } finally {
     await app.close();
     await empty.close();
+    await database.close();
     rmSync(work, { recursive: true, force: true });
   }
 }
