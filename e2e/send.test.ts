@@ -129,6 +129,7 @@ test('the back key and the back button go to the dashboard; a context address fi
   await storeWallet(page, wallet, stored);
   await loginToDashboard(page, wallet, stored);
   await page.click('#sendBtn');
+  await wallet.waitForRoute('sendZorozuzi');
   const address = page.locator('#rAddress');
   // the back key and the back button both go to the dashboard, sliding right; a context address fills the field
   for (const back of [() => page.keyboard.press('Escape'), () => page.click('#backBtn')]) {

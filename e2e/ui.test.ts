@@ -260,11 +260,13 @@ test('a screen loaded by route: the shown one stays until it arrives, a later mo
       arrive = resolve;
     });
     (window as unknown as { arrive: () => void }).arrive = arrive;
+    window.log = [];
     const toy = (id: string, route: 'dashboard' | 'faq' | 'settings') => ({
       layout: `<h2 id="title" class="title">${id}</h2><button id="${id}Go">Go</button>`,
       onLoad(page: import('../app/ui/index.js').Page) {
         page.button(`${id}Go`).onTap(() => t.navigate(route));
       },
+      onBack: () => void window.log.push(`back:${id}`),
     });
     t.start({
       screens: {
@@ -279,10 +281,14 @@ test('a screen loaded by route: the shown one stays until it arrives, a later mo
     });
   });
   const frame = page.locator('#frame');
+  const inert = (id: string) => page.evaluate((i) => document.getElementById(i)!.closest<HTMLElement>('.screen')!.inert, id);
   await page.click('#splashGo');
   await page.waitForTimeout(200);
   await expect(frame).toHaveAttribute('data-route', 'splashScreen');
   await expect(page.locator('#splashGo')).toBeVisible();
+  // the screen being left takes no more taps and no back key
+  expect(await inert('splashGo')).toBe(true);
+  await page.keyboard.press('Escape');
 
   await page.evaluate(() => window.__walletTest!.navigate('faq'));
   await expect(frame).toHaveAttribute('data-route', 'faq');
@@ -296,5 +302,9 @@ test('a screen loaded by route: the shown one stays until it arrives, a later mo
   await page.click('#dashGo');
   await expect(page.locator('#dialog')).toHaveAttribute('data-kind', 'alert');
   await expect(frame).toHaveAttribute('data-route', 'dashboard');
-  await expect(page.locator('#dashGo')).toBeVisible();
+  await page.click('#dialogOk');
+  // the move did not happen: the shown screen acts again
+  expect(await inert('dashGo')).toBe(false);
+  await page.keyboard.press('Escape');
+  expect(await page.evaluate(() => window.log)).toEqual(['back:dash']);
 });

@@ -28,6 +28,8 @@ interface Frame {
   loaded: Map<RouteName, Screen<NavigationContext>>;
   /** Counts the moves asked for, so that a screen still loading is not shown after a later move. */
   moves: number;
+  /** The move whose screen is loading, while the shown screen waits to be replaced. */
+  loading?: number;
   shown?: Shown;
 }
 
@@ -62,6 +64,8 @@ function retire(element: HTMLElement): void {
 
 function runBack(): void {
   if (dismissTopDialog() || cancelScanner()) return;
+  // the screen being left does not act any more, as if its successor were shown already
+  if (frame?.loading !== undefined) return;
   const shown = frame?.shown;
   if (!shown?.screen.onBack) return;
   runHandler(() => shown.screen.onBack?.(shown.handle.page, shown.context));
@@ -91,8 +95,21 @@ export function navigate(route: RouteName, options: MoveOptions = {}): void {
     show(current, route, entry as Screen<NavigationContext>, options);
     return;
   }
+  current.loading = move;
+  const leaving = current.shown?.handle.page.element;
+  if (leaving) leaving.inert = true;
   runHandler(async () => {
-    const screen = (await (entry as ScreenLoader)()) as Screen<NavigationContext>;
+    let screen: Screen<NavigationContext>;
+    try {
+      screen = (await (entry as ScreenLoader)()) as Screen<NavigationContext>;
+    } catch (error) {
+      // the move did not happen: the shown screen takes taps and the back key again
+      if (current.loading === move) {
+        current.loading = undefined;
+        if (leaving) leaving.inert = false;
+      }
+      throw error;
+    }
     current.loaded.set(route, screen);
     if (frame === current && current.moves === move) show(current, route, screen, options);
   });
@@ -100,6 +117,7 @@ export function navigate(route: RouteName, options: MoveOptions = {}): void {
 
 function show(current: Frame, route: RouteName, screen: Screen<NavigationContext>, options: MoveOptions): void {
   const { context, transition } = options;
+  current.loading = undefined;
 
   const previous = current.shown;
   if (previous) {
