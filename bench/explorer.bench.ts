@@ -41,7 +41,7 @@ async function ledgerOf(outputs: number, host: string) {
     tx.addOutputAddress(ex.faucetAddress, change, NETWORK);
     tx.sign(key);
     tx.finalize();
-    prevTxid = ex.chain.submit(hex.encode(tx.extract()));
+    prevTxid = await ex.chain.submit(hex.encode(tx.extract()));
     prevVout = n;
     prevValue = change;
     if ((made / OUTPUTS_PER_TX) % 10 === 9) await ex.chain.mine(1);
