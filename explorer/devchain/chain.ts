@@ -80,7 +80,7 @@ export class Chain {
     readonly faucet: Faucet,
   ) {
     createSchema(store.db);
-    this.w = new Ledger(store.db);
+    this.w = new Ledger(store.db, true);
     this.ledger = new Ledger(store.reader);
   }
 
@@ -147,6 +147,7 @@ export class Chain {
       return result;
     } catch (e) {
       if (db.inTransaction) db.exec('ROLLBACK');
+      this.w.forget();
       if (log.size !== mark) log.truncateTo(mark);
       if (vm) await this.vm.revert();
       throw storageFailure(e) ?? e;
@@ -238,8 +239,8 @@ export class Chain {
     if (this.w.hasTx(known)) return known;
     if (!this.replaying) checkSubmissionRules(tx);
     const checked = checkTransaction(raw, tx, this.w, !this.replaying);
-    this.w.addTx(raw, 'user', undefined, checked.fee);
-    this.record({ e: 'tx', hex: hex.encode(raw) });
+    this.w.addTx(raw, 'user', undefined, checked.fee, { tx, txid: known });
+    this.record({ e: 'tx', hex: txhex.toLowerCase() });
     return checked.txid;
   }
 

@@ -5,7 +5,7 @@ import { hex } from '@scure/base';
 import { compileContract } from '../vm/compile.js';
 import { intrinsicGas, type BlockContext, type ChainVm } from '../vm/evm.js';
 import type { Ledger, OutputRecord, TxRecord } from './ledger.js';
-import { p2pkhScript } from './script.js';
+import { classifyOutput, p2pkhScript } from './script.js';
 import { makePayoutTx, txidOf, type TxOutput } from './txcodec.js';
 
 export const TOKEN_CONTRACT = 'DevToken';
@@ -54,9 +54,9 @@ export function callerOf(tx: TxRecord, ledger: Ledger): Uint8Array {
 export async function executeCalls(vm: ChainVm, ledger: Ledger, tx: TxRecord, block: BlockContext): Promise<ExecutedCalls> {
   const result: ExecutedCalls = { receipts: [], payoutTxs: [], gasRefunded: 0n };
   for (let vout = 0; vout < tx.tx.outputs.length; vout++) {
-    const out = ledger.output(tx.txid, vout)!;
-    if (out.kind?.kind !== 'call') continue;
-    const call = out.kind;
+    const out = tx.tx.outputs[vout];
+    const call = classifyOutput(out.script);
+    if (call?.kind !== 'call') continue;
     const caller = callerOf(tx, ledger);
     const callerHex = hex.encode(caller);
     const intrinsic = intrinsicGas(call.data);
@@ -66,12 +66,12 @@ export async function executeCalls(vm: ChainVm, ledger: Ledger, tx: TxRecord, bl
     let payouts: Map<string, bigint>;
     if (!(await vm.hasCode(call.contract))) {
       excepted = 'no contract at this address';
-      payouts = new Map([[callerHex, out.value]]);
+      payouts = new Map([[callerHex, out.amount]]);
     } else {
       const r = await vm.call({
         caller,
         to: call.contract,
-        value: out.value,
+        value: out.amount,
         data: call.data,
         gasLimit: call.gasLimit - intrinsic,
         gasPrice: call.gasPrice,

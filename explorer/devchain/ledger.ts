@@ -32,12 +32,15 @@ export interface OutputRecord {
   height?: number;
 }
 
-export interface BlockRecord {
+export interface BlockHeader {
   height: number;
   hash: string;
   prevHash: string;
   /** Seconds since the epoch. */
   time: number;
+}
+
+export interface BlockRecord extends BlockHeader {
   txids: string[];
 }
 
@@ -49,7 +52,7 @@ const KINDS: TxKind[] = ['coinbase', 'user', 'payout'];
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS blocks (height INTEGER PRIMARY KEY, hash TEXT NOT NULL, prev_hash TEXT NOT NULL,
-  time INTEGER NOT NULL, txids TEXT NOT NULL);
+  time INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS txs (seq INTEGER PRIMARY KEY, txid TEXT NOT NULL UNIQUE, raw BLOB NOT NULL,
   kind INTEGER NOT NULL, height INTEGER, fee INTEGER, calls INTEGER NOT NULL, receipts TEXT);
 CREATE INDEX IF NOT EXISTS txs_mempool ON txs (seq) WHERE height IS NULL;
@@ -77,6 +80,17 @@ interface TxRow {
   raw: Buffer;
   kind: number;
   height: number | null;
+}
+
+interface HeaderRow {
+  height: number;
+  hash: string;
+  prev_hash: string;
+  time: number;
+}
+
+function headerOf(r: HeaderRow | undefined): BlockHeader | undefined {
+  return r && { height: r.height, hash: r.hash, prevHash: r.prev_hash, time: r.time };
 }
 
 function outputOf(r: OutputRow): OutputRecord {
@@ -107,12 +121,19 @@ export function createSchema(db: Database.Database): void {
 
 export class Ledger {
   private readonly q;
+  /** Height and median time of the tip, kept between blocks by the writer (see `forget`). */
+  private tipFacts?: { height: number; mtp?: number };
 
-  constructor(private readonly db: Database.Database) {
+  /** `keepTip` remembers tip facts between blocks: only for the connection that adds the blocks. */
+  constructor(
+    db: Database.Database,
+    private readonly keepTip = false,
+  ) {
     const p = (sql: string) => db.prepare(sql);
     this.q = {
-      tip: p('SELECT height, hash, prev_hash, time, txids FROM blocks ORDER BY height DESC LIMIT 1'),
-      block: p('SELECT height, hash, prev_hash, time, txids FROM blocks WHERE height = ?'),
+      tip: p('SELECT height, hash, prev_hash, time FROM blocks ORDER BY height DESC LIMIT 1'),
+      height: p('SELECT max(height) FROM blocks').pluck(),
+      block: p('SELECT height, hash, prev_hash, time FROM blocks WHERE height = ?'),
       times: p('SELECT time FROM blocks ORDER BY height DESC LIMIT ?').pluck(),
       seen: p('SELECT 1 FROM outputs WHERE address = ? LIMIT 1').pluck(),
       unspent: p('SELECT txid, vout, value, script, address, coinbase, spent_by, (SELECT height FROM txs WHERE txs.txid = outputs.txid) AS height FROM outputs WHERE address = ? AND spent_by IS NULL ORDER BY id LIMIT ?'),
@@ -131,33 +152,39 @@ export class Ledger {
       insertOutput: p('INSERT INTO outputs (txid, vout, value, script, address, coinbase) VALUES (?, ?, ?, ?, ?, ?)'),
       spend: p('UPDATE outputs SET spent_by = ? WHERE txid = ? AND vout = ?'),
       confirm: p('UPDATE txs SET height = ? WHERE txid = ?'),
-      insertBlock: p('INSERT INTO blocks (height, hash, prev_hash, time, txids) VALUES (?, ?, ?, ?, ?)'),
+      insertBlock: p('INSERT INTO blocks (height, hash, prev_hash, time) VALUES (?, ?, ?, ?)'),
       getMeta: p('SELECT value FROM meta WHERE key = ?').pluck(),
       setMeta: p('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value'),
     };
   }
 
-  private static blockOfRow(r: { height: number; hash: string; prev_hash: string; time: number; txids: string } | undefined): BlockRecord | undefined {
-    return r && { height: r.height, hash: r.hash, prevHash: r.prev_hash, time: r.time, txids: JSON.parse(r.txids) as string[] };
-  }
-
-  get tip(): BlockRecord | undefined {
-    return Ledger.blockOfRow(this.q.tip.get() as never);
+  get tip(): BlockHeader | undefined {
+    return headerOf(this.q.tip.get() as HeaderRow | undefined);
   }
 
   get height(): number {
-    const r = this.q.tip.get() as { height: number } | undefined;
-    return r ? r.height : -1;
+    if (this.tipFacts) return this.tipFacts.height;
+    const height = (this.q.height.get() as number | null) ?? -1;
+    if (this.keepTip) this.tipFacts = { height };
+    return height;
   }
 
-  block(height: number): BlockRecord | undefined {
-    return Ledger.blockOfRow(this.q.block.get(height) as never);
+  /** Drops remembered tip facts (after a change that added blocks was rolled back). */
+  forget(): void {
+    this.tipFacts = undefined;
+  }
+
+  block(height: number): BlockHeader | undefined {
+    return headerOf(this.q.block.get(height) as HeaderRow | undefined);
   }
 
   /** The median time of the last 11 blocks, the time that lock times are measured against. */
   medianTimePast(): number {
+    if (this.tipFacts?.mtp !== undefined) return this.tipFacts.mtp;
     const times = (this.q.times.all(11) as number[]).sort((a, b) => a - b);
-    return times.length === 0 ? 0 : times[Math.floor(times.length / 2)];
+    const mtp = times.length === 0 ? 0 : times[Math.floor(times.length / 2)];
+    if (this.keepTip) this.tipFacts = { height: this.height, mtp };
+    return mtp;
   }
 
   /** Confirmations of a transaction at height h (0 while in the mempool). */
@@ -227,10 +254,13 @@ export class Ledger {
     this.q.setReceipts.run(JSON.stringify(receipts), txid);
   }
 
-  /** Records a transaction: spends its inputs and creates its outputs (in the mempool unless height is given). */
-  addTx(raw: Uint8Array, kind: TxKind, height?: number, fee?: bigint): TxRecord {
-    const tx = decodeTx(raw);
-    const txid = txidOf(raw);
+  /**
+   * Records a transaction: spends its inputs and creates its outputs (in the mempool unless height is given).
+   * `decoded` spares decoding it again when the caller already has.
+   */
+  addTx(raw: Uint8Array, kind: TxKind, height?: number, fee?: bigint, decoded?: { tx: DecodedTx; txid: string }): TxRecord {
+    const tx = decoded?.tx ?? decodeTx(raw);
+    const txid = decoded?.txid ?? txidOf(raw);
     const kinds = tx.outputs.map((o) => classifyOutput(o.script));
     const calls = kinds.some((k) => k?.kind === 'call') ? 1 : 0;
     this.q.insertTx.run(txid, raw, KINDS.indexOf(kind), height ?? null, fee === undefined ? null : Number(fee), calls);
@@ -254,11 +284,12 @@ export class Ledger {
     const prevHash = tip?.hash ?? ZERO_HASH;
     const block: BlockRecord = { height, hash: blockHash(prevHash, txids, time, height), prevHash, time, txids };
     for (const id of txids) this.q.confirm.run(height, id);
-    this.q.insertBlock.run(height, block.hash, prevHash, time, JSON.stringify(txids));
+    this.q.insertBlock.run(height, block.hash, prevHash, time);
+    if (this.keepTip) this.tipFacts = { height };
     return block;
   }
 
-  blockOf(tx: TxRecord): BlockRecord | undefined {
+  blockOf(tx: TxRecord): BlockHeader | undefined {
     return tx.height === undefined ? undefined : this.block(tx.height);
   }
 
