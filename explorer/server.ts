@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { hex } from '@scure/base';
 import { Rejection, StorageError, type Chain } from './devchain/chain.js';
 import { chainInfoView, txView, unspentView } from './devchain/views.js';
+import { AnswerCache } from './answerCache.js';
 import { devRoutes, type DevControls } from './devRoutes.js';
 import {
   asObject,
@@ -17,6 +18,7 @@ import {
   requireTxid,
   requireVmAddress,
   sendJson,
+  sendJsonText,
   sendPreflight,
   sendText,
 } from './http.js';
@@ -39,22 +41,26 @@ export interface Route {
   crossOrigin?: false;
 }
 
-function walletRoutes(chain: Chain): Route[] {
+function walletRoutes(chain: Chain, answers: AnswerCache): Route[] {
   return [
     {
       method: 'GET',
       path: /^\/vazudi\/existaddress\/([^/]*)$/,
       handler: (_q, res, address) => sendJson(res, chain.ledger.hasSeen(requireAddress(address, 'address'))),
     },
-    { method: 'GET', path: /^\/vazudi\/getblockchaininfo\/?$/, handler: (_q, res) => sendJson(res, chain.read(() => chainInfoView(chain))) },
+    {
+      method: 'GET',
+      path: /^\/vazudi\/getblockchaininfo\/?$/,
+      handler: (_q, res) => sendJsonText(res, answers.get('info', () => chain.read(() => chainInfoView(chain)))!),
+    },
     {
       method: 'GET',
       path: /^\/vazudi\/getrawtransaction\/([^/]*)(?:\/(?:true|1))?$/,
       handler: (_q, res, txid) => {
         const id = requireTxid(txid ?? '');
-        const view = chain.read(() => txView(chain, id));
-        if (!view) throw new HttpError(404, 'unknown transaction');
-        sendJson(res, view);
+        const view = answers.get(`tx ${id}`, () => chain.read(() => txView(chain, id)));
+        if (view === undefined) throw new HttpError(404, 'unknown transaction');
+        sendJsonText(res, view);
       },
     },
     {
@@ -92,7 +98,7 @@ function walletRoutes(chain: Chain): Route[] {
   ];
 }
 
-function utxoRoutes(chain: Chain): Route[] {
+function utxoRoutes(chain: Chain, answers: AnswerCache): Route[] {
   return [
     {
       method: 'GET',
@@ -102,9 +108,9 @@ function utxoRoutes(chain: Chain): Route[] {
         if (addresses.length === 0) throw new HttpError(400, 'name at least one address');
         if (addresses.length > MAX_QUERY_ADDRESSES) throw new HttpError(400, `at most ${MAX_QUERY_ADDRESSES} addresses per query`);
         addresses.forEach((a) => requireAddress(a, 'address'));
-        const view = chain.read(() => unspentView(chain, addresses, MAX_ANSWER_OUTPUTS));
-        if (!view) throw new HttpError(413, `the answer would list more than ${MAX_ANSWER_OUTPUTS} unspent outputs; ask for fewer addresses`);
-        sendJson(res, view);
+        const view = answers.get(`unspent ${addresses.join(' ')}`, () => chain.read(() => unspentView(chain, addresses, MAX_ANSWER_OUTPUTS)));
+        if (view === undefined) throw new HttpError(413, `the answer would list more than ${MAX_ANSWER_OUTPUTS} unspent outputs; ask for fewer addresses`);
+        sendJsonText(res, view);
       },
     },
   ];
@@ -175,8 +181,9 @@ export interface RunningServers {
 
 /** Starts both ports on `host`; dev controls go on the wallet port when given. */
 export async function startServers(host: string, chain: Chain, dev?: DevControls): Promise<RunningServers> {
-  const main = serve([...walletRoutes(chain), ...(dev ? devRoutes(chain, dev) : [])]);
-  const utxo = serve(utxoRoutes(chain));
+  const answers = new AnswerCache(() => chain.version);
+  const main = serve([...walletRoutes(chain, answers), ...(dev ? devRoutes(chain, dev) : [])]);
+  const utxo = serve(utxoRoutes(chain, answers));
   await listen(main, host, WALLET_PORT);
   try {
     await listen(utxo, host, UTXO_PORT);

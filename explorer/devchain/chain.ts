@@ -65,6 +65,7 @@ export class Chain {
   /** The committed state, which every answer is built from. */
   readonly ledger: Ledger;
   readonly tokens: TokenInfo[] = [];
+  private changes = 0;
   /** The writer's view: the change under way included. */
   private readonly w: Ledger;
   private queue: Promise<unknown> = Promise.resolve();
@@ -73,6 +74,8 @@ export class Chain {
   private events: ChainEvent[] = [];
   private waiting: Submission[] = [];
   private flushScheduled = false;
+  /** Runs a function in one read transaction (made once: making one is dear). */
+  private readonly snapshot: (fn: () => unknown) => unknown;
 
   private constructor(
     private readonly store: ChainStore,
@@ -82,6 +85,7 @@ export class Chain {
     createSchema(store.db);
     this.w = new Ledger(store.db, true);
     this.ledger = new Ledger(store.reader);
+    this.snapshot = store.reader.transaction((fn: () => unknown) => fn());
   }
 
   /** Opens the chain of a data folder; a new folder gets a faucet key and a premine that is already mature. */
@@ -111,9 +115,14 @@ export class Chain {
     return this.ledger.height;
   }
 
+  /** Counts the changes committed since the start: an answer built at one version holds until the next. */
+  get version(): number {
+    return this.changes;
+  }
+
   /** Builds an answer from one consistent snapshot of the committed state. */
   read<T>(fn: () => T): T {
-    return this.store.reader.transaction(fn)();
+    return this.snapshot(fn) as T;
   }
 
   /** Runs `fn` after every earlier chain operation that touches the contract machine or the state. */
@@ -143,11 +152,16 @@ export class Chain {
       log.append(this.events);
       this.w.appliedBytes = log.size;
       db.exec('COMMIT');
+      this.changes++;
       if (vm) await this.vm.commit();
       return result;
     } catch (e) {
-      if (db.inTransaction) db.exec('ROLLBACK');
       this.w.forget();
+      try {
+        if (db.inTransaction) db.exec('ROLLBACK');
+      } catch {
+        // The disk refused the rollback too; SQLite drops the transaction all the same.
+      }
       if (log.size !== mark) log.truncateTo(mark);
       if (vm) await this.vm.revert();
       throw storageFailure(e) ?? e;
@@ -276,14 +290,14 @@ export class Chain {
           db.exec('SAVEPOINT submission');
           try {
             outcomes.push({ txid: this.accept(item.make()) });
+            db.exec('RELEASE submission');
           } catch (e) {
-            db.exec('ROLLBACK TO submission');
-            this.events.length = before;
             const failure = storageFailure(e);
             if (failure) throw failure;
-            outcomes.push({ error: e });
-          } finally {
+            db.exec('ROLLBACK TO submission');
             db.exec('RELEASE submission');
+            this.events.length = before;
+            outcomes.push({ error: e });
           }
         }
       }, false);

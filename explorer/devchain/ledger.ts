@@ -40,11 +40,6 @@ export interface BlockHeader {
   time: number;
 }
 
-export interface BlockRecord extends BlockHeader {
-  txids: string[];
-}
-
-export const outpointKey = (txid: string, vout: number): string => `${txid}:${vout}`;
 
 const ZERO_HASH = '00'.repeat(32);
 const KINDS: TxKind[] = ['coinbase', 'user', 'payout'];
@@ -136,9 +131,9 @@ export class Ledger {
       block: p('SELECT height, hash, prev_hash, time FROM blocks WHERE height = ?'),
       times: p('SELECT time FROM blocks ORDER BY height DESC LIMIT ?').pluck(),
       seen: p('SELECT 1 FROM outputs WHERE address = ? LIMIT 1').pluck(),
-      unspent: p('SELECT txid, vout, value, script, address, coinbase, spent_by, (SELECT height FROM txs WHERE txs.txid = outputs.txid) AS height FROM outputs WHERE address = ? AND spent_by IS NULL ORDER BY id LIMIT ?'),
+      unspent: p('SELECT txid, vout, value, script, address, coinbase, spent_by, (SELECT height FROM txs WHERE txs.txid = outputs.txid) AS height FROM outputs WHERE address = ? AND spent_by IS NULL ORDER BY id'),
       output: p('SELECT txid, vout, value, script, address, coinbase, spent_by, (SELECT height FROM txs WHERE txs.txid = outputs.txid) AS height FROM outputs WHERE txid = ? AND vout = ?'),
-      outputsOf: p('SELECT txid, vout, value, script, address, coinbase, spent_by, (SELECT height FROM txs WHERE txs.txid = outputs.txid) AS height FROM outputs WHERE txid = ? ORDER BY vout'),
+      outputsOf: p('SELECT txid, vout, value, script, address, coinbase, spent_by, NULL AS height FROM outputs WHERE txid = ? ORDER BY vout'),
       tx: p('SELECT txid, raw, kind, height FROM txs WHERE txid = ?'),
       txHeight: p('SELECT height FROM txs WHERE txid = ?'),
       has: p('SELECT 1 FROM txs WHERE txid = ?').pluck(),
@@ -197,8 +192,14 @@ export class Ledger {
   }
 
   /** Unspent outputs of an address in the order they were created, at most `limit` of them. */
-  unspentOf(address: string, limit = -1): OutputRecord[] {
-    return (this.q.unspent.all(address, limit) as OutputRow[]).map(outputOf);
+  unspentOf(address: string, limit = Number.MAX_SAFE_INTEGER): OutputRecord[] {
+    // Stopping the rows here is far cheaper than a bound LIMIT, which SQLite prepares a sorter of that size for.
+    const list: OutputRecord[] = [];
+    for (const row of this.q.unspent.iterate(address) as IterableIterator<OutputRow>) {
+      if (list.length === limit) break;
+      list.push(outputOf(row));
+    }
+    return list;
   }
 
   output(txid: string, vout: number): OutputRecord | undefined {
@@ -206,6 +207,7 @@ export class Ledger {
     return r && outputOf(r);
   }
 
+  /** The outputs of a transaction, without their height. */
   outputsOf(txid: string): OutputRecord[] {
     return (this.q.outputsOf.all(txid) as OutputRow[]).map(outputOf);
   }
@@ -278,11 +280,11 @@ export class Ledger {
   }
 
   /** Appends a block holding `txids` (already recorded) and takes them out of the mempool. */
-  addBlock(txids: string[], time: number): BlockRecord {
+  addBlock(txids: string[], time: number): BlockHeader {
     const tip = this.tip;
     const height = tip ? tip.height + 1 : 0;
     const prevHash = tip?.hash ?? ZERO_HASH;
-    const block: BlockRecord = { height, hash: blockHash(prevHash, txids, time, height), prevHash, time, txids };
+    const block: BlockHeader = { height, hash: blockHash(prevHash, txids, time, height), prevHash, time };
     for (const id of txids) this.q.confirm.run(height, id);
     this.q.insertBlock.run(height, block.hash, prevHash, time);
     if (this.keepTip) this.tipFacts = { height };

@@ -3,8 +3,20 @@
 // what the events add up to, with the length of the log it has taken in, so a start replays only the part of
 // the log it lacks. A lock held by the operating system keeps a second service off the folder; the faucet's
 // key sits beside them.
-import { createReadStream, existsSync, fdatasyncSync, fstatSync, ftruncateSync, mkdirSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
-import { closeSync } from 'node:fs';
+import {
+  closeSync,
+  createReadStream,
+  existsSync,
+  fdatasyncSync,
+  fstatSync,
+  ftruncateSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { hex } from '@scure/base';
@@ -28,7 +40,7 @@ export type ChainEvent =
     };
 
 export const LOG = 'chain.log';
-export const STATE = 'state.db';
+const STATE = 'state.db';
 const KEY = 'faucet.key';
 const LOCK = 'LOCK';
 
@@ -208,6 +220,8 @@ export class ChainStore {
       return db;
     };
     this.db = open();
+    // Replay writes to indexes of random keys (ids, addresses): a larger cache keeps that from going to disk.
+    this.db.pragma('cache_size = -131072');
     this.reader = open();
     this.log = new ChainLog(join(dir, LOG));
   }
