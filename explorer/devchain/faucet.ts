@@ -28,7 +28,7 @@ export class Faucet {
     let total = 0n;
     let fee = FLAT_FEE;
     const height = ledger.height;
-    for (const out of ledger.unspentOf(this.address)) {
+    for (const out of ledger.eachUnspent(this.address)) {
       if (total >= amount + fee) break;
       if (out.coinbase && height - out.height! + 1 <= COINBASE_MATURITY) continue;
       tx.addInput({ txid: out.txid, index: out.vout, witnessUtxo: { script: out.script, amount: out.value } });

@@ -125,17 +125,18 @@ export class Ledger {
     private readonly keepTip = false,
   ) {
     const p = (sql: string) => db.prepare(sql);
+    const outputs = 'SELECT txid, vout, value, script, address, coinbase, spent_by';
+    const withHeight = `${outputs}, (SELECT height FROM txs WHERE txs.txid = outputs.txid) AS height FROM outputs`;
     this.q = {
       tip: p('SELECT height, hash, prev_hash, time FROM blocks ORDER BY height DESC LIMIT 1'),
       height: p('SELECT max(height) FROM blocks').pluck(),
       block: p('SELECT height, hash, prev_hash, time FROM blocks WHERE height = ?'),
       times: p('SELECT time FROM blocks ORDER BY height DESC LIMIT ?').pluck(),
       seen: p('SELECT 1 FROM outputs WHERE address = ? LIMIT 1').pluck(),
-      unspent: p('SELECT txid, vout, value, script, address, coinbase, spent_by, (SELECT height FROM txs WHERE txs.txid = outputs.txid) AS height FROM outputs WHERE address = ? AND spent_by IS NULL ORDER BY id'),
-      output: p('SELECT txid, vout, value, script, address, coinbase, spent_by, (SELECT height FROM txs WHERE txs.txid = outputs.txid) AS height FROM outputs WHERE txid = ? AND vout = ?'),
-      outputsOf: p('SELECT txid, vout, value, script, address, coinbase, spent_by, NULL AS height FROM outputs WHERE txid = ? ORDER BY vout'),
+      unspent: p(`${withHeight} WHERE address = ? AND spent_by IS NULL ORDER BY id`),
+      output: p(`${withHeight} WHERE txid = ? AND vout = ?`),
+      outputsOf: p(`${outputs}, NULL AS height FROM outputs WHERE txid = ? ORDER BY vout`),
       tx: p('SELECT txid, raw, kind, height FROM txs WHERE txid = ?'),
-      txHeight: p('SELECT height FROM txs WHERE txid = ?'),
       has: p('SELECT 1 FROM txs WHERE txid = ?').pluck(),
       mempool: p('SELECT txid FROM txs WHERE height IS NULL ORDER BY seq').pluck(),
       mempoolSize: p('SELECT count(*) FROM txs WHERE height IS NULL').pluck(),
@@ -195,11 +196,16 @@ export class Ledger {
   unspentOf(address: string, limit = Number.MAX_SAFE_INTEGER): OutputRecord[] {
     // Stopping the rows here is far cheaper than a bound LIMIT, which SQLite prepares a sorter of that size for.
     const list: OutputRecord[] = [];
-    for (const row of this.q.unspent.iterate(address) as IterableIterator<OutputRow>) {
+    for (const out of this.eachUnspent(address)) {
       if (list.length === limit) break;
-      list.push(outputOf(row));
+      list.push(out);
     }
     return list;
+  }
+
+  /** Unspent outputs of an address in the order they were created, read as they are taken. */
+  *eachUnspent(address: string): Generator<OutputRecord> {
+    for (const row of this.q.unspent.iterate(address) as IterableIterator<OutputRow>) yield outputOf(row);
   }
 
   output(txid: string, vout: number): OutputRecord | undefined {
@@ -215,12 +221,6 @@ export class Ledger {
   tx(txid: string): TxRecord | undefined {
     const r = this.q.tx.get(txid) as TxRow | undefined;
     return r && txOf(r);
-  }
-
-  /** Height of a transaction's block: undefined in the mempool, null when the chain does not hold it. */
-  txHeight(txid: string): number | undefined | null {
-    const r = this.q.txHeight.get(txid) as { height: number | null } | undefined;
-    return r ? (r.height ?? undefined) : null;
   }
 
   hasTx(txid: string): boolean {
