@@ -160,7 +160,7 @@ export class Chain {
       try {
         if (db.inTransaction) db.exec('ROLLBACK');
       } catch {
-        // The disk refused the rollback too; SQLite drops the transaction all the same.
+        // The disk refused the rollback too: the state still lacks the change (never committed), and so does the log.
       }
       if (log.size !== mark) log.truncateTo(mark);
       if (vm) await this.vm.revert();
