@@ -33,5 +33,7 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumExecutable, args: chromiumArgs },
     viewport: { width: 390, height: 844 },
     trace: 'retain-on-failure',
+    // Request interception does not see what a service worker fetches; the tests of the installed app allow it.
+    serviceWorkers: 'block',
   },
 });

@@ -1,6 +1,7 @@
 // The root frame: every route with its screen, and the start on the splash screen.
 import { navigation } from './globalVars.js';
 import { navigate, startFrame, type ScreenTable } from './ui/index.js';
+import { registerTokenAddressFunding } from './walletManager/index.js';
 import { screen as splashScreen } from './views/splashScreen/splashScreen.js';
 import { screen as chooseLanguage } from './views/chooseLanguage/chooseLanguage.js';
 import { screen as termsAndConditions } from './views/termsAndConditions/termsAndConditions.js';
@@ -15,7 +16,7 @@ import { screen as enterPin } from './views/enterPin/enterPin.js';
 import { screen as setPin } from './views/setPin/setPin.js';
 import { screen as dashboard } from './views/dashboard/dashboard.js';
 import { screen as receiveZorozuzi } from './views/receiveZorozuzi/receiveZorozuzi.js';
-import { screen as sendZorozuzi } from './views/sendZorozuzi/sendZorozuzi.js';
+import { openToFundTokenAddress, screen as sendZorozuzi } from './views/sendZorozuzi/sendZorozuzi.js';
 import { screen as transactionHistory } from './views/transactionHistory/transactionHistory.js';
 import { screen as transactionDetail } from './views/transactionDetail/transactionDetail.js';
 import { screen as settings } from './views/settings/settings.js';
@@ -68,5 +69,7 @@ export const screens: ScreenTable = {
 
 export function startApp(host: HTMLElement, table: ScreenTable = screens): void {
   startFrame(host, table);
+  // the engine's offer to pay a token's address that holds no coins leads to the send screen
+  registerTokenAddressFunding(openToFundTokenAddress);
   navigate(navigation.splashScreen);
 }

@@ -42,3 +42,31 @@ export function configuredTestnetEndpoint(raw = buildEnv('WALLET_TESTNET_ENDPOIN
   const value = raw?.trim();
   return value ? checkedBase(value, 'WALLET_TESTNET_ENDPOINT') : localDevChain;
 }
+
+/** Hosts that never leave the device: the IPv4 loopback block and the names a browser keeps on this device. */
+function isLoopbackHost(host: string): boolean {
+  const name = host.toLowerCase();
+  return /^127(\.\d{1,3}){3}$/.test(name) || name === 'localhost' || name.endsWith('.localhost');
+}
+
+/** The base addresses that would carry the wallet's traffic in clear over a network. */
+export function plainHttpBases(bases: readonly string[]): string[] {
+  return [...new Set(bases)].filter((base) => {
+    const url = new URL(base);
+    return url.protocol === 'http:' && !isLoopbackHost(url.hostname);
+  });
+}
+
+/**
+ * Refuses a build whose services would be reached over plain HTTP beyond this device: anyone on the way could
+ * read the wallet's addresses and change what the service answers. WALLET_ALLOW_PLAIN_HTTP=1 says that such a
+ * build is wanted (a closed test network, say).
+ */
+export function checkServiceTransport(bases: readonly string[], allowPlainHttp: string | undefined): void {
+  const plain = plainHttpBases(bases);
+  if (plain.length === 0 || allowPlainHttp === '1') return;
+  throw new Error(
+    `plain-http service address ${plain.join(', ')}: use https, a loopback host, or set ` +
+      'WALLET_ALLOW_PLAIN_HTTP=1 to build with plain http on purpose',
+  );
+}

@@ -1,36 +1,10 @@
 // Schema maintenance of the wallet database: create, clear, drop, list columns, upgrade.
-import { walletDb } from './database.js';
-import { databaseObjects, tableNames, type TableName } from './databaseObjects.js';
+import { insertRow, walletDb } from './database.js';
+import { columnsOf, databaseObjects, layoutOf, tableNames, type TableName } from './databaseObjects.js';
 import type { SqlValue } from './platform/index.js';
 import { tableExists } from './commonFuncs.js';
 
 export { tableExists };
-
-const layouts: Record<TableName, string> = {
-  UtxoTable:
-    'id INTEGER PRIMARY KEY ASC, Type TEXT, AddressIndex INTEGER, TxId TEXT, TxIdx INTEGER, Amount TEXT, ' +
-    'Height INTEGER, Confirmations INTEGER',
-  Pass: 'id INTEGER PRIMARY KEY, pass TEXT',
-  Pin: 'id INTEGER PRIMARY KEY, pin TEXT',
-  SpentBufferTable:
-    'id INTEGER PRIMARY KEY ASC, Type TEXT, AddressIndex INTEGER, TxId TEXT, UtxoTxId TEXT, TxIdx INTEGER, ' +
-    'Amount TEXT, Height INTEGER, Confirmations INTEGER',
-  AddressIndex: 'id INTEGER PRIMARY KEY ASC, type TEXT, idx INTEGER',
-  TransactionHistory:
-    'id INTEGER PRIMARY KEY ASC, Type TEXT, Date TEXT, Amount TEXT, TxFee TEXT, TxId TEXT, SentTo TEXT, ' +
-    'Confirmations INTEGER, Comment TEXT',
-  Mnemonics: 'id INTEGER PRIMARY KEY, mnemonic TEXT',
-  ChangeAddressList: 'Idx INTEGER PRIMARY KEY, Address TEXT, IsUsed INTEGER',
-  ReceiveAddressList: 'Idx INTEGER PRIMARY KEY, Address TEXT, IsUsed INTEGER',
-  Uuid: 'id INTEGER PRIMARY KEY, uuid TEXT',
-  MyTokens:
-    'id INTEGER PRIMARY KEY, ContractAddress TEXT, LocalWalletAddress TEXT, TokenName TEXT, TokenSymbol TEXT, ' +
-    'Balance TEXT',
-  TokenHistory:
-    'id INTEGER PRIMARY KEY ASC, TokenName TEXT, TokenAmount TEXT, DidezedAmount TEXT, TxType TEXT, TxId TEXT, ' +
-    'ToAddress TEXT, Time TEXT',
-  DefaultTokenList: 'id INTEGER PRIMARY KEY, ContractAddress TEXT, TokenName TEXT, TokenSymbol TEXT',
-};
 
 /** Only the schema's own table names ever reach statement text. */
 function knownTable(name: string): name is TableName {
@@ -38,14 +12,14 @@ function knownTable(name: string): name is TableName {
 }
 
 function createIfMissing(name: TableName): void {
-  walletDb().run(`CREATE TABLE IF NOT EXISTS ${name} (${layouts[name]})`);
+  walletDb().run(`CREATE TABLE IF NOT EXISTS ${name} (${layoutOf(name)})`);
 }
 
 export function createPasswordTable(): void {
   const db = walletDb();
   db.transaction(() => {
     db.run('DROP TABLE IF EXISTS Pass');
-    db.run(`CREATE TABLE Pass (${layouts.Pass})`);
+    db.run(`CREATE TABLE Pass (${layoutOf('Pass')})`);
   });
 }
 
@@ -62,20 +36,20 @@ export function createAddressIndexTable(): void {
   if (tableExists('AddressIndex')) return;
   const db = walletDb();
   db.transaction(() => {
-    db.run(`CREATE TABLE AddressIndex (${layouts.AddressIndex})`);
-    db.run('INSERT INTO AddressIndex (id, type, idx) VALUES (?, ?, ?)', [0, 'change', 0]);
-    db.run('INSERT INTO AddressIndex (id, type, idx) VALUES (?, ?, ?)', [1, 'receive', 0]);
+    db.run(`CREATE TABLE AddressIndex (${layoutOf('AddressIndex')})`);
+    insertRow(db, 'AddressIndex', { id: 0, type: 'change', idx: 0 });
+    insertRow(db, 'AddressIndex', { id: 1, type: 'receive', idx: 0 });
   });
 }
 
 /** Drops the table when it exists and creates it anew with the given single row. */
 export function recreateSingleRowTable(name: 'Uuid' | 'Pin' | 'Mnemonics' | 'Pass', value: string): void {
   const db = walletDb();
-  const column = databaseObjects.tables[name][1];
+  const [key, column] = columnsOf(name);
   db.transaction(() => {
     db.run(`DROP TABLE IF EXISTS ${name}`);
-    db.run(`CREATE TABLE ${name} (${layouts[name]})`);
-    db.run(`INSERT INTO ${name} (id, ${column}) VALUES (?, ?)`, [1, value]);
+    db.run(`CREATE TABLE ${name} (${layoutOf(name)})`);
+    insertRow(db, name, Object.fromEntries([[key, 1], [column, value]]));
   });
 }
 
@@ -113,17 +87,13 @@ export function updateTxHistoryTable(): void {
   if (listTableColumns('TransactionHistory').length !== 8) return;
   const db = walletDb();
   db.transaction(() => {
-    const rows = db.all(
-      'SELECT Type, Date, Amount, TxFee, TxId, SentTo, Confirmations FROM TransactionHistory ORDER BY id',
-    );
+    // the older layout is the present one without its last column, Comment
+    const kept = columnsOf('TransactionHistory').filter((column) => column !== 'id' && column !== 'Comment');
+    const rows = db.all(`SELECT ${kept.join(', ')} FROM TransactionHistory ORDER BY id`);
     db.run('DROP TABLE TransactionHistory');
-    db.run(`CREATE TABLE TransactionHistory (${layouts.TransactionHistory})`);
+    db.run(`CREATE TABLE TransactionHistory (${layoutOf('TransactionHistory')})`);
     for (const row of rows) {
-      db.run(
-        'INSERT INTO TransactionHistory (Type, Date, Amount, TxFee, TxId, SentTo, Confirmations, Comment) ' +
-          'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        [...row, 'None'],
-      );
+      insertRow(db, 'TransactionHistory', { ...Object.fromEntries(kept.map((column, i) => [column, row[i]])), Comment: 'None' });
     }
   });
 }

@@ -1,100 +1,80 @@
-// Signing a 100-input transfer (every input at its own address): the wallet's signer against btc-signer's own
-// signer and against bitcoinjs-lib + tiny-secp256k1 on the same transaction, plus the whole signing step with the
-// key derivation from the mnemonic. Medians of several runs.
-import { p2pkh, Transaction as ScureTransaction } from '@scure/btc-signer';
-import { secp256k1 } from '@noble/curves/secp256k1.js';
-import { address as btcAddress, script as bscript, Transaction as BitcoinjsTransaction } from 'bitcoinjs-lib';
-import * as ecc from 'tiny-secp256k1';
-import { ECPairFactory } from 'ecpair';
-import { deriveAddressKey, deriveChainNodes } from '../app/walletManager/addresses.js';
-import type { utxoObj } from '../app/walletManager/records.js';
-import { signTransaction, signWithKeys, type PlannedTransaction } from '../app/walletManager/transaction.js';
+// The whole signing step of a 100-input transfer (seed, keys, signature hashes, signatures, the finished
+// transaction), every input at its own address: the engine against bitcoinjs-lib + bip32 + tiny-secp256k1 with
+// Node's native seed doing the same work, interleaved in one run; on the engine's thread alone, and on warm
+// worker threads. Also the 100 legacy signature hashes alone. Every variant gives the same bytes.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pbkdf2Sync } from 'node:crypto';
+import { address as btcAddress, Transaction as BitcoinjsTransaction } from 'bitcoinjs-lib';
+import { useNodePlatform } from '../app/platform/node/index.js';
+import * as dm from '../app/dataManager.js';
+import { getAddress, generateInitialAddresses } from '../app/walletManager/addresses.js';
+import { prepareAddressDerivation, setDerivationWorkers, shutdownAddressDerivation } from '../app/walletManager/derivationPool.js';
+import { legacySighash, SIGHASH_ALL } from '../app/walletManager/sighash.js';
+import { signTransaction, unsignedTransaction } from '../app/walletManager/transaction.js';
+import { nodeDerivationWorker } from '../tests/engine/nodeWorker.js';
+import { inputs, interleaved, mnemonic, plan, referenceSignedTransfer } from './referenceStack.js';
 
-const mnemonic = 'abandon math mimic master filter design carbon crystal rookie group knife young';
-const receiver = '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2';
-const inputCount = 100;
-const runs = 11;
+const rounds = 15;
+const workerCount = Math.max(2, Math.min(8, availableParallelism() - 1));
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+const referenceSigning = () => referenceSignedTransfer(pbkdf2Sync(mnemonic.normalize('NFKD'), 'mnemonic', 2048, 64, 'sha512'));
 
-async function measure(run: () => unknown | Promise<unknown>): Promise<number> {
-  await run();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  return median(times);
+async function time(work: () => unknown): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
 }
 
 export default async function signingBench(): Promise<void> {
-  const inputs: utxoObj[] = Array.from({ length: inputCount }, (_, i) => ({
-    Type: 'receive',
-    AddressIndex: i,
-    TxId: (i + 1).toString(16).padStart(64, '0'),
-    TxIdx: i % 4,
-    Amount: 0.01,
-    Height: 1,
-    Confirmations: 10,
-  }));
-  const plan: PlannedTransaction = { inputs, outputs: [{ address: receiver, motes: 99_000_000 }] };
+  const dir = mkdtempSync(join(tmpdir(), 'ulo-bench-'));
+  const node = useNodePlatform({ dataDir: dir, deviceId: 'bench-device' });
+  try {
+    dm.createAddressIndexTable();
+    dm.createReceiveAddressTable();
+    dm.createChangeAddressTable();
+    setDerivationWorkers(undefined);
+    await generateInitialAddresses(mnemonic);
 
-  const nodes = await deriveChainNodes(mnemonic);
-  const keys = inputs.map((u) => deriveAddressKey(nodes, u.Type, u.AddressIndex));
-  nodes.wipe();
-  const keyOf = (u: utxoObj) => keys[u.AddressIndex];
-  const expected = signWithKeys(plan, keyOf).hex;
-
-  const wallet = await measure(() => signWithKeys(plan, keyOf));
-
-  const options = { allowLegacyWitnessUtxo: true, allowUnknownOutputs: true, disableScriptCheck: true };
-  const scureSigner = await measure(() => {
-    const tx = new ScureTransaction(options);
-    for (const u of inputs) {
-      tx.addInput({ txid: u.TxId, index: u.TxIdx, witnessUtxo: { script: p2pkh(keyOf(u).publicKey!).script, amount: 1_000_000n } });
+    const expected = referenceSigning();
+    const ours = async () => {
+      let hex = '';
+      const ms = await time(async () => (hex = (await signTransaction(plan, mnemonic)).hex));
+      if (hex !== expected) throw new Error('the engine gave other bytes than the reference');
+      return ms;
+    };
+    // Each pass keeps its set-up for all its rounds: switching between them would rebuild the curve tables.
+    const passes: [string, () => void][] = [
+      ['engine, one thread', () => setDerivationWorkers(undefined)],
+      ['engine, warm worker threads', () => {
+        setDerivationWorkers(nodeDerivationWorker, workerCount);
+        prepareAddressDerivation();
+      }],
+    ];
+    const lines: string[] = [];
+    for (const [name, setup] of passes) {
+      setup();
+      const figures = await interleaved(rounds, () => time(referenceSigning), ours);
+      lines.push(`${name}: ${figures.ours.toFixed(1)} ms; reference (bitcoinjs-lib + bip32 + tiny-secp256k1, native seed) ${figures.reference.toFixed(1)} ms; ratio ours/reference ${figures.ratio}`);
     }
-    tx.addOutputAddress(receiver, 99_000_000n);
-    for (let i = inputCount - 1; i >= 0; i--) tx.signIdx(keys[i].privateKey!, i);
-    tx.finalize();
-    if (tx.hex !== expected) throw new Error('btc-signer gave other bytes');
-  });
+    shutdownAddressDerivation();
 
-  const ECPair = ECPairFactory(ecc);
-  const pairs = keys.map((k) => ECPair.fromPrivateKey(k.privateKey!));
-  const receiverScript = btcAddress.toOutputScript(receiver);
-  const bitcoinjs = await measure(() => {
-    const tx = new BitcoinjsTransaction();
-    tx.version = 2;
-    for (const u of inputs) tx.addInput(Buffer.from(u.TxId, 'hex').reverse(), u.TxIdx);
-    tx.addOutput(receiverScript, 99_000_000n);
-    for (let i = inputCount - 1; i >= 0; i--) {
-      const hash = tx.hashForSignature(i, p2pkh(keys[i].publicKey!).script, BitcoinjsTransaction.SIGHASH_ALL);
-      const signature = bscript.signature.encode(pairs[i].sign(hash), BitcoinjsTransaction.SIGHASH_ALL);
-      tx.setInputScript(i, bscript.compile([signature, keys[i].publicKey!]));
-    }
-    if (tx.toHex() !== expected) throw new Error('bitcoinjs-lib gave other bytes');
-  });
+    const unsigned = unsignedTransaction(plan);
+    const scripts = inputs.map((u) => btcAddress.toOutputScript(getAddress('receive', u.AddressIndex)!));
+    const bitcoinjsTx = BitcoinjsTransaction.fromHex(expected);
+    const hashes = await interleaved(
+      rounds,
+      () => time(() => scripts.forEach((s, i) => bitcoinjsTx.hashForSignature(i, s, SIGHASH_ALL))),
+      () => time(() => scripts.forEach((s, i) => legacySighash(unsigned, i, s, SIGHASH_ALL))),
+    );
 
-  const whole = await measure(() => signTransaction(plan, mnemonic));
-
-  // A wider precomputation window for the base point: what it costs once and what it saves per transfer.
-  const precomputeStart = performance.now();
-  secp256k1.Point.BASE.precompute(10, false);
-  const precompute = performance.now() - precomputeStart;
-  const walletWide = await measure(() => signWithKeys(plan, keyOf));
-
-  const row = (label: string, ms: number) => console.log(`${label.padEnd(64)} ${ms.toFixed(1).padStart(7)} ms`);
-  console.log(`signing a ${inputCount}-input transfer, every input at its own address (median of ${runs}):`);
-  row('wallet: noble over btc-signer sighash (keys given)', wallet);
-  row('btc-signer signIdx (keys given)', scureSigner);
-  row('bitcoinjs-lib + tiny-secp256k1 (keys given)', bitcoinjs);
-  row('wallet, whole step: seed, 100 key derivations, signing', whole);
-  row('one-time base-point precompute, window 10', precompute);
-  row('wallet after that precompute (keys given)', walletWide);
-  console.log('all three signers give byte-identical transactions');
-  for (const key of keys) key.wipePrivateData();
+    console.log(`whole signing step of a ${inputs.length}-input transfer (medians of ${rounds} interleaved rounds, identical bytes):`);
+    for (const line of lines) console.log(line);
+    console.log(`${inputs.length} legacy signature hashes: ours ${hashes.ours.toFixed(1)} ms, bitcoinjs-lib ${hashes.reference.toFixed(1)} ms, ratio ours/reference ${hashes.ratio}`);
+    console.log(`(${workerCount} worker threads; ${availableParallelism()} cores)`);
+  } finally {
+    node.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }

@@ -1,24 +1,24 @@
 // Wallet creation as the password-repeat screen runs it (two password derivations, the BIP39 seed, 400
 // addresses, 400 inserts; the fixed pause before it left out), next to the same work done with bitcoinjs-lib +
-// bip32 + tiny-secp256k1 (wasm) and Node's native PBKDF2, in the same run. Setting the derivation workers anew
-// ends the old ones, so every round starts its workers afresh.
+// bip32 + tiny-secp256k1 (wasm) and Node's native PBKDF2, interleaved in the same run: on the engine's thread
+// alone, and on worker threads warmed as the app warms them.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCipheriv, createHash, pbkdf2Sync, randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
-import { BIP32Factory } from 'bip32';
-import * as ecc from 'tiny-secp256k1';
-import { payments } from 'bitcoinjs-lib';
 import { useNodePlatform } from '../app/platform/node/index.js';
 import * as dm from '../app/dataManager.js';
-import * as wm from '../app/walletManager/index.js';
-import { walletDb } from '../app/database.js';
+import * as publicFace from '../app/walletManager/index.js';
+import { savePassword } from '../app/walletManager/vault.js';
+import { generateInitialAddresses } from '../app/walletManager/addresses.js';
+import * as pool from '../app/walletManager/derivationPool.js';
 import { nodeDerivationWorker } from '../tests/engine/nodeWorker.js';
+import { interleaved, mnemonic, password, referenceAddressBatches } from './referenceStack.js';
 
-const mnemonic = 'abandon math mimic master filter design carbon crystal rookie group knife young';
-const password = 'Correct#Horse9';
-const rounds = 7;
+const wm = { ...publicFace, ...pool, savePassword, generateInitialAddresses };
+
+const rounds = 9;
 /** As the app sizes its pool: one worker per core but one, at most 8. */
 const workerCount = Math.max(2, Math.min(8, availableParallelism() - 1));
 
@@ -63,28 +63,11 @@ function referenceCreation(): void {
   dm.recreateSingleRowTable('Pass', pbkdf2Sync(password, salt, 1000, 128, 'sha256').toString('hex'));
   const key = pbkdf2Sync(password, salt, 1500, 128, 'sha256').toString('hex');
   dm.recreateSingleRowTable('Mnemonics', nodeEncrypt(mnemonic, key));
-  const seed = pbkdf2Sync(mnemonic.normalize('NFKD'), 'mnemonic', 2048, 64, 'sha512');
-  const account = BIP32Factory(ecc).fromSeed(seed).derivePath("m/44/0'/0'");
-  const db = walletDb();
-  for (const [chain, table] of [
-    [1, 'ChangeAddressList'],
-    [1, 'ChangeAddressList'],
-    [0, 'ReceiveAddressList'],
-    [0, 'ReceiveAddressList'],
-  ] as const) {
-    const node = account.derive(chain);
-    const start = wm.getMaxAvailableAddressIndex(chain === 0 ? 'receive' : 'change');
-    const rows: [number, string][] = [];
-    for (let i = start; i < start + 100; i++) rows.push([i, payments.p2pkh({ pubkey: node.derive(i).publicKey }).address!]);
-    db.transaction(() => {
-      for (const [idx, address] of rows) db.run(`INSERT INTO ${table} (Idx, Address, IsUsed) VALUES (?, ?, ?)`, [idx, address, 0]);
-    });
-  }
+  referenceAddressBatches(pbkdf2Sync(mnemonic.normalize('NFKD'), 'mnemonic', 2048, 64, 'sha512'));
 }
 
-async function timed(work: () => unknown, before?: () => Promise<void>): Promise<number> {
+async function timed(work: () => unknown): Promise<number> {
   const wallet = freshWallet();
-  await before?.();
   const start = performance.now();
   await work();
   const ms = performance.now() - start;
@@ -92,43 +75,28 @@ async function timed(work: () => unknown, before?: () => Promise<void>): Promise
   return ms;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-/** The screen's fixed pause before the derivation, during which the workers get ready. */
-async function pauseWithWarmWorkers(): Promise<void> {
-  wm.prepareAddressDerivation();
-  await new Promise((resolve) => setTimeout(resolve, 1000));
-}
+const pause = () => new Promise((resolve) => setTimeout(resolve, 1000));
 
 export default async function walletCreation(): Promise<void> {
-  const variants: [string, () => void, (() => Promise<void>) | undefined][] = [
-    ['engine, one thread', () => wm.setDerivationWorkers(undefined), undefined],
-    ['engine, workers started during the pause', () => wm.setDerivationWorkers(nodeDerivationWorker, workerCount), pauseWithWarmWorkers],
-    // under Node each new worker first compiles its TypeScript entry with tsx, which a browser build does not
-    ['engine, workers started cold', () => wm.setDerivationWorkers(nodeDerivationWorker, workerCount), undefined],
+  // Each pass keeps its set-up for all its rounds: switching between them would rebuild the curve tables. The
+  // workers are started and warmed once, as the app does during the pause before the first derivation; under
+  // Node each new worker also compiles its TypeScript entry first, which a browser build does not.
+  const passes: [string, () => Promise<void>][] = [
+    ['engine, one thread', async () => wm.setDerivationWorkers(undefined)],
+    ['engine, worker threads warmed during a pause', async () => {
+      wm.setDerivationWorkers(nodeDerivationWorker, workerCount);
+      wm.prepareAddressDerivation();
+      await pause();
+    }],
   ];
-  const reference: number[] = [];
-  const results = new Map<string, number[]>();
-  const cold = new Map<string, number>();
-  cold.set('reference', await timed(referenceCreation));
-  for (const [name, setup, before] of variants) {
-    setup();
-    cold.set(name, await timed(engineCreation, before));
-    results.set(name, []);
-  }
-  for (let i = 0; i < rounds; i++) {
-    reference.push(await timed(referenceCreation));
-    for (const [name, setup, before] of variants) {
-      setup();
-      results.get(name)!.push(await timed(engineCreation, before));
-    }
+  const lines: string[] = [];
+  for (const [name, setup] of passes) {
+    await setup();
+    const figures = await interleaved(rounds, () => timed(referenceCreation), () => timed(engineCreation));
+    lines.push(`${name}: ${figures.ours.toFixed(0)} ms; reference (bitcoinjs-lib + bip32 + tiny-secp256k1, native PBKDF2) ${figures.reference.toFixed(0)} ms; ratio ours/reference ${figures.ratio}`);
   }
   wm.shutdownAddressDerivation();
-  const r = median(reference);
-  console.log(`reference (bitcoinjs-lib + bip32 + tiny-secp256k1, native PBKDF2): median ${r.toFixed(0)} ms, first ${cold.get('reference')!.toFixed(0)} ms`);
-  for (const [name] of variants) {
-    const e = median(results.get(name)!);
-    console.log(`${name}: median ${e.toFixed(0)} ms, first ${cold.get(name)!.toFixed(0)} ms, ratio ${(e / r).toFixed(2)}`);
-  }
-  console.log(`(${rounds} rounds each, ${workerCount} workers, 400 addresses and 400 inserts per round; the 1000 ms pause is not counted)`);
+  console.log(`wallet creation work: two PBKDF2, seed, 400 addresses, 400 inserts (medians of ${rounds} interleaved rounds; the 1000 ms pause not counted):`);
+  for (const line of lines) console.log(line);
+  console.log(`(${workerCount} worker threads; ${availableParallelism()} cores)`);
 }

@@ -1,20 +1,25 @@
 // The production build: its content security policy names exactly the configured service hosts, it carries no
-// test hooks, and the static server gives every file its type and nothing outside the build.
+// test hooks, its service worker stores every file, a plain-http service beyond loopback is refused, and the
+// static server gives every file its type, compression and cache lifetime, and nothing outside the build. Every
+// bundle holds one copy of each crypto library, as does the production dependency tree, and the main chunk stays
+// small.
+import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { test, expect } from '@playwright/test';
-import { serveStatic } from '../scripts/serve.js';
+import { hashedAssetCache, serveStatic } from '../scripts/serve.js';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 
 test('a production build for nine service hosts', async () => {
   const outDir = mkdtempSync(join(tmpdir(), 'ulo-build-'));
   const saved = { api: process.env.WALLET_API_ENDPOINTS, testnet: process.env.WALLET_TESTNET_ENDPOINT };
-  const hosts = Array.from({ length: 9 }, (_, i) => `http://node${i}.example.org`);
+  const hosts = Array.from({ length: 9 }, (_, i) => `https://node${i}.example.org`);
   process.env.WALLET_API_ENDPOINTS = hosts.join(',');
-  process.env.WALLET_TESTNET_ENDPOINT = 'http://testnet.example.org';
+  process.env.WALLET_TESTNET_ENDPOINT = 'https://testnet.example.org';
   try {
     await build({
       root: repoRoot,
@@ -27,7 +32,7 @@ test('a production build for nine service hosts', async () => {
     const connect = csp.split('; ').find((d) => d.startsWith('connect-src '))?.split(' ').slice(1);
     expect(connect).toEqual([
       "'self'",
-      ...[...hosts, 'http://testnet.example.org'].flatMap((h) => [`${h}:9001`, `${h}:8666`]),
+      ...[...hosts, 'https://testnet.example.org'].flatMap((h) => [`${h}:9001`, `${h}:8666`]),
     ]);
     expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
@@ -40,23 +45,45 @@ test('a production build for nine service hosts', async () => {
     const manifest = JSON.parse(readFileSync(join(outDir, 'manifest.webmanifest'), 'utf8'));
     expect(manifest).toMatchObject({ name: 'ULO Wallet', orientation: 'portrait', display: 'standalone' });
 
+    // the service worker stores every file a start can need, the lazy chunks and the WebAssembly included
+    const worker = readFileSync(join(outDir, 'sw.js'), 'utf8');
+    for (const file of [...assets.map((f) => `assets/${f}`), 'index.html', 'closed.html', 'logo.svg', 'manifest.webmanifest']) {
+      expect([file, worker.includes(`"${file}"`)]).toEqual([file, true]);
+    }
+    // the page fetches the database from the start
+    const wasmFile = assets.find((f) => f.endsWith('.wasm'));
+    expect(html).toContain(`<link rel="preload" href="./assets/${wasmFile}" as="fetch" type="application/wasm" crossorigin="">`);
+
     const served = await serveStatic(outDir, '127.0.0.1', 0);
     try {
       const wasm = assets.find((f) => f.endsWith('.wasm'))!;
-      const cases: Array<[string, number, string?]> = [
-        ['', 200, 'text/html; charset=utf-8'],
-        [`assets/${wasm}`, 200, 'application/wasm'],
-        ['manifest.webmanifest', 200, 'application/manifest+json; charset=utf-8'],
-        ['icon-192.png', 200, 'image/png'],
+      const cases: Array<[string, number, string?, string?, string?]> = [
+        // path, status, type, encoding, cache lifetime
+        ['', 200, 'text/html; charset=utf-8', 'br', 'no-cache'],
+        [`assets/${wasm}`, 200, 'application/wasm', 'br', hashedAssetCache],
+        ['sw.js', 200, 'text/javascript; charset=utf-8', 'br', 'no-cache'],
+        ['manifest.webmanifest', 200, 'application/manifest+json; charset=utf-8', 'br', 'no-cache'],
+        ['icon-192.png', 200, 'image/png', undefined, 'no-cache'],
         ['..%2Fpackage.json', 404],
         ['%2e%2e/%2e%2e/etc/passwd', 404],
         ['missing.js', 404],
       ];
-      for (const [path, status, type] of cases) {
-        const response = await fetch(`${served.url}${path}`);
+      for (const [path, status, type, encoding, cache] of cases) {
+        const response = await fetch(`${served.url}${path}`, { headers: { 'accept-encoding': 'gzip, br' } });
         expect([path, response.status]).toEqual([path, status]);
-        if (type) expect(response.headers.get('content-type')).toBe(type);
+        expect(response.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+        if (!type) continue;
+        expect([path, response.headers.get('content-type'), response.headers.get('cache-control')]).toEqual([path, type, cache]);
+        expect([path, response.headers.get('content-encoding')]).toEqual([path, encoding ?? null]);
       }
+      // gzip for a client without Brotli, the plain bytes for one that takes neither, 304 for a known version
+      const page = await fetch(served.url, { headers: { 'accept-encoding': 'gzip, br;q=0' } });
+      expect(page.headers.get('content-encoding')).toBe('gzip');
+      expect(await page.text()).toBe(html);
+      const plain = await fetch(served.url, { headers: { 'accept-encoding': 'identity' } });
+      expect(plain.headers.get('content-encoding')).toBeNull();
+      const again = await fetch(served.url, { headers: { 'if-none-match': page.headers.get('etag')! } });
+      expect(again.status).toBe(304);
     } finally {
       await served.close();
     }
@@ -65,6 +92,99 @@ test('a production build for nine service hosts', async () => {
     process.env.WALLET_TESTNET_ENDPOINT = saved.testnet;
     if (saved.api === undefined) delete process.env.WALLET_API_ENDPOINTS;
     if (saved.testnet === undefined) delete process.env.WALLET_TESTNET_ENDPOINT;
+    rmSync(outDir, { recursive: true, force: true });
+  }
+});
+
+/** The crypto libraries: every package of the @noble and @scure scopes. */
+const isCryptoPackage = (name: string) => /^@(noble|scure)\//.test(name);
+
+/**
+ * The package a path lies in, named by its folder from the project's node_modules on, so that two copies of one
+ * package are two folders (the worker's source map is relative to another folder than the page's).
+ */
+function packageFolder(path: string): { name: string; folder: string } | undefined {
+  const first = path.indexOf('node_modules/');
+  const last = path.lastIndexOf('node_modules/');
+  if (last < 0) return undefined;
+  const parts = path.slice(last + 'node_modules/'.length).split('/');
+  const name = parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+  return { name, folder: `${path.slice(first, last)}node_modules/${name}` };
+}
+
+function copiesByName(folders: Iterable<{ name: string; folder: string }>): Record<string, string[]> {
+  const copies: Record<string, Set<string>> = {};
+  for (const { name, folder } of folders) if (isCryptoPackage(name)) (copies[name] ??= new Set()).add(folder);
+  return Object.fromEntries(Object.entries(copies).map(([name, set]) => [name, [...set].sort()]));
+}
+
+test('one copy of each crypto library in every bundle and in the production dependencies; a small main chunk', async () => {
+  const outDir = mkdtempSync(join(tmpdir(), 'ulo-build-'));
+  try {
+    await build({
+      root: repoRoot,
+      configFile: join(repoRoot, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, sourcemap: 'hidden' },
+    });
+    const assets = join(outDir, 'assets');
+    const maps = readdirSync(assets).filter((f) => f.endsWith('.js.map'));
+    // The worker has a bundle of its own, with its own copy: that is one copy per bundle, counted per bundle.
+    const perBundle = maps.map((file) => {
+      const { sources } = JSON.parse(readFileSync(join(assets, file), 'utf8')) as { sources: string[] };
+      const folders = sources.map(packageFolder).filter((f) => f !== undefined);
+      return [file.replace(/-[\w-]+\.js\.map$/, ''), copiesByName(folders)] as const;
+    });
+    for (const [bundle, copies] of perBundle) {
+      for (const [name, folders] of Object.entries(copies)) expect([bundle, name, folders.length]).toEqual([bundle, name, 1]);
+    }
+    const all = copiesByName(perBundle.flatMap(([, copies]) => Object.entries(copies).flatMap(([name, folders]) => folders.map((folder) => ({ name, folder })))));
+    expect(Object.keys(all)).toEqual(expect.arrayContaining(['@noble/curves', '@noble/hashes', '@scure/bip32', '@scure/btc-signer']));
+    for (const [name, folders] of Object.entries(all)) expect([name, folders.length]).toEqual([name, 1]);
+
+    const lock = JSON.parse(readFileSync(join(repoRoot, 'package-lock.json'), 'utf8')) as {
+      packages: Record<string, { dev?: boolean; version?: string }>;
+    };
+    const production = Object.entries(lock.packages)
+      .filter(([path, entry]) => path !== '' && !entry.dev)
+      .map(([path]) => packageFolder(path)!);
+    for (const [name, folders] of Object.entries(copiesByName(production))) expect([name, folders]).toEqual([name, [`node_modules/${name}`]]);
+
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const entry = /<script type="module"[^>]*src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
+    expect(entry).toBeDefined();
+    const gzip = gzipSync(readFileSync(join(outDir, entry!))).length;
+    console.log(`main chunk ${entry}: ${(gzip / 1000).toFixed(1)} KB gzip`);
+    expect(gzip).toBeLessThanOrEqual(140_000);
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+});
+
+function npmRunBuild(env: Record<string, string>, outDir: string): Promise<{ code: number; output: string }> {
+  return new Promise((done) => {
+    execFile(
+      'npm',
+      ['run', 'build', '--', '--outDir', outDir, '--emptyOutDir'],
+      { cwd: repoRoot, env: { ...process.env, ...env } },
+      (error, stdout, stderr) => done({ code: error ? Number(error.code ?? 1) : 0, output: `${stdout}${stderr}` }),
+    );
+  });
+}
+
+test('npm run build refuses a plain-http service beyond loopback unless told it is wanted', async () => {
+  const outDir = mkdtempSync(join(tmpdir(), 'ulo-build-http-'));
+  const env = { WALLET_API_ENDPOINTS: 'http://node.example.org', WALLET_TESTNET_ENDPOINT: 'https://testnet.example.org' };
+  try {
+    const refused = await npmRunBuild({ ...env, WALLET_ALLOW_PLAIN_HTTP: '' }, outDir);
+    expect(refused.code).not.toBe(0);
+    expect(refused.output).toContain(
+      'plain-http service address http://node.example.org: use https, a loopback host, or set WALLET_ALLOW_PLAIN_HTTP=1',
+    );
+    const wanted = await npmRunBuild({ ...env, WALLET_ALLOW_PLAIN_HTTP: '1' }, outDir);
+    expect([wanted.code, wanted.output]).toEqual([0, expect.stringContaining('built in')]);
+    expect(readFileSync(join(outDir, 'index.html'), 'utf8')).toContain('http://node.example.org:9001');
+  } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
 });

@@ -26,6 +26,8 @@ test('balance, receive address, coins between two polls and the refresh lock', a
   await logIn(page, wallet, stored.password);
   const balance = page.locator('#currentBalanceLabel');
   await expect(balance).toHaveText('Balance : 0.00000000 ULO');
+  // no history yet: no short list of it either
+  await expect(page.locator('#recentTxs')).toBeHidden();
 
   // the other buttons only move on; the back key answered "No" changes nothing
   for (const [button, route, transition] of [

@@ -19,18 +19,17 @@ import { randomInt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { join } from 'node:path';
 import { startExplorer, type RunningExplorer } from '../explorer/explorer.js';
 import { serveStatic } from '../scripts/serve.js';
-import type { RecordedMove, StartOptions } from '../app/ui/testHooks.js';
+import { buildTestApp } from './appBuilds.js';
+import type { RecordedMove, StartOptions } from '../app/testHooks.js';
 import type { SqlRow, SqlValue } from '../app/platform/index.js';
 import type { RouteName } from '../app/routes.js';
 import { seedInPage, type WalletSeed } from './seed.js';
 
 export type { WalletSeed } from './seed.js';
 
-const repoRoot = resolve(import.meta.dirname, '..');
 const appPort = 4173;
 const explorerPorts = [9001, 8666];
 
@@ -100,7 +99,7 @@ export async function post<T>(url: string, body: unknown): Promise<T> {
   return JSON.parse(text) as T;
 }
 
-function driver(page: Page, url: string): WalletDriver {
+export function walletDriver(page: Page, url: string): WalletDriver {
   const hooksReady = () => page.waitForFunction(() => window.__walletTest !== undefined);
   const self: WalletDriver = {
     url,
@@ -139,13 +138,7 @@ export const test = base.extend<
       const outDir = mkdtempSync(join(tmpdir(), 'ulo-e2e-app-'));
       process.env.WALLET_API_ENDPOINTS = `http://${host}`;
       process.env.WALLET_TESTNET_ENDPOINT = `http://${host}`;
-      await build({
-        root: repoRoot,
-        configFile: join(repoRoot, 'vite.config.ts'),
-        mode: 'test',
-        logLevel: 'warn',
-        build: { outDir, emptyOutDir: true },
-      });
+      await buildTestApp(outDir);
       const server = await serveStatic(outDir, host, appPort);
       await use({ url: server.url, host });
       await server.close();
@@ -172,7 +165,7 @@ export const test = base.extend<
   },
 
   wallet: async ({ page, walletApp }, use) => {
-    await use(driver(page, walletApp.url));
+    await use(walletDriver(page, walletApp.url));
   },
 
   // Uncaught errors and content-security-policy refusals in the page fail the test that caused them.

@@ -22,8 +22,8 @@ test.use({ permissions: ['clipboard-read', 'clipboard-write'], timezoneId: 'Asia
 
 const password = 'Secret#12';
 const outsider = '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2';
-const red = 'rgb(198, 40, 40)';
-const green = 'rgb(46, 125, 50)';
+const red = 'rgb(180, 35, 24)';
+const green = 'rgb(23, 112, 42)';
 const datePattern = /^Date : \w+day, \w+ \d{1,2}, \d{4} \d{1,2}:\d{2} [AP]M$/;
 
 /**
@@ -305,4 +305,63 @@ test('twelve lines in Chinese: pages, dates, rounding, and a detail the service 
   await expect(page.locator('#to')).toHaveText('To : Yourself');
   await expect(page.locator('#numCnf')).toHaveText('');
   await expect(page.locator('#blockhash')).toHaveText('Block Hash : ');
+});
+
+test("the dashboard's newest three lines: texts, a tap opens the detail as from the history, coins arriving", async ({
+  page,
+  wallet,
+  explorer,
+}) => {
+  const stored = await realWallet({ password });
+  const oldestFirst = [
+    historyRow(1, 'receive', '2019-03-01T10:00:00Z', '4', '0', 'None'),
+    historyRow(2, 'send', '2019-03-02T10:00:00Z', '0.999967', '0.000033', 'rent'),
+    historyRow(3, 'receive', '2019-03-03T10:00:00Z', '0.5', '0', 'None'),
+    historyRow(4, 'send', '2019-03-04T16:05:00Z', '1.2', '0.0000033', 'None'),
+  ];
+  const tables = stored.tables.map((t) => (t.name === 'TransactionHistory' ? { ...t, rows: oldestFirst } : t));
+  await storeWallet(page, wallet, { ...stored, tables });
+  await login(page, wallet);
+  const recent = page.locator('#recentList > li');
+  const recentTexts = () =>
+    recent.evaluateAll((items) =>
+      items.map((item) => ['type', 'amount', 'date'].map((f) => item.querySelector(`[data-field="${f}"]`)!.textContent ?? '')),
+    );
+  // newest first; a send shows what left the wallet, fee included
+  expect(await recentTexts()).toEqual([
+    ['Send', '\u22121.2000033 ULO', 'Tuesday, March 5, 2019 0:05 AM'],
+    ['Receive', '+0.5 ULO', 'Sunday, March 3, 2019 6:00 PM'],
+    ['Send', '\u22121 ULO', 'Saturday, March 2, 2019 6:00 PM'],
+  ]);
+  await expect(recent.nth(0).locator('[data-field="amount"]')).toHaveCSS('color', red);
+  await expect(recent.nth(1).locator('[data-field="amount"]')).toHaveCSS('color', green);
+
+  // a tap hands the detail the same context as a tap in the history
+  // (the service knows none of these made-up transactions: the detail says so)
+  await recent.nth(1).click();
+  await wallet.waitForRoute('transactionDetail');
+  const fromDashboard = await lastMove(wallet);
+  await acceptDialog(page, texts.error);
+  await page.click('#goToTxHistory');
+  await wallet.waitForRoute('transactionHistory');
+  await rows(page).nth(1).click();
+  await wallet.waitForRoute('transactionDetail');
+  await acceptDialog(page, texts.error);
+  expect(fromDashboard).toMatchObject({ transition: 'slideLeft', context: (await lastMove(wallet))!.context! });
+  expect(fromDashboard?.context).toMatchObject({ type: 'receive', amt: 0.5, to: '0', fee: 0 });
+  await page.click('#goToDashboard');
+  await wallet.waitForRoute('dashboard');
+  await page.click('#recentAll');
+  await wallet.waitForRoute('transactionHistory');
+  expect((await lastMove(wallet))?.transition).toBe('slideLeft');
+  await page.click('#goToDashboard');
+  await wallet.waitForRoute('dashboard');
+
+  // coins found by a refresh: the engine's reload request redraws the short list
+  await explorer.fund(stored.receive(0), 2);
+  await page.click('#refreshBtn');
+  await acceptDialog(page, texts.zorozuziReceived);
+  await expect(recent).toHaveCount(3);
+  await expect(recent.nth(0).locator('[data-field="amount"]')).toHaveText('+2 ULO');
+  await expect(recent.nth(1).locator('[data-field="amount"]')).toHaveText('\u22121.2000033 ULO');
 });

@@ -5,8 +5,9 @@ import { acceptDialog, fillWords, firstRunToPassword, shownWords, texts, typePas
 import { addressOfKey, deriveChainNodes } from '../app/walletManager/addresses.js';
 import { chineseTexts } from '../app/messages/zh.js';
 
-const green = 'rgb(150, 255, 50)';
-const orange = 'rgb(255, 150, 50)';
+// the light scheme's met and unmet colours, both above 4.5:1 on white
+const green = 'rgb(23, 112, 42)';
+const red = 'rgb(180, 35, 24)';
 const ruleIds = ['lenCheck', 'spaceCheck', 'spCharCheck', 'numCheck'] as const;
 
 /** Typed text, and which of the four rules (length, no space, special character, number) fail. */
@@ -17,7 +18,8 @@ const passwordCases: Array<[string, string[]]> = [
   ['abcdef1-', []],
   ['abcdef1/', ['spCharCheck']],
   ['abcde1!', ['lenCheck']],
-  ['', ['lenCheck', 'spCharCheck', 'numCheck']],
+  // an empty field meets nothing yet, not even "no space"
+  ['', ['lenCheck', 'spaceCheck', 'spCharCheck', 'numCheck']],
 ];
 
 test('a new wallet from the first start to the dashboard', async ({ page, wallet }) => {
@@ -45,9 +47,14 @@ test('a new wallet from the first start to the dashboard', async ({ page, wallet
   const next = page.locator('#nextBtn');
   await expect(page.locator('#password')).toBeFocused();
   await expect(next).toBeDisabled();
+  for (const id of ruleIds) await expect(page.locator(`#${id}`)).toHaveClass(/state-unmet/);
   for (const [typed, failing] of passwordCases) {
     await page.fill('#password', typed);
-    for (const id of ruleIds) await expect(page.locator(`#${id}`)).toHaveCSS('color', failing.includes(id) ? orange : green);
+    for (const id of ruleIds) {
+      const met = !failing.includes(id);
+      await expect(page.locator(`#${id}`)).toHaveCSS('color', met ? green : red);
+      await expect(page.locator(`#${id}`)).toHaveClass(met ? /state-met/ : /state-unmet/);
+    }
     if (failing.length === 0) await expect(next).toBeEnabled();
     else await expect(next).toBeDisabled();
   }

@@ -2,7 +2,7 @@
 // of each entry with the service's confirmations. The screens are opened with the context the token dashboard
 // hands them.
 import type { Page } from '@playwright/test';
-import { post, test, expect, type WalletDriver } from './fixtures.js';
+import { post, test, expect, type TestChain, type WalletDriver } from './fixtures.js';
 import { acceptDialog, logIn, realWallet, storeWallet, texts } from './walletFlows.js';
 import { bs58ToVmAddress } from '../app/walletManager/index.js';
 
@@ -38,6 +38,20 @@ async function lastMove(wallet: WalletDriver) {
   return (await wallet.moves()).at(-1);
 }
 
+/** The dev token for sale: 0.01 coin to buy one token, 0.005 coin paid for one sold back. */
+async function deployDevToken(explorer: TestChain): Promise<string> {
+  const body = { name: tokenName, symbol: tokenSymbol, supply: 1000, buyPrice: 1_000_000, sellPrice: 500_000 };
+  return (await post<{ address: string }>(`${explorer.baseUrl}:9001/dev/token`, body)).address;
+}
+
+/** Holds the token on `holder`, as the token lists would have added it. */
+function holdToken(wallet: WalletDriver, contract: string, holder: string) {
+  return wallet.sql(
+    'INSERT INTO MyTokens (ContractAddress, LocalWalletAddress, TokenName, TokenSymbol, Balance) VALUES (?, ?, ?, ?, ?)',
+    [contract, holder, tokenName, tokenSymbol, '0'],
+  );
+}
+
 const count = async (wallet: WalletDriver, table: string) => (await wallet.sql(`SELECT count(*) FROM ${table}`))[0][0];
 
 test('buy, sell and send a token, then its history and details', async ({ page, wallet, explorer }) => {
@@ -46,22 +60,12 @@ test('buy, sell and send a token, then its history and details', async ({ page, 
   const holder = stored.receive(0);
   const recipient = stored.receive(7);
   await explorer.fund(holder, 5);
-  // 0.01 coin to buy one token, 0.005 coin paid for one sold back
-  const { address: contract } = await post<{ address: string }>(`${explorer.baseUrl}:9001/dev/token`, {
-    name: tokenName,
-    symbol: tokenSymbol,
-    supply: 1000,
-    buyPrice: 1_000_000,
-    sellPrice: 500_000,
-  });
+  const contract = await deployDevToken(explorer);
   // the page's clock stands still, so the one-minute poll stays out of the way of the dialogs
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 1000);
   await storeWallet(page, wallet, stored);
-  await wallet.sql(
-    'INSERT INTO MyTokens (ContractAddress, LocalWalletAddress, TokenName, TokenSymbol, Balance) VALUES (?, ?, ?, ?, ?)',
-    [contract, holder, tokenName, tokenSymbol, '0'],
-  );
+  await holdToken(wallet, contract, holder);
   await wallet.start();
   await logIn(page, wallet, password);
   await acceptDialog(page, texts.zorozuziReceived);
@@ -254,8 +258,8 @@ test('buy, sell and send a token, then its history and details', async ({ page, 
   const asked: string[] = [];
   const entry = { type: 'send', amt: '5', to: recipient, fee: '0.1', date: 'Monday, January 1, 2018 0:07 AM' };
   for (const [txid, answer, confirmations, blockHash] of [
-    ['c'.repeat(64), '{}', '0', 'Block Hash : none'],
-    ['d'.repeat(64), '{"confirmations":-1,"blockhash":""}', undefined, undefined],
+    ['c'.repeat(64), '{"vin":[]}', '0', 'Block Hash : none'],
+    ['d'.repeat(64), '{"vin":[],"confirmations":-1,"blockhash":""}', undefined, undefined],
     ['e'.repeat(64), undefined, undefined, undefined],
     [undefined, '{}', undefined, undefined],
   ] as const) {
@@ -342,4 +346,47 @@ test('token history pages, times and entries without a transaction', async ({ pa
   expect(await shown()).toEqual(['2', '1']);
   await page.click('#goToDashboard');
   await wallet.waitForRoute('dashboard');
+});
+
+test("a token address without coins: the engine's message opens the send screen to pay it one operation's fee", async ({
+  page,
+  wallet,
+  explorer,
+}) => {
+  const stored = await realWallet({ password });
+  const holder = stored.receive(0);
+  // the wallet's coins are all on another address
+  await explorer.fund(stored.receive(1), 5);
+  const contract = await deployDevToken(explorer);
+  await storeWallet(page, wallet, stored);
+  await holdToken(wallet, contract, holder);
+  await wallet.start();
+  await logIn(page, wallet, password);
+  await acceptDialog(page, texts.zorozuziReceived);
+  const info = { ContractAddress: contract, LocalWalletAddress: holder, Name: tokenName, Symbol: tokenSymbol, Balance: '0' };
+  await open(page, 'buyTokens', { info: { ...info, AddressDidezedBalance: '5.00000000', Address: holder } });
+  await wallet.waitForRoute('buyTokens');
+  await expect(page.locator('#tokenPrice')).toHaveText('Token Price : 0.01');
+  await page.fill('#tokenAmount', '1');
+
+  // the message keeps its text; Cancel leaves everything as it was
+  await page.click('#buyTokens');
+  await expect(page.locator('#dialog')).toHaveAttribute('data-kind', 'confirm');
+  await expect(page.locator('#dialogTitle')).toHaveText(texts.error);
+  await expect(page.locator('#dialogMessage')).toHaveText(texts.addressDoesNotHaveZorozuzi_kindlySendZorozuziToThatAddress);
+  await expect(page.locator('#dialogOk')).toHaveText(texts.sendZorozuziToTokenAddress);
+  await page.click('#dialogCancel');
+  await expect(page.locator('#activityIndicator')).not.toHaveClass(/spinning/);
+  await wallet.waitForRoute('buyTokens');
+
+  // the action: the send screen with the token's address and one call's fee, all of it to arrive there
+  await page.click('#buyTokens');
+  await page.click('#dialogOk');
+  await wallet.waitForRoute('sendZorozuzi');
+  expect(await lastMove(wallet)).toMatchObject({ transition: 'slideLeft', context: { address: holder, deductFee: false } });
+  await expect(page.locator('#rAddress')).toHaveValue(holder);
+  // 0.1 gas, the base fee, the size fee of the buy call and one input's fee
+  await expect(page.locator('#amount')).toHaveValue(/^0\.1000\d{1,4}$/);
+  await expect(page.locator('#deductFeeSwitch')).not.toBeChecked();
+  expect(await count(wallet, 'TokenHistory')).toBe(0);
 });

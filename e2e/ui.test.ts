@@ -113,6 +113,17 @@ test('dialogs show text as text, take and return the focus, queue up and answer'
   await expect(dialog).toHaveAttribute('data-kind', 'prompt');
   await expect(page.locator('#dialogInput')).toBeFocused();
   await expect(page.locator('#dialogInput')).toHaveAttribute('type', 'password');
+  // announced by its title and message; Tab and Shift+Tab go round inside it
+  await expect(dialog).toHaveAttribute('aria-modal', 'true');
+  await expect(dialog).toHaveAccessibleName('Password');
+  await expect(dialog).toHaveAccessibleDescription('Kindly enter your password.');
+  for (const focused of ['#dialogCancel', '#dialogOk', '#dialogInput']) {
+    await page.keyboard.press('Tab');
+    await expect(page.locator(focused)).toBeFocused();
+  }
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.locator('#dialogOk')).toBeFocused();
+  await page.focus('#dialogInput');
   await page.keyboard.type('s3cret!pw');
   await page.keyboard.press('Enter');
 

@@ -7,17 +7,15 @@ import type { Page } from '@playwright/test';
 import { expect, type WalletDriver } from './fixtures.js';
 import { useNodePlatform } from '../app/platform/node/index.js';
 import { walletDb } from '../app/database.js';
-import * as dataManager from '../app/dataManager.js';
 import {
-  createMnemonic,
+  createWalletForRestore,
   generateChangeAddresses,
   generateReceiveAddresses,
   getAddress,
   saveMnemonics,
-  savePassword,
   savePin,
-  setUuid,
 } from '../app/walletManager/index.js';
+import { createMnemonic } from '../app/walletManager/vault.js';
 import type { SqlRow } from '../app/platform/index.js';
 import { englishTexts } from '../app/messages/en.js';
 
@@ -57,21 +55,8 @@ async function appendBatches(count: number, mnemonic: string, append: (m: string
 export async function realWallet(options: RealWalletOptions, extraReceive = 0): Promise<RealWallet> {
   const node = useNodePlatform();
   const mnemonic = options.mnemonic ?? createMnemonic();
-  setUuid();
-  await savePassword(options.password);
-  dataManager.createAddressIndexTable();
-  for (const create of [
-    dataManager.createUtxoTable,
-    dataManager.createSpentBufferTable,
-    dataManager.createTxHistoryTable,
-    dataManager.createReceiveAddressTable,
-    dataManager.createChangeAddressTable,
-    dataManager.createMyTokenTable,
-    dataManager.createTokenHistoryTable,
-    dataManager.createDefaultTokenListTable,
-  ]) {
-    create();
-  }
+  // identifier, password and tables as the app's own creation stores them
+  await createWalletForRestore(options.password);
   await saveMnemonics(mnemonic, options.password);
   await appendBatches(options.changeBatches ?? 2, mnemonic, generateChangeAddresses);
   await appendBatches(options.receiveBatches ?? 2, mnemonic, generateReceiveAddresses);

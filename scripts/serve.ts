@@ -1,7 +1,10 @@
-// A small static file server for the built app (npm start and the end-to-end tests).
-import { createServer } from 'node:http';
+// A small static file server for the built app (npm start, the end-to-end tests and the benchmarks), serving
+// it as a production host should: compressed, hashed assets cached for a year, everything else revalidated.
+import { createServer, type IncomingMessage } from 'node:http';
+import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, resolve, sep } from 'node:path';
+import { extname, join, relative, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const mimeTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -16,6 +19,25 @@ const mimeTypes: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+/** Near the best ratio at a fraction of the time of level 11; a host that compresses ahead of time uses 11. */
+const brotliQuality = 9;
+
+/** Types worth compressing; PNG is compressed already. */
+const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.wasm', '.svg', '.txt']);
+
+/**
+ * Headers every answer carries. The page's CSP meta tag cannot say who may frame the app, so the header does;
+ * the service worker script and the page are always revalidated, so a new build is seen at the next start.
+ */
+const hostHeaders: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
+export const hashedAssetCache = 'public, max-age=31536000, immutable';
 
 export interface StaticServer {
   /** "http://host:port/" */
@@ -36,30 +58,82 @@ function fileOf(root: string, pathname: string): string | undefined {
   return file === root || file.startsWith(root + sep) ? file : undefined;
 }
 
+interface Encoded {
+  identity: Buffer;
+  br?: Buffer;
+  gzip?: Buffer;
+  etag: string;
+}
+
+/** The encoding of the answer: Brotli, then gzip, as the request accepts them (a q of 0 refuses one). */
+function chosenEncoding(req: IncomingMessage, file: Encoded): 'br' | 'gzip' | undefined {
+  const accepted = new Set(
+    String(req.headers['accept-encoding'] ?? '')
+      .split(',')
+      .map((part) => part.trim().split(/\s*;\s*/))
+      .filter(([, q]) => !q || !/^q=0(\.0*)?$/.test(q))
+      .map(([name]) => name.toLowerCase()),
+  );
+  if (file.br && accepted.has('br')) return 'br';
+  if (file.gzip && accepted.has('gzip')) return 'gzip';
+  return undefined;
+}
+
 /** Serves `dir` on host:port (port 0: any free port, named in `url`). */
 export function serveStatic(dir: string, host: string, port: number): Promise<StaticServer> {
   const root = resolve(dir);
-  const server = createServer(async (req, res) => {
-    const headers = {
-      'Cache-Control': 'no-cache',
-      'X-Content-Type-Options': 'nosniff',
-      'X-Frame-Options': 'DENY',
-      'Referrer-Policy': 'no-referrer',
+  // Files are compressed once per content and kept: a build's files do not change while it is served.
+  const encoded = new Map<string, { mtimeMs: number; size: number; body: Encoded }>();
+  const load = async (file: string): Promise<Encoded> => {
+    const info = await stat(file);
+    if (!info.isFile()) throw new Error('not a file');
+    const known = encoded.get(file);
+    if (known && known.mtimeMs === info.mtimeMs && known.size === info.size) return known.body;
+    const identity = await readFile(file);
+    const squeeze = compressible.has(extname(file).toLowerCase()) && identity.length > 256;
+    const body: Encoded = {
+      identity,
+      br: squeeze ? brotliCompressSync(identity, { params: { [zlib.BROTLI_PARAM_QUALITY]: brotliQuality } }) : undefined,
+      gzip: squeeze ? gzipSync(identity, { level: 9 }) : undefined,
+      etag: `"${createHash('sha256').update(identity).digest('base64url').slice(0, 27)}"`,
     };
+    encoded.set(file, { mtimeMs: info.mtimeMs, size: info.size, body });
+    return body;
+  };
+
+  const server = createServer(async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { ...headers, Allow: 'GET, HEAD' }).end();
+      res.writeHead(405, { ...hostHeaders, 'Cache-Control': 'no-cache', Allow: 'GET, HEAD' }).end();
       return;
     }
     const file = fileOf(root, new URL(req.url ?? '/', 'http://localhost').pathname);
+    let body: Encoded;
     try {
-      if (!file || !(await stat(file)).isFile()) throw new Error('not a file');
-      const body = await readFile(file);
-      const type = mimeTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
-      res.writeHead(200, { ...headers, 'Content-Type': type, 'Content-Length': body.length });
-      res.end(req.method === 'HEAD' ? undefined : body);
+      if (!file) throw new Error('outside the build');
+      body = await load(file);
     } catch {
-      res.writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
+      res.writeHead(404, { ...hostHeaders, 'Cache-Control': 'no-cache', 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('not found');
+      return;
     }
+    const hashed = relative(root, file).split(sep)[0] === 'assets';
+    const headers: Record<string, string | number> = {
+      ...hostHeaders,
+      'Cache-Control': hashed ? hashedAssetCache : 'no-cache',
+      'Content-Type': mimeTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      ETag: body.etag,
+      Vary: 'Accept-Encoding',
+    };
+    if (req.headers['if-none-match'] === body.etag) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    const encoding = chosenEncoding(req, body);
+    const payload = encoding ? body[encoding]! : body.identity;
+    if (encoding) headers['Content-Encoding'] = encoding;
+    headers['Content-Length'] = payload.length;
+    res.writeHead(200, headers);
+    res.end(req.method === 'HEAD' ? undefined : payload);
   });
   return new Promise((resolveServer, reject) => {
     server.once('error', reject);

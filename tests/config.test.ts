@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { plainNumber, eightDecimals } from '../app/numberText.js';
-import { configuredEndpoints, configuredTestnetEndpoint } from '../app/buildConfig.js';
+import { checkServiceTransport, configuredEndpoints, configuredTestnetEndpoint, plainHttpBases } from '../app/buildConfig.js';
 import { navigation, transitions } from '../app/routes.js';
 import { testErcAbi } from '../app/testErcAbi.js';
 
@@ -42,6 +42,37 @@ describe('build-time service addresses', () => {
     'refuse %s',
     (raw) => expect(() => configuredEndpoints(raw)).toThrow(),
   );
+
+  it('take https addresses', () => {
+    expect(configuredEndpoints('https://node.example.org')).toEqual(Array(9).fill('https://node.example.org'));
+    expect(configuredTestnetEndpoint('https://testnet.example.org')).toBe('https://testnet.example.org');
+  });
+});
+
+describe('transport of the service addresses', () => {
+  it.each([
+    ['https://node.example.org', false],
+    ['http://127.0.0.1', false],
+    ['http://127.220.4.9', false],
+    ['http://localhost', false],
+    ['http://wallet.localhost', false],
+    ['http://node.example.org', true],
+    ['http://10.0.0.7', true],
+    ['http://127.example.org', true],
+    ['http://localhost.example.org', true],
+  ])('%s is plain http beyond this device: %s', (base, plain) => {
+    expect(plainHttpBases([base])).toEqual(plain ? [base] : []);
+  });
+
+  it('refuses a build with a plain-http address beyond loopback unless told it is wanted', () => {
+    const bases = ['https://a.example.org', 'http://b.example.org', 'http://b.example.org', 'http://127.0.0.1'];
+    expect(() => checkServiceTransport(bases, undefined)).toThrow(
+      /^plain-http service address http:\/\/b\.example\.org: use https, a loopback host, or set WALLET_ALLOW_PLAIN_HTTP=1/,
+    );
+    expect(() => checkServiceTransport(bases, 'yes')).toThrow();
+    expect(() => checkServiceTransport(bases, '1')).not.toThrow();
+    expect(() => checkServiceTransport(['https://a.example.org', 'http://127.0.0.1'], undefined)).not.toThrow();
+  });
 });
 
 describe('routes and token interface', () => {

@@ -57,6 +57,26 @@ describe('schema', () => {
     });
   });
 
+  it('gives every column its SQL type and the first column the key', () => {
+    createAll();
+    const layout = (table: string) =>
+      walletDb()
+        .all(`PRAGMA table_info(${table})`)
+        .map(([, name, type, , , pk]) => `${name} ${type}${pk ? ' key' : ''}`);
+    expect(layout('UtxoTable')).toEqual([
+      'id INTEGER key',
+      'Type TEXT',
+      'AddressIndex INTEGER',
+      'TxId TEXT',
+      'TxIdx INTEGER',
+      'Amount TEXT',
+      'Height INTEGER',
+      'Confirmations INTEGER',
+    ]);
+    expect(layout('ReceiveAddressList')).toEqual(['Idx INTEGER key', 'Address TEXT', 'IsUsed INTEGER']);
+    expect(layout('TokenHistory').filter((c) => c.endsWith('INTEGER') || c.endsWith('key'))).toEqual(['id INTEGER key']);
+  });
+
   it('keeps rows when a create runs twice; AddressIndex keeps exactly its two rows', () => {
     createAll();
     walletDb().run('INSERT INTO UtxoTable (Type, Amount) VALUES (?, ?)', ['receive', '1.5']);

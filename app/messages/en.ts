@@ -253,4 +253,12 @@ export const englishTexts: Record<StoredMessageKey, string> = {
   noTokenListAvailable_kindlyRefresh:
     'No Token list is available at this time. Kindly refresh to check their availability.',
   selectedTokenIsAlreadyPresent: 'The selected Token is already present in your Wallet.',
+  serviceAnswerDidNotMatchChain: "The service's answer did not match the chain. Nothing was sent. Kindly try again later.",
+  deviceStorageIsFull: 'The device storage is full. Kindly free some space on this device and try again.',
+  newVersionReady: 'A new version of ULO Wallet is ready.',
+  reloadNow: 'Reload now',
+  openOverHttpsOrOnThisDevice:
+    'This address does not keep the wallet safe. Open ULO Wallet over https, or from this device (localhost).',
+  restoreStoppedAtAddressLimit:
+    'The restore stopped after 20,000 addresses: the service reports more of them as used than a wallet can hold. Kindly try again later.',
 };

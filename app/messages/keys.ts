@@ -219,6 +219,12 @@ export const messageKeys = [
   'gasFee',
   'noTokenListAvailable_kindlyRefresh',
   'selectedTokenIsAlreadyPresent',
+  'serviceAnswerDidNotMatchChain',
+  'deviceStorageIsFull',
+  'newVersionReady',
+  'reloadNow',
+  'openOverHttpsOrOnThisDevice',
+  'restoreStoppedAtAddressLimit',
 ] as const;
 
 export type MessageKey = (typeof messageKeys)[number];

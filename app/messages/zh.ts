@@ -230,4 +230,10 @@ export const chineseTexts: Record<StoredMessageKey, string> = {
   gasFee: '燃料费',
   noTokenListAvailable_kindlyRefresh: '目前没有可用的代币列表。请刷新以查看是否可用。',
   selectedTokenIsAlreadyPresent: '所选代币已存在于您的钱包中。',
+  serviceAnswerDidNotMatchChain: '服务的回答与区块链不符。未发送任何交易。请稍后再试。',
+  deviceStorageIsFull: '设备存储空间已满。请释放此设备上的一些空间后重试。',
+  newVersionReady: 'ULO钱包的新版本已准备好。',
+  reloadNow: '立即重新加载',
+  openOverHttpsOrOnThisDevice: '此地址无法保证钱包安全。请通过 https 或在本设备上（localhost）打开ULO钱包。',
+  restoreStoppedAtAddressLimit: '恢复已在 20,000 个地址后停止：服务报告的已用地址多于钱包所能容纳的数量。请稍后再试。',
 };

@@ -14,6 +14,17 @@ export interface Database {
   transaction<T>(fn: () => T): T;
 }
 
+/**
+ * A write the device refused because its storage is full. The database is as it was before the statement or
+ * transaction that failed; the platform has already told the user.
+ */
+export class StorageFullError extends Error {
+  constructor(cause: unknown) {
+    super('the device storage is full', { cause });
+    this.name = 'StorageFullError';
+  }
+}
+
 export interface SqlitePlatform {
   /** Opens (creating when missing) the database of that name; repeated opens share one connection. */
   open(name: string): Database;
@@ -39,10 +50,17 @@ export interface HttpRequestOptions {
   json?: unknown;
   /** Time-out in milliseconds; the client's default when absent. */
   timeoutMs?: number;
+  /** The longest answer read, in bytes (`answerCapBytes` when absent); a longer one fails the request. */
+  maxBytes?: number;
 }
 
+/** The longest answer of the service read by default: a transaction with its bytes fits many times over. */
+export const answerCapBytes = 4 * 1024 * 1024;
+/** For the answers that grow with the wallet or the chain: the unspent outputs of 100 addresses, the token list. */
+export const largeAnswerCapBytes = 32 * 1024 * 1024;
+
 export interface Http {
-  /** Any HTTP status resolves; a network failure or a time-out rejects. */
+  /** Any HTTP status resolves; a network failure, a time-out or an answer over its cap rejects. */
   request(method: 'GET' | 'POST', url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
 }
 

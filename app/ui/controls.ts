@@ -1,13 +1,15 @@
 // The controls a screen reads and writes by id. Texts always go in as text, never as HTML.
 import { messageObjects } from '../globalVars.js';
-import { platform } from '../platform/index.js';
+import { platform, StorageFullError } from '../platform/index.js';
 
 /**
  * Runs a screen's handler. A failure the screen did not catch itself ends in the error alert instead of an
  * unhandled rejection, so the page stays usable.
  */
 export function runHandler(handler: () => void | Promise<void>): void {
-  const failed = (): void => {
+  const failed = (reason?: unknown): void => {
+    // a full device storage has been said by the platform already
+    if (reason instanceof StorageFullError) return;
     const { error, kindlyResetConnectionOrTryAfterSomeTime, Ok } = messageObjects;
     Promise.resolve()
       .then(() => platform.dialogs.alert(error, kindlyResetConnectionOrTryAfterSomeTime, Ok))
@@ -15,8 +17,8 @@ export function runHandler(handler: () => void | Promise<void>): void {
   };
   try {
     Promise.resolve(handler()).catch(failed);
-  } catch {
-    failed();
+  } catch (error) {
+    failed(error);
   }
 }
 
@@ -106,6 +108,39 @@ function expect<T extends HTMLElement>(element: HTMLElement, type: new () => T, 
   return element;
 }
 
+/** Between a caption and its value in a "Caption : value" text. */
+const pairSeparator = ' : ';
+
+function span(className: string, text: string): HTMLSpanElement {
+  const node = document.createElement('span');
+  node.className = className;
+  node.textContent = text;
+  return node;
+}
+
+/**
+ * Writes a label's text. A label marked `pair` in its layout shows "Caption : value" as a caption over its value
+ * (and a `has-unit` one also sets the unit after the value's last blank apart), in spans whose text joins to the
+ * same string: the label reads back exactly what was written.
+ */
+export function writeLabelText(element: HTMLElement, value: string): void {
+  const at = element.classList.contains('pair') ? value.indexOf(pairSeparator) : -1;
+  if (at < 0) {
+    element.textContent = value;
+    return;
+  }
+  let shown = value.slice(at + pairSeparator.length);
+  let unit = '';
+  const blank = shown.lastIndexOf(' ');
+  if (element.classList.contains('has-unit') && blank > 0) {
+    unit = shown.slice(blank);
+    shown = shown.slice(0, blank);
+  }
+  const parts = [span('pair-label', value.slice(0, at)), span('pair-sep', pairSeparator), span('pair-value', shown)];
+  if (unit) parts.push(span('pair-unit', unit));
+  element.replaceChildren(...parts);
+}
+
 export function label(element: HTMLElement): Label {
   return {
     element,
@@ -113,7 +148,7 @@ export function label(element: HTMLElement): Label {
       return element.textContent ?? '';
     },
     set text(value) {
-      element.textContent = value;
+      writeLabelText(element, value);
     },
     get visible() {
       return !element.hidden;
@@ -133,13 +168,15 @@ export function label(element: HTMLElement): Label {
 export function button(el: HTMLElement, id: string): Button {
   const element = expect(el, HTMLButtonElement, id, 'button');
   if (element.getAttribute('type') === null) element.type = 'button';
+  // a button with an icon keeps its caption in a `data-text` child, so that a new caption leaves the icon alone
+  const caption = element.querySelector<HTMLElement>('[data-text]') ?? element;
   return {
     element,
     get text() {
-      return element.textContent ?? '';
+      return caption.textContent ?? '';
     },
     set text(value) {
-      element.textContent = value;
+      caption.textContent = value;
     },
     get enabled() {
       return !element.disabled;
@@ -191,6 +228,10 @@ export function textField(el: HTMLElement, id: string): TextField {
     },
     set hint(value) {
       element.placeholder = value;
+      // the visible label says what the hint says, so a filled field is still named
+      for (const owner of element.labels ?? []) {
+        if (owner.classList.contains('field-label')) owner.textContent = value;
+      }
     },
     get enabled() {
       return !element.disabled;

@@ -6,6 +6,7 @@ import { installBackKey, pushScreenEntry } from './backKey.js';
 import { dismissTopDialog } from './dialogs.js';
 import { cancelScanner } from './scanner.js';
 import { runHandler } from './controls.js';
+import { applyDocumentLanguage } from './documentLanguage.js';
 
 interface Shown {
   route: RouteName;
@@ -89,6 +90,8 @@ export function navigate(route: RouteName, options: MoveOptions = {}): void {
     if (child !== previous?.handle.page.element) child.remove();
   }
 
+  // a language chosen since the last move shows from this screen on, in the page's own language too
+  applyDocumentLanguage();
   const handle = createPage(route, screen.layout, context, screen.title);
   const element = handle.page.element;
   frame.shown = { route, screen, handle, context };

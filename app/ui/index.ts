@@ -11,6 +11,12 @@
  *     <button id="nextBtn" class="primary">Next</button>
  *     <ul id="rows" class="list-view"><template><span data-field="amount"></span></template></ul>
  *     <div id="activityIndicator" class="busy"></div>
+ *     <button id="sendBtn"><svg data-icon="send"></svg><span data-text>Send</span></button>
+ *     <p id="type" class="pair">Type : </p>
+ *
+ * Every text field gets a visible label before it that shows its hint; `<svg data-icon>` is drawn from the
+ * icon table (icons.ts); a button's caption goes into its `data-text` child when it has one; a `pair` label
+ * shows "Caption : value" as a caption above its value (`has-unit`: the last word apart as the unit).
  *
  * `<route>.ts`, the module. It exports `screen`, made with `defineScreen`:
  *
@@ -76,3 +82,4 @@ export type {
   BusyIndicator,
 } from './controls.js';
 export { browserDialogs } from './dialogs.js';
+export { applyDocumentLanguage } from './documentLanguage.js';

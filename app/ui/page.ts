@@ -2,6 +2,7 @@
 import type { RouteName } from '../routes.js';
 import type { NavigationContext } from './types.js';
 import {
+  writeLabelText,
   busyIndicator,
   button,
   choice,
@@ -19,6 +20,7 @@ import {
   type Switch,
   type TextField,
 } from './controls.js';
+import { drawIcons } from './icons.js';
 
 export interface Page<C extends NavigationContext = NavigationContext> {
   readonly route: RouteName;
@@ -48,6 +50,26 @@ export interface PageHandle<C extends NavigationContext> {
   leave(): void;
 }
 
+/** Text inputs (and text areas) that carry a hint. */
+const textInputs = 'input:not([type="checkbox"]):not([type="radio"]), textarea';
+
+/**
+ * What every layout gets from the toolkit: each text field a visible label before it (its hint's text, which
+ * follows the hint), each `pair` label its caption and value laid out apart, and its icons.
+ */
+function presentLayout(content: HTMLElement): void {
+  for (const input of content.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(textInputs)) {
+    if (!input.id || content.querySelector(`label[for="${CSS.escape(input.id)}"]`)) continue;
+    const owner = document.createElement('label');
+    owner.className = 'field-label';
+    owner.htmlFor = input.id;
+    owner.textContent = input.placeholder;
+    input.before(owner);
+  }
+  for (const node of content.querySelectorAll<HTMLElement>('.pair')) writeLabelText(node, node.textContent ?? '');
+  drawIcons(content);
+}
+
 /** Builds the screen element from its layout and gives its controls by id. */
 export function createPage<C extends NavigationContext>(
   route: RouteName,
@@ -74,6 +96,7 @@ export function createPage<C extends NavigationContext>(
   content.innerHTML = layout;
   element.append(bar, content);
   element.setAttribute('aria-labelledby', title.id);
+  presentLayout(content);
 
   // Ids are collected once: while a screen slides out, its ids are taken off the document so that the
   // incoming screen's controls stay unique, and late handlers of the old screen still find their own.

@@ -1,14 +1,16 @@
-// Address derivation under a chain node, shared by the engine's own thread and the derivation workers: it
-// imports nothing but the key and encoding libraries, so a worker loads it without the rest of the app.
-import { HDKey } from '@scure/bip32';
+// Address derivation under a chain node, shared by the engine's own thread and the workers: it imports nothing
+// but the key and encoding libraries, so a worker loads it without the rest of the app. Addresses need only the
+// chain node's public key and chain code, so no private key ever goes to a worker for them.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { createBase58check } from '@scure/base';
+import { childPublicKeyHashes, type ChainKey } from './hdChildren.js';
 
 const base58check = createBase58check(sha256);
 
-/** One range of a chain to derive: the chain node's private key and chain code, and the address version byte. */
+/** One range of a chain to derive: the chain node's public key and chain code, and the address version byte. */
 export interface DerivationJob {
-  privateKey: Uint8Array;
+  kind: 'derive';
+  publicKey: Uint8Array;
   chainCode: Uint8Array;
   start: number;
   count: number;
@@ -26,28 +28,18 @@ export function addressOfHash(version: number, hash: Uint8Array): string {
   return base58check.encode(payload);
 }
 
-/** Addresses `start` to `start + count - 1` under the chain node; every child key is wiped once used. */
-export function deriveAddressRange(node: HDKey, start: number, count: number, version: number): string[] {
-  const addresses: string[] = [];
-  for (let i = start; i < start + count; i++) {
-    const child = node.deriveChild(i);
-    addresses.push(addressOfHash(version, child.pubKeyHash!));
-    child.wipePrivateData();
-  }
-  return addresses;
+/** Addresses `start` to `start + count - 1` under the chain node. */
+export function deriveAddressRange(chain: ChainKey, start: number, count: number, version: number): string[] {
+  return childPublicKeyHashes(chain, start, count).map((hash) => addressOfHash(version, hash));
 }
 
-/** Runs one job: rebuilds the chain node from its key material (which is wiped), derives, wipes the node. */
+/** Runs one job; the chain code, which links the wallet's addresses, is wiped afterwards. */
 export function runDerivationJob(job: DerivationJob): DerivationAnswer {
-  let node: HDKey | undefined;
   try {
-    node = new HDKey({ privateKey: job.privateKey, chainCode: job.chainCode });
-    return { addresses: deriveAddressRange(node, job.start, job.count, job.version) };
+    return { addresses: deriveAddressRange(job, job.start, job.count, job.version) };
   } catch {
     return { failed: true };
   } finally {
-    job.privateKey.fill(0);
     job.chainCode.fill(0);
-    node?.wipePrivateData();
   }
 }

@@ -3,11 +3,11 @@
 import { HDKey } from '@scure/bip32';
 import { mnemonicToSeed, mnemonicToSeedWebcrypto } from '@scure/bip39';
 import { currentNetwork, type AddressChain } from '../globalVars.js';
-import { walletDb } from '../database.js';
+import { insertRows, walletDb } from '../database.js';
 import { tableExists } from '../commonFuncs.js';
 import { state } from './state.js';
 import { addressOfHash } from './addressDerivation.js';
-import { deriveAddresses } from './derivationPool.js';
+import { deriveAddresses, yieldToEventLoop } from './derivationPool.js';
 
 export const addressesPerBatch = 100;
 /** A pool grows once the address this many places below its newest one has been used. */
@@ -42,8 +42,11 @@ export async function deriveChainNodes(mnemonic: string): Promise<ChainNodes> {
   const seed = await seedOf(mnemonic);
   const master = HDKey.fromMasterSeed(seed, currentNetwork.bip32);
   seed.fill(0);
+  // every level costs a curve multiplication: a turn for the event loop between them keeps the page drawing
+  await yieldToEventLoop();
   const account = master.derive(accountPath);
   master.wipePrivateData();
+  await yieldToEventLoop();
   const receive = account.deriveChild(chainChild.receive);
   const change = account.deriveChild(chainChild.change);
   account.wipePrivateData();
@@ -55,11 +58,6 @@ export async function deriveChainNodes(mnemonic: string): Promise<ChainNodes> {
       change.wipePrivateData();
     },
   };
-}
-
-/** The key of address `index` of a chain, for signing; the caller wipes it when done. */
-export function deriveAddressKey(nodes: ChainNodes, chain: AddressChain, index: number): HDKey {
-  return nodes[chain].deriveChild(index);
 }
 
 /** The Base58Check pay-to-public-key-hash address of a key. */
@@ -81,13 +79,11 @@ function queued<T>(chain: AddressChain, work: () => Promise<T>): Promise<T> {
 /** Inserts consecutive batches of a chain from `start`, each batch in one transaction. */
 function insertBatches(chain: AddressChain, start: number, addresses: readonly string[]): void {
   const db = walletDb();
-  const table = listTables[chain];
   for (let first = 0; first < addresses.length; first += addressesPerBatch) {
-    db.transaction(() => {
-      for (let k = first; k < Math.min(first + addressesPerBatch, addresses.length); k++) {
-        db.run(`INSERT INTO ${table} (Idx, Address, IsUsed) VALUES (?, ?, ?)`, [start + k, addresses[k], 0]);
-      }
-    });
+    const batch = addresses.slice(first, first + addressesPerBatch);
+    db.transaction(() =>
+      insertRows(db, listTables[chain], batch.map((address, k) => ({ Idx: start + first + k, Address: address, IsUsed: 0 }))),
+    );
   }
 }
 
@@ -219,19 +215,21 @@ export function setChangeAndReceiveIndex(): void {
   state.currentChangeIndex = storedIndex('change') ?? state.currentChangeIndex;
 }
 
-function writeIndex(chain: AddressChain, index: number): void {
+/** Stores a chain's current index; skipped when the table does not exist. Memory is the caller's. */
+export function writeCurrentIndex(chain: AddressChain, index: number): void {
   if (!tableExists('AddressIndex')) return;
   walletDb().run('UPDATE AddressIndex SET idx = ? WHERE id = ?', [index, indexRows[chain]]);
 }
 
+/** Stored first, so memory never runs ahead of the table. */
 export function setReceiveIndex(index: number): void {
+  writeCurrentIndex('receive', index);
   state.currentReceiveIndex = index;
-  writeIndex('receive', index);
 }
 
 export function setChangeIndex(index: number): void {
+  writeCurrentIndex('change', index);
   state.currentChangeIndex = index;
-  writeIndex('change', index);
 }
 
 export function increaseChangeIndex(): void {
@@ -239,7 +237,16 @@ export function increaseChangeIndex(): void {
 }
 
 export function setAddressUsed(chain: AddressChain, addressIndex: number): void {
-  walletDb().run(`UPDATE ${listTables[chain]} SET IsUsed = ? WHERE Idx = ?`, [1, addressIndex]);
+  setAddressesUsed(chain, [addressIndex]);
+}
+
+/** Marks the addresses of these indexes used, in as few statements as the bound-value limit allows. */
+export function setAddressesUsed(chain: AddressChain, indexes: readonly number[]): void {
+  const distinct = [...new Set(indexes)];
+  for (let first = 0; first < distinct.length; first += 900) {
+    const chunk = distinct.slice(first, first + 900);
+    walletDb().run(`UPDATE ${listTables[chain]} SET IsUsed = ? WHERE Idx IN (${chunk.map(() => '?').join(', ')})`, [1, ...chunk]);
+  }
 }
 
 /** Marks every address of the chain below `index` as used. */

@@ -10,6 +10,7 @@ import { state } from './state.js';
 import { decodeCallResult, type TokenFunctionName } from './tokenAbi.js';
 import { signTransaction, type PlannedTransaction, type SignedTransaction } from './transaction.js';
 import { convertToMote, feePerVinMotes, flatFeeMotes } from './units.js';
+import { isDust } from './transfer.js';
 import { isUtxoSpendable } from './utxo.js';
 import { bs58ToVmAddress, isValidVmAddress } from './vmAddress.js';
 
@@ -61,7 +62,7 @@ export type UtxoSelection =
 
 /**
  * Chooses inputs for a call paid from the token's address: first that address's spendable outputs, in list
- * order, then, only when they fall short, spendable outputs of other addresses. The target is `fixedMotes` plus
+ * order, then, only when they fall short, spendable outputs of other addresses; dust is never taken. The target is `fixedMotes` plus
  * the fee per input taken. A failed spendability query rejects the whole selection.
  */
 export async function selectUtxosForContractCall(tokenAddress: string, fixedMotes: number): Promise<UtxoSelection> {
@@ -72,6 +73,7 @@ export async function selectUtxosForContractCall(tokenAddress: string, fixedMote
   const pass = async (atTokenAddress: boolean) => {
     for (const utxo of candidates) {
       if (totalMotes >= target()) return;
+      if (isDust(utxo)) continue;
       if ((getAddress(utxo.Type, utxo.AddressIndex) === tokenAddress) !== atTokenAddress) continue;
       if (!(await isUtxoSpendable(utxo))) continue;
       inputs.push(utxo);

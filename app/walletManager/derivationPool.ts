@@ -1,9 +1,11 @@
-// Address batches are the engine's heaviest work (one curve multiplication per address). Where workers can be
-// had they run on a small pool beside the page; otherwise on the engine's thread in chunks, giving the event
-// loop a turn between chunks so that a busy indicator keeps spinning.
+// The engine's heavy work (address batches, signatures) runs on a small pool of workers beside the page where
+// workers can be had; otherwise on the engine's thread in chunks, giving the event loop a turn between chunks so
+// that a busy indicator keeps spinning. The pool is started and warmed (its curve tables built) during the fixed
+// pauses before long derivations, so that no batch waits for a cold start.
 import type { HDKey } from '@scure/bip32';
-import { randomBytes } from '@noble/hashes/utils.js';
 import { deriveAddressRange, type DerivationAnswer, type DerivationJob } from './addressDerivation.js';
+import type { WorkerJob } from './addressWorker.js';
+import { buildBaseTables, smallWindow, useBaseWindow, wideWindow } from './curveTables.js';
 
 /** The little of a worker that the pool uses (a Web Worker has it; a Node adapter can provide it). */
 export interface DerivationWorker {
@@ -45,10 +47,10 @@ function defaultPoolSize(): number {
   return Math.max(2, Math.min(maxWorkers, cores - 1));
 }
 
-interface PooledWorker {
+export interface PooledWorker {
   worker: DerivationWorker;
   /** Answers come back in the order the jobs went out. */
-  waiting: { resolve(answer: DerivationAnswer): void; reject(error: Error): void }[];
+  waiting: { resolve(answer: unknown): void; reject(error: Error): void }[];
 }
 
 /** `null` until first needed: then the platform's Web Workers, where there are any. */
@@ -71,29 +73,35 @@ export function shutdownAddressDerivation(): void {
   idleTimer = undefined;
   for (const { worker, waiting } of pool) {
     worker.terminate();
-    for (const pending of waiting.splice(0)) pending.reject(new Error('derivation worker ended'));
+    for (const pending of waiting.splice(0)) pending.reject(new Error('engine worker ended'));
   }
   pool = [];
 }
 
 function startWorker(make: DerivationWorkerFactory): PooledWorker {
   const pooled: PooledWorker = { worker: make(), waiting: [] };
-  pooled.worker.onmessage = (event) => pooled.waiting.shift()?.resolve(event.data as DerivationAnswer);
+  pooled.worker.onmessage = (event) => pooled.waiting.shift()?.resolve(event.data);
   pooled.worker.onerror = () => {
-    for (const pending of pooled.waiting.splice(0)) pending.reject(new Error('derivation worker failed'));
+    for (const pending of pooled.waiting.splice(0)) pending.reject(new Error('engine worker failed'));
   };
   return pooled;
 }
 
-function workers(): PooledWorker[] {
+/** The running workers, started when missing; none where the platform has no workers (or they failed). */
+export function engineWorkers(): PooledWorker[] {
   if (factory === null) factory = webWorkers();
-  if (!factory) return [];
+  if (!factory) {
+    useBaseWindow(wideWindow);
+    return [];
+  }
   try {
     poolSize ??= defaultPoolSize();
     while (pool.length < poolSize) pool.push(startWorker(factory));
+    useBaseWindow(smallWindow);
   } catch {
     shutdownAddressDerivation();
     factory = undefined;
+    useBaseWindow(wideWindow);
   }
   if (idleTimer !== undefined) clearTimeout(idleTimer);
   idleTimer = setTimeout(shutdownAddressDerivation, idleMs);
@@ -101,26 +109,30 @@ function workers(): PooledWorker[] {
   return pool;
 }
 
-function send(pooled: PooledWorker, job: DerivationJob): Promise<string[]> {
+/** Sends one job to a worker, moving the given buffers to it; resolves with the worker's answer. */
+export function runOnWorker(pooled: PooledWorker, job: WorkerJob, transfer: ArrayBuffer[] = []): Promise<unknown> {
   return new Promise((resolve, reject) => {
-    pooled.waiting.push({
-      resolve: (answer) => ('addresses' in answer ? resolve(answer.addresses) : reject(new Error('derivation failed'))),
-      reject,
-    });
-    pooled.worker.postMessage(job, [job.privateKey.buffer as ArrayBuffer, job.chainCode.buffer as ArrayBuffer]);
+    pooled.waiting.push({ resolve, reject });
+    pooled.worker.postMessage(job, transfer);
   });
 }
 
 /**
- * Starts the workers and has each build its curve tables on a throwaway key, so that the batches that follow
- * find them ready; screens call it as they put up the busy indicator before a derivation.
+ * Starts the workers and has each build its curve tables, so that the batches and signatures that follow find
+ * them ready; the engine's thread builds its own small table for the chain nodes meanwhile, in a task of its own.
+ * Called as a fixed pause begins.
  */
 export function prepareAddressDerivation(): void {
-  for (const pooled of workers()) {
-    send(pooled, { privateKey: randomBytes(32), chainCode: randomBytes(32), start: 0, count: 40, version: 0 }).catch(
-      () => undefined,
-    );
-  }
+  for (const pooled of engineWorkers()) runOnWorker(pooled, { kind: 'warm' }).catch(() => undefined);
+  if (pool.length > 0) void yieldToEventLoop().then(() => buildBaseTables(false));
+}
+
+function send(pooled: PooledWorker, job: DerivationJob): Promise<string[]> {
+  return runOnWorker(pooled, job).then((answer) => {
+    const addresses = (answer as Partial<Extract<DerivationAnswer, { addresses: string[] }>> | null)?.addresses;
+    if (!Array.isArray(addresses) || addresses.length !== job.count) throw new Error('derivation failed');
+    return addresses;
+  });
 }
 
 async function deriveOnWorkers(list: PooledWorker[], node: HDKey, start: number, count: number, version: number) {
@@ -130,7 +142,8 @@ async function deriveOnWorkers(list: PooledWorker[], node: HDKey, start: number,
     const first = start + k * share;
     parts.push(
       send(list[k], {
-        privateKey: node.privateKey!,
+        kind: 'derive',
+        publicKey: node.publicKey!,
         chainCode: node.chainCode!,
         start: first,
         count: Math.min(share, start + count - first),
@@ -143,7 +156,7 @@ async function deriveOnWorkers(list: PooledWorker[], node: HDKey, start: number,
 
 /** Addresses `start` to `start + count - 1` under the chain node, in index order. */
 export async function deriveAddresses(node: HDKey, start: number, count: number, version: number): Promise<string[]> {
-  const list = workers();
+  const list = engineWorkers();
   if (list.length > 0) {
     try {
       return await deriveOnWorkers(list, node, start, count, version);
@@ -151,10 +164,11 @@ export async function deriveAddresses(node: HDKey, start: number, count: number,
       shutdownAddressDerivation();
     }
   }
+  const chain = { publicKey: node.publicKey!, chainCode: node.chainCode! };
   const addresses: string[] = [];
   for (let first = start; first < start + count; first += yieldEvery) {
     if (first > start) await yieldToEventLoop();
-    addresses.push(...deriveAddressRange(node, first, Math.min(yieldEvery, start + count - first), version));
+    addresses.push(...deriveAddressRange(chain, first, Math.min(yieldEvery, start + count - first), version));
   }
   return addresses;
 }

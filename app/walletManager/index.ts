@@ -1,10 +1,10 @@
-// The wallet engine `walletManager`: one module for its callers, one shared state (state.ts) behind it.
+// The wallet engine `walletManager`: one module for its callers, one shared state (state.ts) behind it. Its face is
+// the operations the screens call; the engine's own helpers stay inside its modules.
 export { convertToMote, convertMoteToDidezed, getFlatFee, getFeePerVin } from './units.js';
 export {
   registerBalanceListener,
   registerTxHistoryListener,
   getCurrentBalance,
-  getCurrentBalanceMotes,
   updateCurrentBalance,
   getCurrentTimeStamp,
 } from './state.js';
@@ -18,6 +18,9 @@ export {
   getTokenHistoryFromDatabase,
 } from './caches.js';
 export {
+  createNewWallet,
+  createWalletForRestore,
+  upgradeOlderDatabase,
   init,
   setIdleTime,
   exit,
@@ -33,24 +36,19 @@ export {
   setCurrentApiEndpoint,
   checkInternetConnection,
   checkAddressForExistance,
-  serviceRequest,
-  ServiceError,
-  type Shape,
+  queryTransaction,
+  type ServiceTransaction,
 } from './service.js';
 export {
   setUuid,
   getUuid,
-  getPasswordHash,
-  getPinHash,
   verifyPasswordHash,
   verifyUserPin,
   checkPassword,
-  savePassword,
   savePin,
   saveMnemonics,
   readMnemonic,
   resetPassword,
-  createMnemonic,
   isValidMnemonic,
   deletePin,
   deleteWallet,
@@ -59,7 +57,6 @@ export { getElementFromTable } from '../dataManager.js';
 export {
   generateReceiveAddresses,
   generateChangeAddresses,
-  generateInitialAddresses,
   getMaxAvailableAddressIndex,
   getAddress,
   getReceiveAddress,
@@ -71,18 +68,7 @@ export {
   setAddressUsed,
   areNewReceiveAddressesRequired,
   areNewChangeAddressesRequired,
-  deriveChainNodes,
-  deriveAddressKey,
-  addressOfKey,
-  type ChainNodes,
 } from './addresses.js';
-export {
-  prepareAddressDerivation,
-  setDerivationWorkers,
-  shutdownAddressDerivation,
-  type DerivationWorker,
-  type DerivationWorkerFactory,
-} from './derivationPool.js';
 export {
   addToUtxo,
   removeFromUtxo,
@@ -103,4 +89,19 @@ export {
   type UtxoCheckResult,
 } from './utxo.js';
 export { checkLastReceiveAddressesForReceiptOfFunds, synchronize, restoreWallet } from './sync.js';
+/** Screens call it as a fixed pause before a long derivation begins: the workers start and warm up meanwhile. */
+export { prepareAddressDerivation } from './derivationPool.js';
 export * from './spending.js';
+export {
+  maxNumAddresses,
+  candidateAddresses,
+  isTokenHeld,
+  getAddressTokenBalance,
+  checkAllAddressesForTokenBalance,
+  type HoldingAddress,
+} from './tokenReads.js';
+export { queryTokenList } from './tokenList.js';
+export { checkContract, type ContractCheck, type CheckedToken } from './contractChecks.js';
+export { isNetworkAddress } from './networkAddress.js';
+export { checkSend, type SendCheck, type SendRefusal, type SendMessage } from './sendChecks.js';
+export { registerTokenAddressFunding, type TokenAddressFunding } from './tokenFunding.js';

@@ -1,12 +1,20 @@
-// Recording the wallet's outputs, spent outputs and history lines: each change goes to its table and to the
-// engine's cached copy together. Database calls are synchronous, so a test and the recording that follows it
-// never let another check in between.
+// Recording the wallet's outputs, spent outputs and history lines. Every operation adds to a change set; the
+// change set is written in one database transaction, and only once that commit succeeded is the engine's cached
+// copy changed, from the same change set. An operation called on its own is a change set of its own; called
+// inside `inChangeSet`, it joins that one. Building a change set never waits, so a presence test and the
+// recording that follows it never let another check in between.
 import type { AddressChain } from '../globalVars.js';
-import { walletDb } from '../database.js';
-import { plainNumber } from '../numberText.js';
-import { setAddressUsed } from './addresses.js';
-import { readSpentBufferFromDatabase } from './caches.js';
-import type { spentBufferObject, txHistoryObj, utxoObj } from './records.js';
+import { insertRows, walletDb } from '../database.js';
+import { setAddressesUsed, writeCurrentIndex } from './addresses.js';
+import { isDisprovenOutput, provenValueOf } from './disprovenOutputs.js';
+import {
+  spentBufferRow,
+  txHistoryRow,
+  utxoRow,
+  type spentBufferObject,
+  type txHistoryObj,
+  type utxoObj,
+} from './records.js';
 import { getCurrentTimeStamp, state, updateCurrentBalance } from './state.js';
 import { convertToMote } from './units.js';
 
@@ -19,23 +27,125 @@ export function getMaxNumCnf(): number {
   return maxNumCnf;
 }
 
-function insertTxHistoryRow(line: txHistoryObj): void {
-  walletDb().run(
-    'INSERT INTO TransactionHistory (Type, Date, Amount, TxFee, TxId, SentTo, Confirmations, Comment) ' +
-      'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    [
-      line.Type,
-      line.Date,
-      plainNumber(line.Amount),
-      plainNumber(line.TxFee),
-      line.TxId,
-      line.SentTo,
-      line.Confirmations,
-      line.Comment,
-    ],
-  );
+/** What one change set does, in the order memory takes it: removals before additions. */
+interface ChangeSet {
+  removedUtxos: Set<string>;
+  addedUtxos: utxoObj[];
+  addedOutpoints: Set<string>;
+  removedSpendings: Set<string>;
+  addedSpent: spentBufferObject[];
+  addedSpentOutpoints: Set<string>;
+  /** In the order made; each goes in front of the history. */
+  addedHistory: txHistoryObj[];
+  used: { chain: AddressChain; index: number }[];
+  indexes: Partial<Record<AddressChain, number>>;
 }
 
+let open: ChangeSet | undefined;
+
+const outpoint = (txid: string, txidx: number): string => `${txid}:${txidx}`;
+
+/** The outpoints of a cached list, kept beside it while the list is only appended to. */
+const outpointIndexes = new WeakMap<readonly object[], { size: number; keys: Set<string> }>();
+
+function outpointsOf<T extends object>(list: readonly T[], key: (item: T) => string): Set<string> {
+  let entry = outpointIndexes.get(list);
+  if (!entry || entry.size !== list.length) {
+    entry = { size: list.length, keys: new Set(list.map(key)) };
+    outpointIndexes.set(list, entry);
+  }
+  return entry.keys;
+}
+
+const utxoKey = (utxo: utxoObj): string => outpoint(utxo.TxId, utxo.TxIdx);
+const spentKey = (entry: spentBufferObject): string => outpoint(entry.UtxoTxId, entry.TxIdx);
+
+function appendIndexed<T extends object>(list: T[], items: readonly T[], key: (item: T) => string): void {
+  const keys = outpointsOf(list, key);
+  for (const item of items) {
+    list.push(item);
+    keys.add(key(item));
+  }
+  outpointIndexes.set(list, { size: list.length, keys });
+}
+
+function emptyChangeSet(): ChangeSet {
+  return {
+    removedUtxos: new Set(),
+    addedUtxos: [],
+    addedOutpoints: new Set(),
+    removedSpendings: new Set(),
+    addedSpent: [],
+    addedSpentOutpoints: new Set(),
+    addedHistory: [],
+    used: [],
+    indexes: {},
+  };
+}
+
+function write(changes: ChangeSet): void {
+  const db = walletDb();
+  db.transaction(() => {
+    for (const key of changes.removedUtxos) {
+      const split = key.lastIndexOf(':');
+      db.run('DELETE FROM UtxoTable WHERE TxId = ? AND TxIdx = ?', [key.slice(0, split), Number(key.slice(split + 1))]);
+    }
+    insertRows(db, 'UtxoTable', changes.addedUtxos.map(utxoRow));
+    for (const txid of changes.removedSpendings) db.run('DELETE FROM SpentBufferTable WHERE TxId = ?', [txid]);
+    insertRows(db, 'SpentBufferTable', changes.addedSpent.map(spentBufferRow));
+    insertRows(db, 'TransactionHistory', changes.addedHistory.map(txHistoryRow));
+    for (const chain of ['receive', 'change'] as const) {
+      setAddressesUsed(chain, changes.used.filter((u) => u.chain === chain).map((u) => u.index));
+    }
+    for (const [chain, index] of Object.entries(changes.indexes) as [AddressChain, number][]) {
+      writeCurrentIndex(chain, index);
+    }
+  });
+}
+
+function apply(changes: ChangeSet): void {
+  const outputsChanged = changes.removedUtxos.size > 0 || changes.addedUtxos.length > 0;
+  if (changes.removedUtxos.size > 0) {
+    state.myUtxo = state.myUtxo.filter((utxo) => !changes.removedUtxos.has(utxoKey(utxo)));
+  }
+  appendIndexed(state.myUtxo, changes.addedUtxos, utxoKey);
+  if (outputsChanged) state.balanceMotes = state.myUtxo.reduce((sum, utxo) => sum + convertToMote(utxo.Amount), 0);
+  if (changes.removedSpendings.size > 0) {
+    state.mySpentBuffer = state.mySpentBuffer.filter((entry) => !changes.removedSpendings.has(entry.TxId));
+  }
+  appendIndexed(state.mySpentBuffer, changes.addedSpent, spentKey);
+  for (const line of changes.addedHistory) state.myTxHistory.unshift(line);
+  if (changes.indexes.receive !== undefined) state.currentReceiveIndex = changes.indexes.receive;
+  if (changes.indexes.change !== undefined) state.currentChangeIndex = changes.indexes.change;
+  if (outputsChanged) updateCurrentBalance();
+}
+
+/**
+ * Runs `build` as one change set: everything the ledger's operations add inside it is stored in one database
+ * transaction and then applied to memory. When `build` throws or the commit fails, neither tables nor memory
+ * change. Inside another change set it simply joins that one.
+ */
+export function inChangeSet<T>(build: () => T): T {
+  if (open) return build();
+  const changes = emptyChangeSet();
+  open = changes;
+  let result: T;
+  try {
+    result = build();
+  } finally {
+    open = undefined;
+  }
+  write(changes);
+  apply(changes);
+  return result;
+}
+
+function current(): ChangeSet {
+  if (!open) throw new Error('no change set open');
+  return open;
+}
+
+/** A history line as the operations record it. */
 function historyLine(
   type: string,
   date: number | string,
@@ -69,16 +179,33 @@ export function addToTxHistory(
   confirmations: number,
   comment: string,
 ): void {
-  const line = historyLine(type, date, amount, txFee, txId, sentTo, confirmations, comment);
-  insertTxHistoryRow(line);
-  state.myTxHistory.unshift(line);
+  inChangeSet(() => {
+    current().addedHistory.push(historyLine(type, date, amount, txFee, txId, sentTo, confirmations, comment));
+  });
+}
+
+/** The receipt lines of the cached history by transaction, rebuilt when the history changed. */
+const receiptIndexes = new WeakMap<readonly txHistoryObj[], { size: number; motes: Map<string, number[]> }>();
+
+function receiptsOf(lines: readonly txHistoryObj[]): Map<string, number[]> {
+  let entry = receiptIndexes.get(lines);
+  if (!entry || entry.size !== lines.length) {
+    const motes = new Map<string, number[]>();
+    for (const line of lines) {
+      if (line.Type !== 'receive') continue;
+      motes.set(line.TxId, [...(motes.get(line.TxId) ?? []), convertToMote(line.Amount)]);
+    }
+    entry = { size: lines.length, motes };
+    receiptIndexes.set(lines, entry);
+  }
+  return entry.motes;
 }
 
 function hasReceiptLine(txid: string, amount: number): boolean {
   const motes = convertToMote(amount);
-  return state.myTxHistory.some(
-    (line) => line.TxId === txid && line.Type === 'receive' && Math.abs(convertToMote(line.Amount) - motes) < sameAmountMotes,
-  );
+  const close = (other: number) => Math.abs(other - motes) < sameAmountMotes;
+  if (receiptsOf(state.myTxHistory).get(txid)?.some(close)) return true;
+  return open?.addedHistory.some((line) => line.TxId === txid && line.Type === 'receive' && close(convertToMote(line.Amount))) ?? false;
 }
 
 /**
@@ -94,42 +221,47 @@ export function addToUtxo(
   height: number,
   confirmations: number,
 ): void {
-  const utxo: utxoObj = {
-    Type: type,
-    AddressIndex: addrIdx,
-    TxId: txid,
-    TxIdx: txidx,
-    Amount: amount,
-    Height: height,
-    Confirmations: confirmations,
-  };
-  const receipt =
-    type === 'receive' && !hasReceiptLine(txid, amount)
-      ? historyLine('receive', getCurrentTimeStamp(), amount, 0, txid, 0, 1, 'None')
-      : undefined;
-  const db = walletDb();
-  db.transaction(() => {
-    db.run(
-      'INSERT INTO UtxoTable (Type, AddressIndex, TxId, TxIdx, Amount, Height, Confirmations) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      [type, addrIdx, txid, txidx, plainNumber(amount), height, confirmations],
-    );
-    if (receipt) insertTxHistoryRow(receipt);
-    setAddressUsed(type, addrIdx);
+  inChangeSet(() => {
+    const changes = current();
+    if (type === 'receive' && !hasReceiptLine(txid, amount)) {
+      changes.addedHistory.push(historyLine('receive', getCurrentTimeStamp(), amount, 0, txid, 0, 1, 'None'));
+    }
+    changes.addedUtxos.push({
+      Type: type,
+      AddressIndex: addrIdx,
+      TxId: txid,
+      TxIdx: txidx,
+      Amount: amount,
+      Height: height,
+      Confirmations: confirmations,
+    });
+    changes.addedOutpoints.add(outpoint(txid, txidx));
+    changes.used.push({ chain: type, index: addrIdx });
   });
-  state.myUtxo.push(utxo);
-  state.balanceMotes += convertToMote(amount);
-  if (receipt) state.myTxHistory.unshift(receipt);
-  updateCurrentBalance();
 }
 
-/** Deletes the output's row; callers reload the cached list afterwards. */
+/** Deletes the output's row and drops it from the cached list and the balance. */
 export function removeFromUtxo(txid: string, txidx: number): void {
-  walletDb().run('DELETE FROM UtxoTable WHERE TxId = ? AND TxIdx = ?', [txid, txidx]);
+  inChangeSet(() => void current().removedUtxos.add(outpoint(txid, txidx)));
+}
+
+/** Whether the output stands in the spent buffer: spent by this wallet, so never recorded again. */
+export function isSpentByWallet(txid: string, txidx: number): boolean {
+  const key = outpoint(txid, txidx);
+  return outpointsOf(state.mySpentBuffer, spentKey).has(key) || (open?.addedSpentOutpoints.has(key) ?? false);
+}
+
+/** Whether the output is recorded as unspent (or is about to be, in the open change set). */
+export function isUtxoRecorded(txid: string, txidx: number): boolean {
+  const key = outpoint(txid, txidx);
+  if (open?.addedOutpoints.has(key)) return true;
+  if (open?.removedUtxos.has(key)) return false;
+  return outpointsOf(state.myUtxo, utxoKey).has(key);
 }
 
 /**
- * True when the output is known already, as spent by this wallet or as recorded; otherwise records it and gives
- * false.
+ * True when the output is known already, as spent by this wallet, as recorded, or as shown by the chain to pay
+ * another script; otherwise records it and gives false.
  */
 export function isUtxoPresent(
   type: AddressChain,
@@ -140,9 +272,8 @@ export function isUtxoPresent(
   height: number,
   confirmations: number,
 ): boolean {
-  if (state.mySpentBuffer.some((spent) => spent.UtxoTxId === txid && spent.TxIdx === txidx)) return true;
-  if (state.myUtxo.some((utxo) => utxo.TxId === txid && utxo.TxIdx === txidx)) return true;
-  addToUtxo(type, addrIdx, txid, txidx, amount, height, confirmations);
+  if (isSpentByWallet(txid, txidx) || isDisprovenOutput(txid, txidx) || isUtxoRecorded(txid, txidx)) return true;
+  addToUtxo(type, addrIdx, txid, txidx, provenValueOf(txid, txidx) ?? amount, height, confirmations);
   return false;
 }
 
@@ -157,26 +288,33 @@ export function addToSpentBuffer(
   height: number,
   confirmations: number,
 ): void {
-  const entry: spentBufferObject = {
-    Type: type,
-    AddressIndex: addrIdx,
-    TxId: txid,
-    UtxoTxId: utxoTxId,
-    TxIdx: txidx,
-    Amount: amount,
-    Height: height,
-    Confirmations: confirmations,
-  };
-  walletDb().run(
-    'INSERT INTO SpentBufferTable (Type, AddressIndex, TxId, UtxoTxId, TxIdx, Amount, Height, Confirmations) ' +
-      'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    [type, addrIdx, txid, utxoTxId, txidx, plainNumber(amount), height, confirmations],
-  );
-  state.mySpentBuffer.push(entry);
+  inChangeSet(() => {
+    current().addedSpentOutpoints.add(outpoint(utxoTxId, txidx));
+    current().addedSpent.push({
+      Type: type,
+      AddressIndex: addrIdx,
+      TxId: txid,
+      UtxoTxId: utxoTxId,
+      TxIdx: txidx,
+      Amount: amount,
+      Height: height,
+      Confirmations: confirmations,
+    });
+  });
 }
 
 /** Drops every spent-buffer entry of the spending transaction `txid`. */
 export function removeFromSpentBuffer(txid: string): void {
-  walletDb().run('DELETE FROM SpentBufferTable WHERE TxId = ?', [txid]);
-  readSpentBufferFromDatabase();
+  inChangeSet(() => void current().removedSpendings.add(txid));
+}
+
+const currentIndexOf = (chain: AddressChain): number =>
+  chain === 'receive' ? state.currentReceiveIndex : state.currentChangeIndex;
+
+/** Moves a chain's current index up to `index`; an index at or below the current one changes nothing. */
+export function raiseCurrentIndex(chain: AddressChain, index: number): void {
+  inChangeSet(() => {
+    const changes = current();
+    if (index > Math.max(currentIndexOf(chain), changes.indexes[chain] ?? -1)) changes.indexes[chain] = index;
+  });
 }

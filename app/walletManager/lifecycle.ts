@@ -1,5 +1,20 @@
-// Engine start, the inactivity limit, the exit and the small read-outs of the state.
+// Wallet creation and its undo, the upgrade of older databases, the engine start, the inactivity limit, the exit
+// and the small read-outs of the state.
 import { platform } from '../platform/index.js';
+import {
+  clearTable,
+  createAddressIndexTable,
+  createChangeAddressTable,
+  createDefaultTokenListTable,
+  createMyTokenTable,
+  createReceiveAddressTable,
+  createSpentBufferTable,
+  createTokenHistoryTable,
+  createTxHistoryTable,
+  createUtxoTable,
+  dropTable,
+  updateTxHistoryTable,
+} from '../dataManager.js';
 import {
   readDefaultTokenTableFromDatabase,
   readMyTokensFromDatabase,
@@ -7,11 +22,107 @@ import {
   readTxHistoryFromDatabase,
   readUtxoFromDatabase,
 } from './caches.js';
-import { setChangeAndReceiveIndex } from './addresses.js';
-import { setCurrentApiEndpoint } from './service.js';
-import { shutdownAddressDerivation } from './derivationPool.js';
+import { generateInitialAddresses, setChangeAndReceiveIndex } from './addresses.js';
+import { setCurrentApiEndpoint, wait } from './service.js';
+import { createMnemonic, saveMnemonics, savePassword, setUuid } from './vault.js';
+import { prepareAddressDerivation, shutdownAddressDerivation } from './derivationPool.js';
 import { state, updateCurrentBalance } from './state.js';
 import type { availableToken, tokenObj, txHistoryObj } from './records.js';
+
+/** Lets the screen draw its notice and busy indicator before the long derivation of a new wallet starts. */
+export const drawPauseMs = 1000;
+
+/** The tables of a wallet beyond its credentials, each created only where missing. */
+const walletTables = [
+  createAddressIndexTable,
+  createUtxoTable,
+  createSpentBufferTable,
+  createTxHistoryTable,
+  createReceiveAddressTable,
+  createChangeAddressTable,
+  createMyTokenTable,
+  createTokenHistoryTable,
+  createDefaultTokenListTable,
+];
+
+/**
+ * Takes back what a failed creation stored: without Mnemonics and Pass the next start is a first run again, and
+ * with empty lists and both indexes at 0 a retry derives its pools from index 0 of its own new mnemonic.
+ */
+function undoWalletCreation(): void {
+  const steps = [
+    () => dropTable('Mnemonics'),
+    () => dropTable('Pass'),
+    () => clearTable('ReceiveAddressList'),
+    () => clearTable('ChangeAddressList'),
+    () => dropTable('AddressIndex'),
+    createAddressIndexTable,
+  ];
+  for (const step of steps) {
+    try {
+      step();
+    } catch {
+      // whatever is left over, a retry creates anew or the start-up check ignores
+    }
+  }
+}
+
+/** Runs a creation step; when it fails, what it stored is taken back before the error goes on. */
+async function undoneOnFailure<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    undoWalletCreation();
+    throw error;
+  }
+}
+
+/** The install identifier, the password hash, then the tables, as the first steps of every creation. */
+async function storeCredentialsAndTables(password: string): Promise<void> {
+  setUuid();
+  await savePassword(password);
+  for (const create of walletTables) create();
+}
+
+/**
+ * Creates a new wallet under the password: credentials and tables, then (after `showProgress` and the pause that
+ * lets it be drawn) a new mnemonic stored encrypted and 200 addresses per chain. Gives the mnemonic for the
+ * backup screens. On failure nothing of the wallet is kept and the error is thrown.
+ */
+export function createNewWallet(password: string, showProgress: () => void = () => undefined): Promise<string> {
+  return undoneOnFailure(async () => {
+    await storeCredentialsAndTables(password);
+    showProgress();
+    prepareAddressDerivation();
+    await wait(drawPauseMs);
+    const mnemonic = createMnemonic();
+    await saveMnemonics(mnemonic, password);
+    await generateInitialAddresses(mnemonic);
+    return mnemonic;
+  });
+}
+
+/**
+ * The creation step of a restore: credentials and tables, no mnemonic (the words entered next are stored with
+ * the restore). On failure nothing of the wallet is kept and the error is thrown.
+ */
+export function createWalletForRestore(password: string): Promise<void> {
+  return undoneOnFailure(() => storeCredentialsAndTables(password));
+}
+
+/**
+ * Brings a database written by an older version up to date: the history table's older layout, and the token
+ * tables it lacks. A step that fails is left for the next start; storage errors are never shown.
+ */
+export function upgradeOlderDatabase(): void {
+  for (const step of [updateTxHistoryTable, createMyTokenTable, createTokenHistoryTable, createDefaultTokenListTable]) {
+    try {
+      step();
+    } catch {
+      // the next start tries again
+    }
+  }
+}
 
 export const idleTickMs = 60_000;
 /** The app closes when the minute count exceeds this. */

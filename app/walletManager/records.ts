@@ -1,6 +1,8 @@
 // The engine's records; each mirrors a table row, its fields named after the columns.
 import type { AddressChain } from '../globalVars.js';
 import type { SqlRow } from '../platform/index.js';
+import { rowObject, type TableRow } from '../database.js';
+import { plainNumber } from '../numberText.js';
 
 /** One unspent output of the wallet (a row of UtxoTable). */
 export interface utxoObj {
@@ -80,75 +82,106 @@ const text = (value: unknown): string => (value === null || value === undefined 
 const num = (value: unknown): number => Number(value);
 const chain = (value: unknown): AddressChain => (value === 'change' ? 'change' : 'receive');
 
-export const utxoColumns = 'id, Type, AddressIndex, TxId, TxIdx, Amount, Height, Confirmations';
+// Rows are read with every column of the schema, in column order, and mapped by column name.
+
+/** The columns an unspent output and a spent one share, as record fields. */
+function outputFields(r: TableRow<'UtxoTable'> | TableRow<'SpentBufferTable'>) {
+  return {
+    Id: num(r.id),
+    Type: chain(r.Type),
+    AddressIndex: num(r.AddressIndex),
+    TxId: text(r.TxId),
+    TxIdx: num(r.TxIdx),
+    Amount: num(r.Amount),
+    Height: num(r.Height),
+    Confirmations: num(r.Confirmations),
+  };
+}
+
+/** The shared fields as column values; amounts as decimal text. */
+function outputColumns(record: utxoObj | spentBufferObject) {
+  return {
+    Type: record.Type,
+    AddressIndex: record.AddressIndex,
+    TxId: record.TxId,
+    TxIdx: record.TxIdx,
+    Amount: plainNumber(record.Amount),
+    Height: record.Height,
+    Confirmations: record.Confirmations,
+  };
+}
+
 export function utxoFromRow(row: SqlRow): utxoObj {
-  const [id, type, addressIndex, txId, txIdx, amount, height, confirmations] = row;
-  return {
-    Id: num(id),
-    Type: chain(type),
-    AddressIndex: num(addressIndex),
-    TxId: text(txId),
-    TxIdx: num(txIdx),
-    Amount: num(amount),
-    Height: num(height),
-    Confirmations: num(confirmations),
-  };
+  return outputFields(rowObject('UtxoTable', row));
 }
 
-export const spentBufferColumns = 'id, Type, AddressIndex, TxId, UtxoTxId, TxIdx, Amount, Height, Confirmations';
+export function utxoRow(utxo: utxoObj): Partial<TableRow<'UtxoTable'>> {
+  return outputColumns(utxo);
+}
+
 export function spentBufferFromRow(row: SqlRow): spentBufferObject {
-  const [id, type, addressIndex, txId, utxoTxId, txIdx, amount, height, confirmations] = row;
-  return {
-    Id: num(id),
-    Type: chain(type),
-    AddressIndex: num(addressIndex),
-    TxId: text(txId),
-    UtxoTxId: text(utxoTxId),
-    TxIdx: num(txIdx),
-    Amount: num(amount),
-    Height: num(height),
-    Confirmations: num(confirmations),
-  };
+  const r = rowObject('SpentBufferTable', row);
+  return { ...outputFields(r), UtxoTxId: text(r.UtxoTxId) };
 }
 
-export const txHistoryColumns = 'Type, Date, Amount, TxFee, TxId, SentTo, Confirmations, Comment';
+export function spentBufferRow(entry: spentBufferObject): Partial<TableRow<'SpentBufferTable'>> {
+  return { ...outputColumns(entry), UtxoTxId: entry.UtxoTxId };
+}
+
+/** A history line as loaded: its row id is not filled. */
 export function txHistoryFromRow(row: SqlRow): txHistoryObj {
-  const [type, date, amount, txFee, txId, sentTo, confirmations, comment] = row;
+  const r = rowObject('TransactionHistory', row);
   return {
-    Type: text(type),
-    Date: text(date),
-    Amount: num(amount),
-    TxFee: num(txFee),
-    TxId: text(txId),
-    SentTo: text(sentTo),
-    Confirmations: num(confirmations),
-    Comment: text(comment),
+    Type: text(r.Type),
+    Date: text(r.Date),
+    Amount: num(r.Amount),
+    TxFee: num(r.TxFee),
+    TxId: text(r.TxId),
+    SentTo: text(r.SentTo),
+    Confirmations: num(r.Confirmations),
+    Comment: text(r.Comment),
   };
 }
 
-export const tokenColumns = 'ContractAddress, LocalWalletAddress, TokenName, TokenSymbol, Balance';
-export function tokenFromRow(row: SqlRow): tokenObj {
-  const [contractAddress, localWalletAddress, name, symbol, balance] = row.map(text);
-  return { ContractAddress: contractAddress, LocalWalletAddress: localWalletAddress, Name: name, Symbol: symbol, Balance: balance };
-}
-
-export const availableTokenColumns = 'ContractAddress, TokenName, TokenSymbol';
-export function availableTokenFromRow(row: SqlRow): availableToken {
-  const [address, name, symbol] = row.map(text);
-  return { address, name, symbol };
-}
-
-export const tokenHistoryColumns = 'TokenName, TokenAmount, DidezedAmount, TxType, TxId, ToAddress, Time';
-export function tokenHistoryFromRow(row: SqlRow): TokenHistory {
-  const [tokenName, tokenAmount, didezedAmount, type, txId, toAddress, time] = row.map(text);
+export function txHistoryRow(line: txHistoryObj): Partial<TableRow<'TransactionHistory'>> {
   return {
-    TokenName: tokenName,
-    TokenAmount: tokenAmount,
-    DidezedAmount: didezedAmount,
-    Type: type,
-    TxId: txId,
-    ToAddress: toAddress,
-    Time: time,
+    Type: line.Type,
+    Date: line.Date,
+    Amount: plainNumber(line.Amount),
+    TxFee: plainNumber(line.TxFee),
+    TxId: line.TxId,
+    SentTo: line.SentTo,
+    Confirmations: line.Confirmations,
+    Comment: line.Comment,
+  };
+}
+
+export function tokenFromRow(row: SqlRow): tokenObj {
+  const r = rowObject('MyTokens', row);
+  return {
+    ContractAddress: text(r.ContractAddress),
+    LocalWalletAddress: text(r.LocalWalletAddress),
+    Name: text(r.TokenName),
+    Symbol: text(r.TokenSymbol),
+    Balance: text(r.Balance),
+  };
+}
+
+export function availableTokenFromRow(row: SqlRow): availableToken {
+  const r = rowObject('DefaultTokenList', row);
+  return { address: text(r.ContractAddress), name: text(r.TokenName), symbol: text(r.TokenSymbol) };
+}
+
+export function tokenHistoryFromRow(row: SqlRow): TokenHistory {
+  const r = rowObject('TokenHistory', row);
+  return {
+    TokenName: text(r.TokenName),
+    TokenAmount: text(r.TokenAmount),
+    DidezedAmount: text(r.DidezedAmount),
+    Type: text(r.TxType),
+    TxId: text(r.TxId),
+    ToAddress: text(r.ToAddress),
+    Time: text(r.Time),
     Confirmations: -1,
   };
 }

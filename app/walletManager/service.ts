@@ -1,6 +1,6 @@
 // Talking to the explorer service: one request helper that checks every answer's shape before anyone uses it,
 // the choice of a live base address, the connectivity check and the address-seen query.
-import { platform, type HttpResponse } from '../platform/index.js';
+import { largeAnswerCapBytes, platform, type HttpResponse } from '../platform/index.js';
 import {
   apiBlockchainInfo,
   apiEndPoints,
@@ -54,11 +54,13 @@ export interface ServiceRequest {
   method?: 'GET' | 'POST';
   json?: unknown;
   timeoutMs?: number;
+  maxBytes?: number;
 }
 
 /**
  * Sends one request to the service and gives its answer once it has the expected shape. Anything else (network
- * error, time-out, error status, a body that is not JSON or not of the shape) rejects with a ServiceError.
+ * error, time-out, an answer over its size cap, error status, a body that is not JSON or not of the shape) rejects
+ * with a ServiceError.
  */
 export async function serviceRequest<T>(path: string, shape: Shape<T>, options: ServiceRequest = {}): Promise<T> {
   const url = state.myApiEndPoint + path;
@@ -67,6 +69,7 @@ export async function serviceRequest<T>(path: string, shape: Shape<T>, options: 
     response = await platform.http.request(options.method ?? 'GET', url, {
       json: options.json,
       timeoutMs: options.timeoutMs,
+      maxBytes: options.maxBytes,
     });
   } catch {
     throw new ServiceError('the service could not be reached');
@@ -132,16 +135,22 @@ export const heightShape: Shape<number> = (value) =>
 export interface ServiceTransaction {
   /** 0 while the transaction waits outside a block. */
   confirmations: number;
+  /** The block that holds it; empty while it waits outside a block. */
+  blockhash: string;
   isCoinbase: boolean;
 }
 
+/** A transaction outside a block may lack its depth and block; whatever is present must be a count and a block id. */
 export const transactionShape: Shape<ServiceTransaction> = (value) => {
   if (!isRecord(value) || !Array.isArray(value.vin)) return undefined;
   const confirmations = value.confirmations ?? 0;
-  if (!Number.isSafeInteger(confirmations)) return undefined;
+  const blockhash = value.blockhash ?? '';
+  if (!isCount(confirmations)) return undefined;
+  if (blockhash !== '' && !isTxId(blockhash)) return undefined;
   const first: unknown = value.vin[0];
   return {
-    confirmations: confirmations as number,
+    confirmations,
+    blockhash: blockhash as string,
     isCoinbase: isRecord(first) && first.coinbase !== undefined,
   };
 };
@@ -150,13 +159,14 @@ export const transactionShape: Shape<ServiceTransaction> = (value) => {
 
 export function queryUtxos(addresses: readonly string[]): Promise<ServiceAddressUtxos[]> {
   const query = addresses.map((a) => `address=${encodeURIComponent(a)}`).join('&');
-  return serviceRequest(apiUtxo + query, utxoAnswerShape(addresses));
+  return serviceRequest(apiUtxo + query, utxoAnswerShape(addresses), { maxBytes: largeAnswerCapBytes });
 }
 
 export function queryHeight(): Promise<number> {
   return serviceRequest(apiBlockchainInfo, heightShape);
 }
 
+/** The one transaction query: depth, block and whether it is a coinbase; a failure or a malformed answer rejects. */
 export function queryTransaction(txid: string, timeoutMs?: number): Promise<ServiceTransaction> {
   if (!isTxId(txid)) return Promise.reject(new ServiceError('not a transaction id'));
   return serviceRequest(`${apiGetTx}${txid}/true`, transactionShape, { timeoutMs });

@@ -1,7 +1,6 @@
 // The engine's operations that spend coins or talk to token contracts, for `walletManager`.
 export { sendZorozuzi } from './transfer.js';
 export { stripHexPrefix, isStringHex, isValidVmAddress, bs58ToVmAddress } from './vmAddress.js';
-export { abiAddress, decodeCallResult, encodeCallData, type TokenFunctionName } from './tokenAbi.js';
 export {
   callContract,
   buildContractCallScript,

@@ -3,6 +3,7 @@
 import { platform } from '../platform/index.js';
 import { messageObjects, type AddressChain } from '../globalVars.js';
 import { clearTable } from '../dataManager.js';
+import { walletDb } from '../database.js';
 import { plainNumber } from '../numberText.js';
 import {
   addressesPerBatch,
@@ -17,6 +18,7 @@ import {
   type ChainNodes,
 } from './addresses.js';
 import { readSpentBufferFromDatabase, readUtxoFromDatabase } from './caches.js';
+import { yieldToEventLoop } from './derivationPool.js';
 import { checkAddressForExistance, checkInternetConnection, ServiceError, setCurrentApiEndpoint, wait } from './service.js';
 import { resetTxHistory, state, updateCurrentBalance } from './state.js';
 import { checkAddressesForUtxo } from './utxo.js';
@@ -33,11 +35,24 @@ const syncLookAhead = 80;
 const firstConnectionWaitMs = 4000;
 const secondConnectionWaitMs = 3000;
 
+/** A restore scan of one chain stops after this many addresses. */
+export const maxRestoreAddresses = 20_000;
+
+let runningReceiptCheck: Promise<boolean> | undefined;
+
 /**
  * Checks the latest receive addresses (and the token addresses) and tells the user when coins arrived. Gives
  * whether every check got its answers; a failed one stays silent here and leaves the reporting to the caller.
+ * Asked for while a check runs (poll, Refresh, page load), it waits for the running one and gives its result.
  */
-export async function checkLastReceiveAddressesForReceiptOfFunds(): Promise<boolean> {
+export function checkLastReceiveAddressesForReceiptOfFunds(): Promise<boolean> {
+  runningReceiptCheck ??= receiptCheck().finally(() => {
+    runningReceiptCheck = undefined;
+  });
+  return runningReceiptCheck;
+}
+
+async function receiptCheck(): Promise<boolean> {
   const r = state.currentReceiveIndex;
   const start = r < windowShiftFrom ? 0 : r - windowBelow;
   const window = await checkAddressesForUtxo('receive', start, addressesPerBatch);
@@ -60,6 +75,9 @@ export async function checkLastReceiveAddressesForReceiptOfFunds(): Promise<bool
 
 /** Thrown inside a scan when a query failed; the scan reports it and stops. */
 class ScanFailed extends Error {}
+
+/** Thrown when a restore scan reached its address limit on a chain. */
+class ScanLimitReached extends Error {}
 
 async function isAddressSeen(chain: AddressChain, index: number): Promise<boolean> {
   const address = getAddress(chain, index);
@@ -89,6 +107,7 @@ function reloadAfterSync(): void {
 
 async function scanChain(chain: AddressChain): Promise<void> {
   for (let i = 0; i + 1 < getMaxAvailableAddressIndex(chain); i += addressesPerBatch) {
+    if (i > 0) await yieldToEventLoop();
     if ((await checkAddressesForUtxo(chain, i, addressesPerBatch)) === -1) throw new ScanFailed();
     if (!(await isAddressSeen(chain, i + syncLookAhead))) return;
   }
@@ -137,7 +156,10 @@ export async function synchronize(): Promise<boolean | undefined> {
   return true;
 }
 
-/** Grows one chain block by block until a block holds no output and its address 20 from the end is unseen. */
+/**
+ * Grows one chain block by block until a block holds no output and its address 20 from the end is unseen, and
+ * never beyond the address limit (a service that calls every address seen would fill the device).
+ */
 async function restoreChain(chain: AddressChain, nodes: ChainNodes): Promise<void> {
   for (;;) {
     await appendAddressBatch(nodes, chain);
@@ -146,6 +168,8 @@ async function restoreChain(chain: AddressChain, nodes: ChainNodes): Promise<voi
     if (result === -1) throw new ScanFailed();
     const seen = await isAddressSeen(chain, n - reserveOffset);
     if (!seen && !result.utxoPresent) return;
+    if (n >= maxRestoreAddresses) throw new ScanLimitReached();
+    await yieldToEventLoop();
   }
 }
 
@@ -154,17 +178,20 @@ async function restoreChain(chain: AddressChain, nodes: ChainNodes): Promise<voi
  * left addresses, outputs, receipt lines and indexes behind: they go, so that the scan starts at address 0 again.
  */
 function startRestoreAfresh(): void {
-  for (const table of ['ReceiveAddressList', 'ChangeAddressList', 'UtxoTable', 'TransactionHistory']) clearTable(table);
+  walletDb().transaction(() => {
+    for (const table of ['ReceiveAddressList', 'ChangeAddressList', 'UtxoTable', 'TransactionHistory']) clearTable(table);
+    setReceiveIndex(0);
+    setChangeIndex(0);
+  });
   state.myUtxo = [];
   state.balanceMotes = 0;
   state.myTxHistory = [];
-  setReceiveIndex(0);
-  setChangeIndex(0);
 }
 
 /**
  * Rebuilds the address lists and the unspent outputs of a wallet restored from its mnemonic. Gives true when
- * both chains were scanned, false when a query failed part-way (after telling the user).
+ * both chains were scanned, false when a query failed part-way or a chain reached the address limit (after
+ * telling the user).
  */
 export async function restoreWallet(mnemonic: string): Promise<boolean> {
   startRestoreAfresh();
@@ -173,6 +200,10 @@ export async function restoreWallet(mnemonic: string): Promise<boolean> {
     await restoreChain('receive', nodes);
     await restoreChain('change', nodes);
   } catch (error) {
+    if (error instanceof ScanLimitReached) {
+      await platform.dialogs.alert(messageObjects.error, messageObjects.restoreStoppedAtAddressLimit, messageObjects.Ok);
+      return false;
+    }
     if (!(error instanceof ScanFailed)) throw error;
     await showScanFailure();
     return false;

@@ -3,6 +3,7 @@
 import { messageObjects } from '../globalVars.js';
 import { platform } from '../platform/index.js';
 import { broadcastTransaction } from './broadcast.js';
+import { inputsProven } from './inputProof.js';
 import {
   buildContractCallScript,
   buildContractCallTransaction,
@@ -19,6 +20,7 @@ import type { TokenFunctionName } from './tokenAbi.js';
 import type { PlannedTransaction } from './transaction.js';
 import { convertMoteToDidezed, feePerVinMotes } from './units.js';
 import { checkPassword, readMnemonic } from './vault.js';
+import { offerTokenAddressFunding, oneOperationFeeMotes } from './tokenFunding.js';
 
 /** Outcomes of the token operations. */
 export const resultCode = {
@@ -99,14 +101,16 @@ function errorTextOf(error: unknown): string {
 export async function runTokenOperation(op: TokenOperation): Promise<ResultCode> {
   const planning = await planContractCall(op.callData, op.contractAddress, op.addressForToken, op.valueMotes);
   if (!planning.ok) {
-    const message =
-      planning.reason === 'noUtxoAtTokenAddress'
-        ? messageObjects.addressDoesNotHaveZorozuzi_kindlySendZorozuziToThatAddress
-        : messageObjects.notEnoughZorozuziToProceedWithTransaction;
-    await platform.dialogs.alert(messageObjects.error, message, messageObjects.Ok);
+    if (planning.reason === 'noUtxoAtTokenAddress') {
+      await offerTokenAddressFunding(op.addressForToken, oneOperationFeeMotes(op.callData, op.contractAddress));
+    } else {
+      const { error, notEnoughZorozuziToProceedWithTransaction, Ok } = messageObjects;
+      await platform.dialogs.alert(error, notEnoughZorozuziToProceedWithTransaction, Ok);
+    }
     return resultCode.noSuitableInputs;
   }
   const { call } = planning;
+  if (!(await inputsProven(call.plan.inputs))) return resultCode.noSuitableInputs;
 
   const answer = await platform.dialogs.prompt(op.title, op.message(call), messageObjects.confirm, messageObjects.cancel);
   // The typed password is held only until the mnemonic has been read with it.

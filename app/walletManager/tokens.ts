@@ -3,14 +3,17 @@
 import { tableExists } from '../commonFuncs.js';
 import { walletDb } from '../database.js';
 import { tokenTransactionType } from '../globalVars.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { plainNumber } from '../numberText.js';
 import { getAddress } from './addresses.js';
 import { readMyTokensFromDatabase } from './caches.js';
-import { callContract } from './contractCall.js';
+import { callContract, OP_CALL } from './contractCall.js';
+import { provenOutputs } from './inputProof.js';
 import type { availableToken } from './records.js';
 import { getCurrentTimeStamp, state } from './state.js';
-import { abiAddress, decodeCallResult, encodeCallData, type TokenFunctionName } from './tokenAbi.js';
+import { abiAddress, decodeCallResult, encodeCallData, tokenAmountArgument, type TokenFunctionName } from './tokenAbi.js';
 import { motesPerCoin } from './units.js';
+import { queryTransaction } from './service.js';
 import { bs58ToVmAddress } from './vmAddress.js';
 
 /** A number as it goes into a text column: the shortest decimal text of a double; other values as they are. */
@@ -130,16 +133,73 @@ async function queryUint256(contractAddress: string, fn: TokenFunctionName, args
   return value;
 }
 
+/** Token sends of this wallet found in a block: that never changes, so each is asked about once a session. */
+const sendsInABlock = new Set<string>();
+
+/**
+ * What this wallet's sends of the token that are in no block yet amount to. The send screen lowers the stored
+ * balance at once, while the chain reports the older figure until the transfer is in a block. A send is one of
+ * the token's "send" rows whose transaction still has its inputs in the spent buffer; a failed lookup keeps it
+ * pending. The spent buffer is read from its table: a synchronisation empties the copy in memory while it runs.
+ */
+async function pendingSendAmount(contractAddress: string, tokenName: string): Promise<bigint> {
+  const spent = tableExists('SpentBufferTable') ? walletDb().all('SELECT DISTINCT TxId FROM SpentBufferTable') : [];
+  const unburied = new Set(spent.map(([txid]) => String(txid)));
+  const rows = tableExists('TokenHistory')
+    ? walletDb().all('SELECT TxId, TokenAmount FROM TokenHistory WHERE TxType = ? AND TokenName = ?', [tokenTransactionType.send, tokenName])
+    : [];
+  const sends = rows
+    .map(([txid, amount]) => ({ txid: String(txid), units: wholeUnits(String(amount)) ?? 0n }))
+    .filter((send) => unburied.has(send.txid) && !sendsInABlock.has(send.txid));
+  const txids = [...new Set(sends.map((send) => send.txid))];
+  const depths = await Promise.all(txids.map((txid) => queryTransaction(txid).then((tx) => tx.confirmations, () => 0)));
+  for (const [i, txid] of txids.entries()) if (depths[i] >= 1) sendsInABlock.add(txid);
+  const unmined = txids.filter((txid) => !sendsInABlock.has(txid));
+  const ofThisToken = await Promise.all(unmined.map((txid) => callsContract(txid, contractAddress)));
+  const pending = new Set(unmined.filter((_, i) => ofThisToken[i]));
+  return sends.filter((send) => pending.has(send.txid)).reduce((sum, send) => sum + send.units, 0n);
+}
+
+/**
+ * Whether our transaction calls this contract: its call output, output 0, ends with the contract's 20 bytes and
+ * the call opcode. Tokens may share a name, and the history knows a send only by the name. When the service's
+ * bytes prove nothing, the send is counted for every token of its name.
+ */
+async function callsContract(txid: string, contractAddress: string): Promise<boolean> {
+  const script = (await provenOutputs(txid))?.[0]?.script;
+  if (script === undefined) return true;
+  return script.at(-1) === OP_CALL && bytesToHex(script.slice(-21, -1)) === contractAddress.toLowerCase();
+}
+
+/** A stored balance in whole units, or undefined for a text that is none. */
+function wholeUnits(text: string | 0): bigint | undefined {
+  try {
+    return tokenAmountArgument(String(text));
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Asks the chain for the token balance of the holder (receive address 0 when none is given), stores it when it
- * changed and writes a "receive" row for an increase. Gives the balance as decimal text; a failed query throws
- * with nothing stored, a failed write is not reported.
+ * changed and writes a "receive" row for an increase. While sends of ours are outside a block, the chain's figure
+ * counts them still: what it shows above the stored figure up to their amount is neither stored nor recorded, and
+ * the stored figure is given. Gives the balance as decimal text; a failed query throws with nothing stored, a
+ * failed write is not reported.
  */
 export async function getTokenBalance(contractAddress: string, tokenName: string, localWalletAddress?: string): Promise<string> {
   const stored = getLocalBalanceOfToken(contractAddress);
   const holder = localWalletAddress ? localWalletAddress : getAddress('receive', 0);
   if (holder === undefined) throw new Error('the wallet has no address to hold the token');
-  const balance = (await queryUint256(contractAddress, 'balanceOf', [abiAddress(bs58ToVmAddress(holder))])).toString();
+  // Asked before the balance, so that a send mined in between is counted in the chain's figure.
+  const pending = await pendingSendAmount(contractAddress, tokenName);
+  const onChain = await queryUint256(contractAddress, 'balanceOf', [abiAddress(bs58ToVmAddress(holder))]);
+  const storedUnits = wholeUnits(stored);
+  let balance = onChain.toString();
+  if (pending > 0n && storedUnits !== undefined && onChain > storedUnits) {
+    if (onChain - storedUnits <= pending) return String(stored);
+    balance = (onChain - pending).toString();
+  }
   if (String(stored) !== balance) {
     const increase = Number(balance) - Number(stored);
     // The balance and its "receive" row are stored together or not at all, so that a failed write leaves the

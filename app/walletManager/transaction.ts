@@ -1,12 +1,18 @@
 // Bitcoin-format transactions of the wallet: laid out from its unspent outputs, every input signed as a
-// pay-to-public-key-hash spend with the key of the address that received it (@scure/btc-signer).
-import { Address, OutScript, Script, SigHash, Transaction, p2pkh } from '@scure/btc-signer';
-import { secp256k1 } from '@noble/curves/secp256k1.js';
-import type { HDKey } from '@scure/bip32';
-import { currentNetwork } from '../globalVars.js';
-import { deriveAddressKey, deriveChainNodes } from './addresses.js';
+// pay-to-public-key-hash spend with the key of the address that received it, and serialised by @scure/btc-signer.
+// The engine's thread derives only the inputs' private keys (a hash and an addition each); the curve work, the
+// signature hashes and the signatures run on the worker pool where there is one.
+import { Address, DEFAULT_SEQUENCE, OutScript, RawTx } from '@scure/btc-signer';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { hex } from '@scure/base';
+import { currentNetwork, type AddressChain } from '../globalVars.js';
+import { deriveChainNodes, getAddressRun } from './addresses.js';
+import { engineWorkers, prepareAddressDerivation, yieldToEventLoop } from './derivationPool.js';
+import { childPrivateKeys, type ChildKey } from './hdChildren.js';
+import type { InputKey } from './inputSigning.js';
 import type { utxoObj } from './records.js';
-import { convertToMote } from './units.js';
+import type { LegacyTx } from './sighash.js';
+import { signInputsOnPool } from './signingPool.js';
 
 /** An output: to an address of the network, or to a script of its own (the contract call); value in Motes. */
 export type PlannedOutput = { address: string; motes: number } | { script: Uint8Array; motes: number };
@@ -24,82 +30,92 @@ export interface SignedTransaction {
   txid: string;
 }
 
-const txOptions = {
-  // Inputs are known by outpoint, amount and script only; the legacy sighash does not commit to the amount.
-  allowLegacyWitnessUtxo: true,
-  // The contract-call output is a script the library does not know.
-  allowUnknownOutputs: true,
-  disableScriptCheck: true,
-};
+/** The transaction library's standard values, which the wallet has always sent. */
+const txVersion = 2;
+const lockTime = 0;
 
 function outputScript(output: PlannedOutput): Uint8Array {
-  if ('script' in output) return output.script;
-  return OutScript.encode(Address(currentNetwork).decode(output.address));
+  return 'script' in output ? output.script : OutScript.encode(Address(currentNetwork).decode(output.address));
 }
 
-/** Derives the signing key of every input's address (each address once); the chain nodes are wiped at once. */
-async function inputKeys(mnemonic: string, inputs: readonly utxoObj[]): Promise<Map<string, HDKey>> {
-  const nodes = await deriveChainNodes(mnemonic);
-  const keys = new Map<string, HDKey>();
-  try {
-    for (const input of inputs) {
-      const id = keyId(input);
-      if (!keys.has(id)) keys.set(id, deriveAddressKey(nodes, input.Type, input.AddressIndex));
+/** The transaction as its signature hashes see it: every input without its script signature. */
+export function unsignedTransaction(plan: PlannedTransaction): LegacyTx {
+  return {
+    version: txVersion,
+    inputs: plan.inputs.map((input) => ({ txid: hex.decode(input.TxId), index: input.TxIdx, sequence: DEFAULT_SEQUENCE })),
+    outputs: plan.outputs.map((output) => ({ amount: BigInt(output.motes), script: outputScript(output) })),
+    lockTime,
+  };
+}
+
+/** The finished transaction: each input with its script signature. */
+export function finishTransaction(tx: LegacyTx, scriptSigs: readonly Uint8Array[]): SignedTransaction {
+  const raw = RawTx.encode({
+    version: tx.version,
+    segwitFlag: false,
+    inputs: tx.inputs.map((input, i) => ({ ...input, finalScriptSig: scriptSigs[i] })),
+    outputs: [...tx.outputs],
+    lockTime: tx.lockTime,
+  });
+  return { hex: hex.encode(raw), txid: hex.encode(sha256(sha256(raw)).reverse()) };
+}
+
+/** The address each input's output was paid to, as the pool holds it, read with one query per chain. */
+function inputAddresses(inputs: readonly utxoObj[]): string[] {
+  const addressOf = new Map<string, string>();
+  for (const chain of ['receive', 'change'] as AddressChain[]) {
+    const indexes = inputs.filter((input) => input.Type === chain).map((input) => input.AddressIndex);
+    if (indexes.length === 0) continue;
+    const first = Math.min(...indexes);
+    for (const { index, address } of getAddressRun(chain, first, Math.max(...indexes) - first + 1)) {
+      addressOf.set(`${chain}/${index}`, address);
     }
+  }
+  return inputs.map((input, i) => {
+    const address = addressOf.get(`${input.Type}/${input.AddressIndex}`);
+    if (address === undefined) throw new Error(`the address of input ${i} is not in the wallet`);
+    return address;
+  });
+}
+
+/**
+ * Derives the key of every input's address (each address once) under the mnemonic's chain nodes; with their
+ * public keys when this thread signs them itself.
+ */
+async function inputKeys(mnemonic: string, inputs: readonly utxoObj[], withPublicKeys: boolean): Promise<ChildKey[]> {
+  const nodes = await deriveChainNodes(mnemonic);
+  try {
+    const keyOf = new Map<string, ChildKey>();
+    for (const chain of ['receive', 'change'] as AddressChain[]) {
+      await yieldToEventLoop();
+      const node = nodes[chain];
+      const indexes = [...new Set(inputs.filter((input) => input.Type === chain).map((input) => input.AddressIndex))];
+      const chainKey = { publicKey: node.publicKey!, chainCode: node.chainCode!, privateKey: node.privateKey! };
+      const keys = childPrivateKeys(chainKey, indexes, withPublicKeys);
+      indexes.forEach((index, k) => keyOf.set(`${chain}/${index}`, keys[k]));
+    }
+    return inputs.map((input) => keyOf.get(`${input.Type}/${input.AddressIndex}`)!);
   } finally {
     nodes.wipe();
   }
-  return keys;
 }
-
-const keyId = (input: utxoObj): string => `${input.Type}/${input.AddressIndex}`;
-
-/** btc-signer computes the legacy signature hash for its own signing; signing uses the same routine. */
-type LegacySighash = { preimageLegacy(idx: number, prevOutScript: Uint8Array, hashType: number): Uint8Array };
-
-function legacySighash(tx: Transaction, idx: number, prevOutScript: Uint8Array): Uint8Array {
-  const hasher = tx as unknown as Partial<LegacySighash>;
-  if (typeof hasher.preimageLegacy !== 'function') throw new Error('the transaction library gives no legacy signature hash');
-  return hasher.preimageLegacy(idx, prevOutScript, SigHash.ALL);
-}
-
-/** The key of an input's address, found by its chain and index. */
-export type InputKeyOf = (input: utxoObj) => HDKey;
 
 /**
- * Lays out the transaction and signs every input, from the last to the first, as a pay-to-public-key-hash spend
- * (SIGHASH_ALL, RFC 6979, low S) with the key of its own address. The signature is made with @noble/curves over
- * btc-signer's own signature hash: the same bytes as the library's signer, in about half the time.
+ * Signs the transaction with the keys derived from the mnemonic; the keys are wiped once the signatures exist.
+ * The engine's thread gives the event loop a turn between its steps, so that none holds the page for long.
  */
-export function signWithKeys(plan: PlannedTransaction, keyOf: InputKeyOf): SignedTransaction {
-  const tx = new Transaction(txOptions);
-  const prevScripts = plan.inputs.map((input) => p2pkh(keyOf(input).publicKey!, currentNetwork).script);
-  plan.inputs.forEach((input, i) => {
-    tx.addInput({
-      txid: input.TxId,
-      index: input.TxIdx,
-      witnessUtxo: { script: prevScripts[i], amount: BigInt(convertToMote(input.Amount)) },
-    });
-  });
-  for (const output of plan.outputs) tx.addOutput({ script: outputScript(output), amount: BigInt(output.motes) });
-  for (let i = plan.inputs.length - 1; i >= 0; i--) {
-    const key = keyOf(plan.inputs[i]);
-    const digest = legacySighash(tx, i, prevScripts[i]);
-    const der = secp256k1.sign(digest, key.privateKey!, { prehash: false, lowS: true, extraEntropy: false, format: 'der' });
-    const signature = new Uint8Array(der.length + 1);
-    signature.set(der);
-    signature[der.length] = SigHash.ALL;
-    tx.updateInput(i, { finalScriptSig: Script.encode([signature, key.publicKey!]) }, true);
-  }
-  return { hex: tx.hex, txid: tx.id };
-}
-
-/** Signs the transaction with the keys derived from the mnemonic; the keys are wiped once the signatures exist. */
 export async function signTransaction(plan: PlannedTransaction, mnemonic: string): Promise<SignedTransaction> {
-  const keys = await inputKeys(mnemonic, plan.inputs);
+  prepareAddressDerivation();
+  await yieldToEventLoop();
+  const tx = unsignedTransaction(plan);
+  await yieldToEventLoop();
+  const addresses = inputAddresses(plan.inputs);
+  await yieldToEventLoop();
+  const keys = await inputKeys(mnemonic, plan.inputs, engineWorkers().length === 0);
   try {
-    return signWithKeys(plan, (input) => keys.get(keyId(input))!);
+    const inputs: InputKey[] = keys.map((key, idx) => ({ idx, ...key, address: addresses[idx] }));
+    return finishTransaction(tx, await signInputsOnPool(tx, currentNetwork.pubKeyHash, inputs));
   } finally {
-    for (const key of keys.values()) key.wipePrivateData();
+    for (const key of keys) key.privateKey.fill(0);
   }
 }

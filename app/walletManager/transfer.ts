@@ -7,6 +7,7 @@ import { plainNumber } from '../numberText.js';
 import { platform } from '../platform/index.js';
 import { getChangeObject } from './addresses.js';
 import { broadcastTransaction } from './broadcast.js';
+import { inputsProven } from './inputProof.js';
 import type { utxoObj } from './records.js';
 import { recordTransfer } from './spendRecords.js';
 import { checkInternetConnection, wait } from './service.js';
@@ -21,6 +22,11 @@ export const connectionPauseMs = 3000;
 /** A change output is made only above this many Motes; a smaller remainder goes to the chain. */
 export const changeThresholdMotes = convertToMote(minimumThresholdAmount);
 
+/** An output worth less than the fee it adds as an input: it would cost more than it pays, so it is never taken. */
+export function isDust(utxo: utxoObj): boolean {
+  return convertToMote(utxo.Amount) < feePerVinMotes;
+}
+
 /** The outputs taken for a transfer, in the order taken, with their total and the fee they cost. */
 export interface TransferInputs {
   inputs: utxoObj[];
@@ -30,8 +36,8 @@ export interface TransferInputs {
 
 /**
  * Takes outputs from the front of the list until the total reaches the send amount (fee taken from it) or the
- * send amount plus the growing fee, skipping coinbase outputs that are not mature yet. A failed maturity query
- * rejects.
+ * send amount plus the growing fee, skipping dust and coinbase outputs that are not mature yet. A failed maturity
+ * query rejects.
  */
 export async function selectTransferInputs(
   utxos: readonly utxoObj[],
@@ -44,6 +50,7 @@ export async function selectTransferInputs(
   const target = () => (deductFeeFromSendAmount ? sendMotes : sendMotes + feeMotes);
   for (const utxo of utxos) {
     if (totalMotes >= target()) break;
+    if (isDust(utxo)) continue;
     if (utxo.Confirmations < 0 && !(await isUtxoSpendable(utxo))) continue;
     inputs.push(utxo);
     totalMotes += convertToMote(utxo.Amount);
@@ -140,6 +147,7 @@ export async function sendZorozuzi(
     return;
   }
   const plan = transferTransaction(selected, layout, receiversAddress, change?.address);
+  if (!(await inputsProven(selected.inputs))) return;
 
   const shownAmount = convertMoteToDidezed(layout.receiverMotes);
   const fee = convertMoteToDidezed(selected.feeMotes);

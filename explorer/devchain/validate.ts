@@ -1,11 +1,12 @@
 // Acceptance rules for a submitted transaction. Every check runs before anything is recorded, so a refused
 // transaction changes nothing; the reason given is meant for the person who sent it. The chain's own rules hold
 // for every transaction, also on replay; the submission rules only for what is sent to it.
-import { Script, Transaction } from '@scure/btc-signer';
+import { Script } from '@scure/btc-signer';
 import { hex } from '@scure/base';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { ripemd160 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { legacySighash, type LegacyTx } from '../../app/walletManager/sighash.js';
 import { intrinsicGas } from '../vm/evm.js';
 import type { Ledger, OutputRecord } from './ledger.js';
 import { COINBASE_MATURITY, MAX_CALL_GAS, MAX_MONEY, MAX_TX_BYTES } from './params.js';
@@ -24,8 +25,8 @@ const hash160 = (b: Uint8Array): Uint8Array => ripemd160(sha256(b));
 /** Sighash types a legacy signature may carry: ALL, NONE, SINGLE, each optionally with ANYONECANPAY. */
 const SIGHASH_TYPES = new Set([0x01, 0x02, 0x03, 0x81, 0x82, 0x83]);
 
-// btc-signer computes the legacy signature hash for its own signing; the chain verifies with the same routine.
-type LegacySighash = { preimageLegacy(idx: number, prevOutScript: Uint8Array, hashType: number): Uint8Array };
+// The chain verifies with the same legacy signature hash as the wallet signs with.
+type LegacySighash = LegacyTx;
 
 /** Lock times below this are block heights, from it on seconds since the epoch. */
 const LOCKTIME_THRESHOLD = 500_000_000;
@@ -89,7 +90,7 @@ function checkSignature(sigTx: LegacySighash, idx: number, scriptSig: Uint8Array
   if (!SIGHASH_TYPES.has(hashType)) throw new Rejection(`input ${idx}: unknown signature hash type`);
   let valid = false;
   try {
-    const digest = sigTx.preimageLegacy(idx, prev.script, hashType);
+    const digest = legacySighash(sigTx, idx, prev.script, hashType);
     valid = secp256k1.verify(sig.subarray(0, -1), digest, pubkey, { prehash: false, lowS: true, format: 'der' });
   } catch {
     valid = false;
@@ -165,12 +166,7 @@ export function checkTransaction(raw: Uint8Array, tx: DecodedTx, ledger: Ledger,
   if (fee < gasBudget) throw new Rejection(`fee (${fee} Motes) does not cover gas limit times gas price (${gasBudget} Motes)`);
 
   if (verifySignatures) {
-    let sigTx: LegacySighash;
-    try {
-      sigTx = Transaction.fromRaw(raw, { allowUnknownOutputs: true, disableScriptCheck: true }) as unknown as LegacySighash;
-    } catch {
-      throw new Rejection('transaction does not decode');
-    }
+    const sigTx: LegacySighash = tx;
     tx.inputs.forEach((input, i) => checkSignature(sigTx, i, input.finalScriptSig, prevs[i]));
   }
   return { txid, fee };

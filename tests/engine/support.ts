@@ -15,13 +15,29 @@ export interface OpenOptions {
   tables?: boolean;
 }
 
+function pick<T extends object, K extends keyof T>(module: T, ...names: K[]): Pick<T, K> {
+  return Object.fromEntries(names.map((name) => [name, module[name]])) as Pick<T, K>;
+}
+
 export async function openEngine(options: OpenOptions = {}) {
   vi.resetModules();
   if (options.endpoints !== undefined) process.env.WALLET_API_ENDPOINTS = options.endpoints;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'ulo-engine-'));
   const node = await import('../../app/platform/node/index.js');
   const platform = node.useNodePlatform({ dataDir, deviceId: options.deviceId ?? 'device-0001', online: options.online });
-  const wm = await import('../../app/walletManager/index.js');
+  // the engine's public face, with the helpers of its modules that tests drive as well
+  const wm = {
+    ...(await import('../../app/walletManager/index.js')),
+    ...pick(await import('../../app/walletManager/vault.js'), 'savePassword', 'getPasswordHash', 'getPinHash', 'createMnemonic'),
+    ...pick(await import('../../app/walletManager/addresses.js'), 'generateInitialAddresses', 'deriveChainNodes', 'addressOfKey'),
+    ...pick(
+      await import('../../app/walletManager/derivationPool.js'),
+      'prepareAddressDerivation',
+      'setDerivationWorkers',
+      'shutdownAddressDerivation',
+    ),
+    ...pick(await import('../../app/walletManager/service.js'), 'ServiceError', 'serviceRequest'),
+  };
   const dm = await import('../../app/dataManager.js');
   const { state } = await import('../../app/walletManager/state.js');
   const globals = await import('../../app/globalVars.js');

@@ -180,18 +180,18 @@ describe('a transfer that stops changes nothing', () => {
 
   it('a refused broadcast shows the error text', async () => {
     const w = await fundedWallet(2);
-    // An output the chain has never seen: the service refuses any transaction spending it.
-    w.wm.addToUtxo('receive', 1, 'ab'.repeat(32), 0, 5, 1, 3);
-    w.wm.readUtxoFromDatabase();
+    const coinbase = await w.immatureCoinbaseRecordedAsMature(w.receive(1));
     const before = w.snapshot();
+    const balance = w.wm.getCurrentBalance();
     w.dialogs.answer({ result: true, text: password });
     await send(w, outsider, 6, false);
     expect(w.broadcasts).toHaveLength(1);
     const alert = w.dialogs.shown.at(-1)!;
     expect(alert.title).toBe('Error');
-    expect(alert.message).toMatch(new RegExp(`^${sendError.replace(/[.?]/g, '\\$&')}\\ntransaction refused: .*${'ab'.repeat(32)}`));
+    expect(alert.message).toMatch(new RegExp(`^${sendError.replace(/[.?]/g, '\\$&')}\\ntransaction refused: .*coinbase`));
+    expect(decodeTransaction(w.broadcasts[0]).inputs.map((i) => i.txid)).toContain(coinbase);
     expect(w.snapshot()).toEqual(before);
-    expect(w.wm.getCurrentBalance()).toBe('7.00000000');
+    expect(w.wm.getCurrentBalance()).toBe(balance);
   });
 
   it('a failed maturity query stops before the prompt with the send error', async () => {

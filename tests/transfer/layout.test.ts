@@ -187,3 +187,29 @@ describe('contract-call transactions', () => {
     expect(getAddress('receive', 1)).toBe(receive1);
   });
 });
+
+describe('dust is never taken as an input', () => {
+  // 299 Motes cost more as an input (300) than they pay; 300 Motes pay for themselves exactly and are taken.
+  it('a coin transfer skips outputs below the fee per input, wherever they stand', async () => {
+    const dust = utxo('receive', 0, 0.00000299);
+    const zero = utxo('receive', 1, 0);
+    const even = utxo('receive', 2, 0.000003);
+    const coin = utxo('change', 0, 1);
+    state.myUtxo = [dust, zero, even, coin];
+    const selected = await selectTransferInputs(state.myUtxo, 50_000_000, false);
+    expect(selected.inputs).toEqual([even, coin]);
+    expect(selected.feeMotes).toBe(3000 + 2 * 300);
+  });
+
+  it('a contract call skips them at the token address and elsewhere; dust alone is no output there', async () => {
+    const tokenDust = utxo('receive', 0, 0.00000299);
+    const otherDust = utxo('change', 0, 0.000001);
+    state.myUtxo = [tokenDust, otherDust, utxo('change', 1, 1)];
+    expect(await selectUtxosForContractCall(receive0, 10_003_980)).toEqual({ ok: false, reason: 'noUtxoAtTokenAddress' });
+    const token = utxo('receive', 0, 0.05);
+    const other = utxo('change', 1, 1);
+    state.myUtxo = [tokenDust, token, otherDust, other];
+    const selection = await selectUtxosForContractCall(receive0, 10_003_980);
+    expect(selection.ok && selection.inputs).toEqual([token, other]);
+  });
+});

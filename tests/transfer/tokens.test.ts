@@ -3,7 +3,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestExplorer, type TestExplorer } from '../support/explorer.js';
 import { expectCachesMatchTables, openWallet, password, type Wallet } from './wallet.js';
-import { decodeTransaction, outputScriptOf, txidOf } from './oracle.js';
+import { decodeTransaction, oracleTransaction, outputScriptOf, txidOf } from './oracle.js';
+import { openEngine, vector } from '../engine/support.js';
+import { abiAddress, encodeCallData } from '../../app/walletManager/tokenAbi.js';
 
 const outsider = '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2';
 const outsiderVm = Buffer.from(outputScriptOf(outsider)).toString('hex').slice(6, 46);
@@ -144,10 +146,26 @@ describe('token operations that stop', () => {
     await w.scan();
     const start = w.snapshot();
 
+    // no coins at the token's address: the message offers to send it the fee of one call (one input)
+    const noCoins = {
+      kind: 'confirm',
+      title: 'Error',
+      message:
+        'The address associated with this token does not have any ulocoins. Kindly send some ulocoins to that address and try again after the address has some balance.',
+      buttons: ['Send Zorozuzi To Token Address', 'Cancel'],
+    };
+    const opened: Array<[string, string]> = [];
+    const unregister = w.wm.registerTokenAddressFunding((address, amount) => opened.push([address, amount]));
+    w.dialogs.answer(false);
     expect(await w.spending.sendTokens('Dev Iron', contract, outsider, 1, tokenAddress)).toBe(-1);
-    expect(w.dialogs.shown.at(-1)?.message).toBe(
-      'The address associated with this token does not have any ulocoins. Kindly send some ulocoins to that address and try again after the address has some balance.',
-    );
+    expect(w.dialogs.shown.at(-1)).toEqual(noCoins);
+    expect(opened).toEqual([]);
+    w.dialogs.answer(true);
+    expect(await w.spending.sendTokens('Dev Iron', contract, outsider, 1, tokenAddress)).toBe(-1);
+    expect(w.dialogs.shown.at(-1)).toEqual(noCoins);
+    // 0.1 gas, 3000 base, 980 for the 98-byte transfer script, 300 for the one input
+    expect(opened).toEqual([[tokenAddress, '0.1000428']]);
+    unregister();
     await explorer.fund(tokenAddress, 0.01, false);
     await w.scan();
     w.wm.removeFromUtxo(w.state.myUtxo[0].TxId, w.state.myUtxo[0].TxIdx);
@@ -155,9 +173,8 @@ describe('token operations that stop', () => {
     expect(await w.spending.sendTokens('Dev Iron', contract, outsider, 1, tokenAddress)).toBe(-1);
     expect(w.dialogs.shown.at(-1)?.message).toBe('You do not have enough Zorozuzi to proceed with this transaction.');
 
-    // An output the chain has never seen at the token's address: the trial call passes, the broadcast is refused.
-    w.wm.addToUtxo('receive', 0, 'ab'.repeat(32), 0, 1, 1, 3);
-    w.wm.readUtxoFromDatabase();
+    // A young coinbase at the token's address taken as mature: the trial call passes, the broadcast is refused.
+    await w.immatureCoinbaseRecordedAsMature(tokenAddress);
     const funded = w.snapshot();
     w.dialogs.answer({ result: false, text: '' }, { result: true, text: 'not the password' }, { result: true, text: password });
     expect(await w.spending.sendTokens('Dev Iron', contract, outsider, 1, tokenAddress)).toBe(-4);
@@ -170,11 +187,13 @@ describe('token operations that stop', () => {
     expect(w.snapshot()).toEqual(funded);
 
     // The trial request fails: the operation fails with that error, nothing sent or recorded.
-    const live = w.state.myApiEndPoint;
     w.dialogs.answer({ result: true, text: password });
-    w.state.myApiEndPoint = 'http://127.1.0.99';
+    const request = w.platform.http.request.bind(w.platform.http);
+    w.platform.http = {
+      request: (method, url, options) =>
+        url.includes('/callcontract') ? Promise.reject(new Error('unreachable')) : request(method, url, options),
+    };
     await expect(w.spending.sendTokens('Dev Iron', contract, outsider, 1, tokenAddress)).rejects.toThrow(/could not be reached/);
-    w.state.myApiEndPoint = live;
     expect(w.snapshot()).toEqual(funded);
     expect(w.broadcasts).toHaveLength(1);
     expect(start.TokenHistory).toEqual([]);
@@ -245,5 +264,144 @@ describe('token operations that stop', () => {
     expect(await w.spending.getTokenBalance(contract, 'Dev Tin', '')).toBe('7');
     expect(w.spending.getLocalBalanceOfToken(contract)).toBe('7');
     expect(w.rows('TokenHistory')).toHaveLength(1);
+  });
+});
+
+describe('a token send of ours before its block', () => {
+  // Another wallet, signed by the independent stack: it holds the supply and pays tokens to our address.
+  const other = { mnemonic: vector.mnemonic, address: vector.receive0 };
+
+  async function otherPays(w: Wallet, contract: string, to: string, units: bigint): Promise<void> {
+    const funding = await explorer.fund(other.address, 1);
+    const listed = (await (await fetch(`${explorer.baseUrl}:8666/transactions?address=${other.address}`)).json()) as {
+      result: { utxos: { txid: string; sequence: number }[] }[];
+    };
+    const vout = listed.result[0].utxos.find((u) => u.txid === funding)!.sequence;
+    const callData = encodeCallData('transfer', [abiAddress(vmOf(to)), units]);
+    const script = w.spending.buildContractCallScript(callData, contract);
+    const fee = 10_000_000n + 3000n + 300n + BigInt(script.length * 10);
+    const hex = oracleTransaction(other.mnemonic, [{ type: 'receive', index: 0, txid: funding, vout }], [
+      { script, value: 0n },
+      { script: outputScriptOf(other.address), value: 100_000_000n - fee },
+    ]);
+    const answer = await fetch(`${explorer.baseUrl}:9001/vazudi/sendrawtransaction/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ txhex: hex }),
+    });
+    expect(answer.status).toBe(200);
+    await explorer.mine(1);
+  }
+
+  it('records no receive for the chain\'s older figure; a real receive from another wallet still gets its row', async () => {
+    wallet = await openWallet(explorer);
+    const w = wallet;
+    const holder = w.receive(0);
+    const contract = await explorer.token({ name: 'Dev Tin', symbol: 'DTN', supply: 100, buyPrice: 0, sellPrice: 0, holder: other.address });
+    await explorer.fund(holder, 1);
+    await w.scan();
+    w.spending.addToken(contract, holder, 'Dev Tin', 'DTN', '0');
+    await otherPays(w, contract, holder, 20n);
+    expect(await w.spending.getTokenBalance(contract, 'Dev Tin', holder)).toBe('20');
+    const receipts = () => tokenRows(w).filter((r) => r[3] === 'receive').map((r) => r[1]);
+    expect(receipts()).toEqual(['20']);
+
+    // Send 5 and look before the next block, as the send screen and My Tokens do.
+    const sendAndLower = async (units: number, from: number) => {
+      w.dialogs.answer({ result: true, text: password });
+      expect(await w.spending.sendTokens('Dev Tin', contract, outsider, units, holder)).toBe(1);
+      w.spending.updateTokenBalance(contract, String(from - units));
+    };
+    await sendAndLower(5, 20);
+    expect(await w.spending.getTokenBalance(contract, 'Dev Tin', holder)).toBe('15');
+    expect(w.rows('MyTokens')[0][5]).toBe('15');
+    expect(w.state.myTokens[0].Balance).toBe('15');
+    await explorer.mine(1);
+    expect(await w.spending.getTokenBalance(contract, 'Dev Tin', holder)).toBe('15');
+    expect(receipts()).toEqual(['20']);
+
+    // A real receive of 7 mined while a send of 3 of ours waits: the receipt is 7, the send still counted.
+    await otherPays(w, contract, holder, 7n);
+    await sendAndLower(3, 15);
+    expect(await chainTokenBalance(contract, vmOf(holder))).toBe(22n);
+    expect(await w.spending.getTokenBalance(contract, 'Dev Tin', holder)).toBe('19');
+    expect(receipts()).toEqual(['20', '7']);
+    expect(tokenRows(w).filter((r) => r[3] === 'send').map((r) => r[1])).toEqual(['5', '3']);
+
+    // The pending send is known from the tables: after a restart before the block it still counts.
+    w.close();
+    wallet = undefined;
+    const restarted = await openEngine({ endpoints: explorer.baseUrl, dataDir: w.dataDir, tables: false });
+    restarted.wm.readSpentBufferFromDatabase();
+    restarted.wm.readMyTokensFromDatabase();
+    const { getTokenBalance } = await import('../../app/walletManager/tokens.js');
+    const { walletDb } = await import('../../app/database.js');
+    const receiptsNow = () => walletDb().all('SELECT TokenAmount FROM TokenHistory WHERE TxType = ? ORDER BY id', ['receive']).map(([a]) => a);
+    try {
+      expect(await getTokenBalance(contract, 'Dev Tin', holder)).toBe('19');
+      await explorer.mine(1);
+      expect(await getTokenBalance(contract, 'Dev Tin', holder)).toBe('19');
+      expect(receiptsNow()).toEqual(['20', '7']);
+    } finally {
+      restarted.close();
+    }
+  });
+
+  it('a send of one token does not hide a receive of another token of the same name', async () => {
+    wallet = await openWallet(explorer);
+    const w = wallet;
+    const holder = w.receive(0);
+    const ours = await explorer.token({ name: 'Dev Twin', symbol: 'DTW', supply: 50, buyPrice: 0, sellPrice: 0, holder });
+    const namesake = await explorer.token({ name: 'Dev Twin', symbol: 'DTW', supply: 50, buyPrice: 0, sellPrice: 0, holder: other.address });
+    await explorer.fund(holder, 1);
+    await w.scan();
+    w.spending.addToken(ours, holder, 'Dev Twin', 'DTW', '50');
+    w.spending.addToken(namesake, holder, 'Dev Twin', 'DTW', '0');
+    await otherPays(w, namesake, holder, 3n);
+    w.dialogs.answer({ result: true, text: password });
+    expect(await w.spending.sendTokens('Dev Twin', ours, outsider, 5, holder)).toBe(1);
+    w.spending.updateTokenBalance(ours, '45');
+
+    expect(await w.spending.getTokenBalance(namesake, 'Dev Twin', holder)).toBe('3');
+    expect(await w.spending.getTokenBalance(ours, 'Dev Twin', holder)).toBe('45');
+    expect(w.rows('MyTokens').map((r) => r[5])).toEqual(['45', '3']);
+    expect(tokenRows(w).filter((r) => r[3] === 'receive').map((r) => r[1])).toEqual(['3']);
+  });
+
+  it('a synchronisation that runs meanwhile does not make the send a receive', async () => {
+    wallet = await openWallet(explorer);
+    const w = wallet;
+    const holder = w.receive(0);
+    const contract = await explorer.token({ name: 'Dev Lime', symbol: 'DLM', supply: 100, buyPrice: 0, sellPrice: 0, holder });
+    await explorer.fund(holder, 1);
+    await w.scan();
+    w.spending.addToken(contract, holder, 'Dev Lime', 'DLM', '100');
+    w.dialogs.answer({ result: true, text: password });
+    expect(await w.spending.sendTokens('Dev Lime', contract, outsider, 5, holder)).toBe(1);
+    w.spending.updateTokenBalance(contract, '95');
+
+    // The synchronisation is held at its first unspent-output request, when it has emptied its caches.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let reached = () => undefined as void;
+    const scanning = new Promise<void>((resolve) => (reached = resolve));
+    const request = w.platform.http.request.bind(w.platform.http);
+    w.platform.http = {
+      async request(method, url, options) {
+        if (url.includes(':8666/transactions?')) {
+          reached();
+          await held;
+        }
+        return request(method, url, options);
+      },
+    };
+    // its opening connection pause runs on the real clock
+    const sync = w.wm.synchronize();
+    await scanning;
+    expect(await w.spending.getTokenBalance(contract, 'Dev Lime', holder)).toBe('95');
+    release();
+    expect(await sync).toBe(true);
+    expect(tokenRows(w).filter((r) => r[3] === 'receive')).toEqual([]);
+    expect(w.rows('MyTokens')[0][5]).toBe('95');
   });
 });

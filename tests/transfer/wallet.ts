@@ -29,6 +29,7 @@ export async function openWallet(explorer: TestExplorer) {
   };
 
   const db = walletDb();
+  const getAddressOf = (u: { Type: 'receive' | 'change'; AddressIndex: number }) => engine.wm.getAddress(u.Type, u.AddressIndex);
   const rows = (table: string) => db.all(`SELECT * FROM ${table} ORDER BY 1`);
   return {
     ...engine,
@@ -51,6 +52,18 @@ export async function openWallet(explorer: TestExplorer) {
       const trigger = `refuse_${op}_${table}`;
       db.run(`CREATE TRIGGER ${trigger} BEFORE ${op} ON ${table} BEGIN SELECT RAISE(ABORT, 'storage refused'); END`);
       return () => db.run(`DROP TRIGGER ${trigger}`);
+    },
+    /**
+     * A real output the chain refuses to let the wallet spend: a fresh coinbase to `address`, recorded as though it
+     * were mature. Its bytes prove it, so only the broadcast fails. Gives the coinbase's txid.
+     */
+    immatureCoinbaseRecordedAsMature: async (address: string) => {
+      await explorer.mine(1, address);
+      const result = await engine.wm.checkAddressesForUtxo('receive', 0, 100);
+      if (result === -1) throw new Error('the output query failed');
+      db.run('UPDATE UtxoTable SET Confirmations = 3 WHERE Confirmations < 0');
+      engine.wm.readUtxoFromDatabase();
+      return engine.state.myUtxo.find((u) => getAddressOf(u) === address && u.Confirmations === 3)!.TxId;
     },
     /** Records what the service lists for the first 100 receive addresses, as the receipt check does. */
     scan: async () => {

@@ -1,10 +1,19 @@
 // QR images and the camera scanner. The barcode library is large, so it is loaded only when a scan starts.
 import type { Media, ScanOptions, ScanResult } from '../index.js';
-import { openScannerOverlay } from '../../ui/scanner.js';
+
+/** The camera view the scanner draws into, opened by the app's toolkit. */
+export interface ScannerOverlay {
+  readonly video: HTMLVideoElement;
+  onCancel(handler: () => void): void;
+  isClosed(): boolean;
+  close(): void;
+}
+
+export type OpenScannerOverlay = (prompt: string | undefined) => ScannerOverlay;
 
 const cancelled: ScanResult = { cancelled: true, text: '' };
 
-async function scan(options: ScanOptions): Promise<ScanResult> {
+async function scan(openScannerOverlay: OpenScannerOverlay, options: ScanOptions): Promise<ScanResult> {
   if (!navigator.mediaDevices?.getUserMedia) return cancelled;
   const overlay = openScannerOverlay(options.prompt);
   try {
@@ -43,12 +52,12 @@ async function scan(options: ScanOptions): Promise<ScanResult> {
   }
 }
 
-export function createBrowserMedia(): Media {
+export function createBrowserMedia(openScannerOverlay: OpenScannerOverlay): Media {
   return {
     async qrDataUrl(text, size) {
       const { toDataURL } = await import('qrcode');
       return toDataURL(text, { width: size, margin: 1 });
     },
-    scan,
+    scan: (options) => scan(openScannerOverlay, options),
   };
 }

@@ -4,7 +4,8 @@ import type { SettingsStore } from '../index.js';
 
 export const settingsPrefix = 'ulo-setting:';
 
-export function createLocalSettings(storage: Storage): SettingsStore {
+/** `onStorageFull` runs at every write that a full localStorage refuses. */
+export function createLocalSettings(storage: Storage, onStorageFull: () => void = () => undefined): SettingsStore {
   const read = (key: string): unknown => {
     const text = storage.getItem(settingsPrefix + key);
     if (text === null) return undefined;
@@ -18,12 +19,13 @@ export function createLocalSettings(storage: Storage): SettingsStore {
     const value = read(key);
     return typeof value === type ? (value as T) : undefined;
   };
-  // A full localStorage refuses the write; the setting then keeps its earlier value.
+  // A full localStorage refuses the write; the setting then keeps its earlier value and the caller goes on, the
+  // user told that the device storage is full.
   const write = (key: string, value: string | number | boolean): void => {
     try {
       storage.setItem(settingsPrefix + key, JSON.stringify(value));
     } catch {
-      // storage errors are never shown
+      onStorageFull();
     }
   };
   return {

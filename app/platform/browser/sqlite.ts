@@ -1,7 +1,7 @@
 // SQLite in the browser: the official WASM build on its key-value VFS over localStorage, so every call is
 // synchronous on the main thread and the data survive a reload or a killed tab. The VFS keeps one persistent
 // database per origin, which is the wallet's one database.
-import type { Database, SqlitePlatform, SqlValue } from '../index.js';
+import { StorageFullError, type Database, type SqlitePlatform, type SqlValue } from '../index.js';
 
 /** The parts of the loaded SQLite module this wrapper uses. */
 interface Sqlite3Module {
@@ -15,14 +15,6 @@ interface RawDb {
     rowMode: 'array';
     returnValue: 'resultRows';
   }): unknown[][];
-}
-
-/** A write that the browser refused because localStorage is full. */
-export class StorageFullError extends Error {
-  constructor(cause: unknown) {
-    super('the browser storage is full', { cause });
-    this.name = 'StorageFullError';
-  }
 }
 
 /** Loads the WASM build; the database can be opened synchronously once this has resolved. */
@@ -42,13 +34,15 @@ function isStorageFull(error: unknown): boolean {
   return /SQLITE_(IOERR|FULL)|disk I\/O error|database or disk is full|quota/i.test(text);
 }
 
-function wrap(raw: RawDb): Database {
+function wrap(raw: RawDb, onStorageFull: () => void): Database {
   let depth = 0;
   const exec = (sql: string, params?: readonly SqlValue[]): SqlValue[][] => {
     try {
       return raw.exec({ sql, bind: bindable(params), rowMode: 'array', returnValue: 'resultRows' }) as SqlValue[][];
     } catch (error) {
-      throw isStorageFull(error) ? new StorageFullError(error) : error;
+      if (!isStorageFull(error)) throw error;
+      onStorageFull();
+      throw new StorageFullError(error);
     }
   };
   return {
@@ -86,14 +80,15 @@ function wrap(raw: RawDb): Database {
   };
 }
 
-export function createBrowserSqlite(sqlite3: Sqlite3Module): SqlitePlatform {
+/** `onStorageFull` runs at every write the browser refuses for want of space, before the error is thrown. */
+export function createBrowserSqlite(sqlite3: Sqlite3Module, onStorageFull: () => void = () => undefined): SqlitePlatform {
   const open = new Map<string, Database>();
   return {
     open(name) {
       let db = open.get(name);
       if (!db) {
         if (open.size > 0) throw new Error(`only one database per origin: ${name} cannot be opened`);
-        db = wrap(new sqlite3.oo1.JsStorageDb('local'));
+        db = wrap(new sqlite3.oo1.JsStorageDb('local'), onStorageFull);
         open.set(name, db);
       }
       return db;

@@ -3,10 +3,17 @@
 
 export const walletLockName = 'ulo-wallet';
 
+/**
+ * Whether the page may open the wallet: only a secure context (https, or a host on this device) has the Web
+ * Locks that keep a second tab out, and the clipboard and camera the screens use. Over plain http on a network
+ * two tabs would write over each other, and anyone on the way could change the app itself.
+ */
+export function isSecureOrigin(): boolean {
+  return window.isSecureContext && navigator.locks !== undefined;
+}
+
 /** Resolves true when this tab holds the wallet (until the page goes away), false when another tab does. */
 export function holdWalletLock(): Promise<boolean> {
-  // Without the Web Locks API (an insecure origin) there is nothing to guard with.
-  if (!navigator.locks) return Promise.resolve(true);
   return new Promise<boolean>((resolve) => {
     void navigator.locks.request(walletLockName, { ifAvailable: true }, (lock) => {
       resolve(lock !== null);

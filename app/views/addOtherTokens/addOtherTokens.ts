@@ -6,11 +6,16 @@ import '../shared/views.css';
 import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
-import { addToken, isValidVmAddress } from '../../walletManager/index.js';
+import {
+  addToken,
+  candidateAddresses,
+  checkContract,
+  isTokenHeld,
+  isValidVmAddress,
+} from '../../walletManager/index.js';
+import { labelled } from '../shared/labelled.js';
 import { backToPreviousPage } from '../shared/previousPage.js';
 import { scanCode } from '../shared/scanCode.js';
-import { candidateAddresses, isTokenHeld, labelled } from '../shared/tokenCalls.js';
-import { checkContract } from './contractChecks.js';
 
 /** The token that passed the check and waits to be added. */
 interface TokenObject {
@@ -97,7 +102,7 @@ async function checkContractValidityClicked(page: Page, state: ScreenState): Pro
   const outcome = await checkContract(contractAddress, state.addresses);
   if (!outcome.ok) {
     // the indicator spins until the failure has been read
-    if (page.isShown) await alert(m.error, outcome.message, m.abort);
+    if (page.isShown) await alert(m.error, m[outcome.message], m.abort);
     indicator.busy = false;
     state.checking = false;
     return;

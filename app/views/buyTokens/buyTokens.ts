@@ -8,6 +8,7 @@ export const screen = tradeScreen(layout, {
   action: 'buyTokens',
   titleWord: 'buy',
   coinsLabel: 'requiredZorozuzi',
+  amountLabel: 'requestedTokenAmount',
   price: getTokenBuyPrice,
   // Coins of other addresses may complete the payment, so the whole balance counts; the fees are the engine's.
   refusal: (_amount, coins) => (coins > Number(getCurrentBalance()) ? 'notEnoughZorozuziToProceedWithTransaction' : undefined),

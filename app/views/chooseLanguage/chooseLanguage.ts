@@ -1,7 +1,7 @@
 // The interface language: chosen in the first run, or changed from the settings screen. A choice is stored and
 // takes effect at once.
 import layout from './chooseLanguage.html?raw';
-import { defineScreen, navigate, type Page } from '../../ui/index.js';
+import { applyDocumentLanguage, defineScreen, navigate, type Page } from '../../ui/index.js';
 import {
   appSettingsObjects,
   langList,
@@ -33,11 +33,16 @@ function storedLanguage(): string | undefined {
 function setLanguage(page: Page, lang: string): void {
   platform.settings.setString(appSettingsObjects.language, lang);
   setCurrentLanguage(lang);
+  applyDocumentLanguage();
   const english = page.button('engBtn');
   const chinese = page.button('cnBtn');
-  english.dimmed = true;
-  chinese.dimmed = true;
-  (lang === langList.chinese ? chinese : english).dimmed = false;
+  for (const button of [english, chinese]) {
+    button.dimmed = true;
+    button.element.setAttribute('aria-pressed', 'false');
+  }
+  const chosen = lang === langList.chinese ? chinese : english;
+  chosen.dimmed = false;
+  chosen.element.setAttribute('aria-pressed', 'true');
   page.button('nextBtn').text = messageObjects.next;
   page.label('title').text = messageObjects.selectPrefferedLanguage;
   page.setTitle(messageObjects.uloLightWallet);

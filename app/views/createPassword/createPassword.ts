@@ -1,6 +1,7 @@
 // A new password under four visible rules: for a new wallet, a restore, or a reset from the settings screen.
 import layout from './createPassword.html?raw';
 import { defineScreen, navigate, type Page } from '../../ui/index.js';
+import '../shared/views.css';
 import { execute, messageObjects, minimumPasswordLength, navigation, transitions } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
 import { keepAwake, lockPortrait } from '../shared/deviceSetup.js';
@@ -12,8 +13,6 @@ export interface PasswordContext extends Record<string, unknown> {
   previousPage?: string;
   previousPassword?: string;
 }
-
-export const ruleColours = { met: 'rgb(150,255,50)', unmet: 'rgb(255,150,50)' } as const;
 
 /** Exactly the characters the special-character rule's label lists. */
 const specialCharacters = '!@#$%^&*()_+-=~';
@@ -52,8 +51,11 @@ export const screen = defineScreen<PasswordContext>({
     const evaluate = (text: string): void => {
       let all = true;
       for (const [id, holds] of rules) {
-        const met = holds(text);
-        page.label(id).color = met ? ruleColours.met : ruleColours.unmet;
+        // nothing typed meets nothing yet, not even "no space"
+        const met = text !== '' && holds(text);
+        const rule = page.label(id).element;
+        rule.classList.toggle('state-met', met);
+        rule.classList.toggle('state-unmet', !met);
         all &&= met;
       }
       candidate = all ? text : undefined;

@@ -4,7 +4,7 @@ import layout from './dashboard.html?raw';
 import '../shared/views.css';
 import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
-import { platform } from '../../platform/index.js';
+import { platform, StorageFullError } from '../../platform/index.js';
 import {
   checkLastReceiveAddressesForReceiptOfFunds,
   checkSpentTxConfirmations,
@@ -16,6 +16,8 @@ import {
 import { askExit } from '../shared/exitConfirmation.js';
 import { balanceFollower } from '../shared/balanceLabel.js';
 import { lockPortrait } from '../shared/deviceSetup.js';
+import { showRecentTxs } from './recentTxs.js';
+import './dashboard.css';
 
 export const refreshLockMs = 60_000;
 export const pollIntervalMs = 60_000;
@@ -54,11 +56,14 @@ async function refresh(page: Page): Promise<void> {
   // one check per press: the button stays off while it runs
   button.enabled = false;
   // a check that could not reach the service is no refresh: it is reported, and the button is free at once
-  const completed = await checkLastReceiveAddressesForReceiptOfFunds().catch(() => false);
-  if (!completed) {
+  // a full device storage has been said by the platform already: it is no lost connection
+  const completed = await checkLastReceiveAddressesForReceiptOfFunds().catch((e: unknown) =>
+    e instanceof StorageFullError ? ('storageFull' as const) : false,
+  );
+  if (completed !== true) {
     button.enabled = true;
     const { error, kindlyResetConnectionOrTryAfterSomeTime, Ok } = messageObjects;
-    void platform.dialogs.alert(error, kindlyResetConnectionOrTryAfterSomeTime, Ok);
+    if (completed === false) void platform.dialogs.alert(error, kindlyResetConnectionOrTryAfterSomeTime, Ok);
     return;
   }
   // the platform's full date form: weekday, month, day, year, time and time zone
@@ -95,6 +100,7 @@ export const screen = defineScreen({
       button.text = text;
       button.onTap(action);
     }
+    showRecentTxs(page);
     const refreshButton = page.button('refreshBtn');
     refreshButton.element.setAttribute('aria-label', messageObjects.refresh);
     refreshButton.onTap(() => refresh(page));

@@ -5,7 +5,7 @@ import '../shared/views.css';
 import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
-import { isValidMnemonic, restoreWallet, saveMnemonics, wait } from '../../walletManager/index.js';
+import { isValidMnemonic, prepareAddressDerivation, restoreWallet, saveMnemonics, wait } from '../../walletManager/index.js';
 import { askExit } from '../shared/exitConfirmation.js';
 import { keepAwake, lockPortrait } from '../shared/deviceSetup.js';
 import { setWordFieldsEnabled, typedWords, wordFieldIds } from '../shared/mnemonicFields.js';
@@ -71,6 +71,7 @@ async function nextClicked(page: Page, context: RestoreContext | undefined): Pro
   page.label('info').text = messageObjects.synchronizing;
   setWordFieldsEnabled(page, false);
   setRestoring(page, true);
+  prepareAddressDerivation();
   await wait(drawPauseMs);
   const completed = await restore(phrase, context.info);
   phrase = filler;

@@ -10,6 +10,7 @@ import {
   exit,
   generateChangeAddresses,
   generateReceiveAddresses,
+  prepareAddressDerivation,
   readMnemonic,
   wait,
 } from '../../walletManager/index.js';
@@ -41,6 +42,7 @@ async function extendPools(page: Page, password: string, pending: PendingBatches
   busy.busy = true;
   let mnemonic: string | undefined;
   try {
+    prepareAddressDerivation();
     await wait(drawPauseMs);
     mnemonic = await readMnemonic(password);
     if (mnemonic === undefined) throw new Error('the stored mnemonic could not be read');

@@ -6,7 +6,7 @@ import '../shared/tokens.css';
 import { defineScreen, navigate } from '../../ui/index.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { getMyTokens, getTokenBalance, updateTokenBalance, type tokenObj } from '../../walletManager/index.js';
-import { labelled } from '../shared/tokenCalls.js';
+import { labelled } from '../shared/labelled.js';
 
 /** Starts one balance query per token without waiting; a failed query changes nothing and shows nothing. */
 function refreshBalances(tokens: readonly tokenObj[]): void {

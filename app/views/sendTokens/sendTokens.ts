@@ -4,8 +4,7 @@ import '../shared/views.css';
 import { defineScreen, type Page } from '../../ui/index.js';
 import { messageObjects } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
-import { isPositiveNumber, isStringHex, sendTokens, updateTokenBalance } from '../../walletManager/index.js';
-import { isNetworkAddress } from '../shared/networkAddress.js';
+import { isNetworkAddress, isPositiveNumber, isStringHex, sendTokens, updateTokenBalance } from '../../walletManager/index.js';
 import { scanCode } from '../shared/scanCode.js';
 import {
   balanceLine,

@@ -4,30 +4,35 @@ import layout from './sendZorozuzi.html?raw';
 import '../shared/views.css';
 import './sendZorozuzi.css';
 import { defineScreen, navigate, type Page } from '../../ui/index.js';
-import { messageObjects, navigation, transitions } from '../../globalVars.js';
-import { eightDecimals } from '../../numberText.js';
+import { getCurrentLanguage, messageObjects, navigation, transitions } from '../../globalVars.js';
+import { inputLimitMessages } from '../../messages/inputLimit.js';
+import { forLanguage } from '../../messages/longText.js';
+import { eightDecimals, plainNumber } from '../../numberText.js';
 import { platform } from '../../platform/index.js';
 import {
+  checkSend,
   convertMoteToDidezed,
   convertToMote,
   getCurrentBalance,
-  getCurrentBalanceMotes,
   getFeePerVin,
   getFlatFee,
-  getSpendableBalance,
   getUtxoCount,
+  isNetworkAddress,
   registerBalanceListener,
   sendZorozuzi,
   setIdleTime,
+  type SendRefusal,
 } from '../../walletManager/index.js';
 import { balanceLabelId, balanceText } from '../shared/balanceLabel.js';
-import { isNetworkAddress } from '../shared/networkAddress.js';
 import { scanCode } from '../shared/scanCode.js';
-import { checkSend } from './sendChecks.js';
 
 export interface SendZorozuziContext extends Record<string, unknown> {
   /** Put into the address field when the screen opens. */
   address?: string;
+  /** Put into the amount field when the screen opens. */
+  amount?: string;
+  /** The fee mode at opening; on when absent. Off, the receiver gets the whole amount. */
+  deductFee?: boolean;
 }
 
 /** What an empty comment is recorded as. */
@@ -76,6 +81,13 @@ function showError(message: string): Promise<void> {
   return platform.dialogs.alert(messageObjects.error, message, messageObjects.Ok);
 }
 
+/** The text of a refusal; the input-limit one names what the first 100 outputs pay, in the screen's own words. */
+function refusalText(refusal: SendRefusal): string {
+  if (refusal.message !== 'inputLimit') return messageObjects[refusal.message];
+  const texts = forLanguage(inputLimitMessages, getCurrentLanguage()) ?? inputLimitMessages.english;
+  return texts(plainNumber(refusal.spendable));
+}
+
 /** The clipboard's text goes in as it is; it is checked when Send is pressed. A refused read changes nothing. */
 async function pasteAddress(page: Page): Promise<void> {
   const text = await platform.clipboard.paste();
@@ -96,17 +108,10 @@ async function send(page: Page): Promise<void> {
   const address = page.textField('rAddress');
   const amount = page.textField('amount');
   const deductFeeFromSendAmount = deductFee(page);
-  const check = checkSend({
-    addressText: address.text,
-    amountText: amount.text,
-    deductFeeFromSendAmount,
-    balanceMotes: getCurrentBalanceMotes(),
-    utxoCount: getUtxoCount(),
-    spendable: getSpendableBalance(deductFeeFromSendAmount),
-  });
+  const check = checkSend(address.text, amount.text, deductFeeFromSendAmount);
   if (!check.ok) {
     if (check.clears) page.textField(check.clears === 'address' ? 'rAddress' : 'amount').text = '';
-    await showError(check.message);
+    await showError(refusalText(check));
     return;
   }
   // an empty amount makes a second press fail its first check, so one press starts one transfer
@@ -131,6 +136,8 @@ export const screen = defineScreen<SendZorozuziContext>({
   onLoad(page, context) {
     shown = page;
     if (typeof context?.address === 'string') page.textField('rAddress').text = context.address;
+    if (typeof context?.amount === 'string') page.textField('amount').text = context.amount;
+    if (context?.deductFee === false) page.switch('deductFeeSwitch').checked = false;
     flatFee = getFlatFee();
     setIdleTime();
     page.setTitle(messageObjects.sendDidezed);
@@ -161,3 +168,9 @@ export const screen = defineScreen<SendZorozuziContext>({
   },
   onBack: toDashboard,
 });
+
+/** Opens this screen to pay a token's address what one token operation costs, all of it arriving there. */
+export function openToFundTokenAddress(address: string, amount: string): void {
+  const context: SendZorozuziContext = { address, amount, deductFee: false };
+  navigate(navigation.sendZorozuzi, { context, transition: transitions.slideLeft });
+}

@@ -1,7 +1,7 @@
 // Synchronising the wallet from the settings screen: the screen's controls rest and the busy indicator spins
 // until the engine's scan has ended, whichever way it ends.
 import { appSettingsObjects, messageObjects } from '../../globalVars.js';
-import { platform } from '../../platform/index.js';
+import { platform, StorageFullError } from '../../platform/index.js';
 import type { Page } from '../../ui/index.js';
 import { synchronize } from '../../walletManager/index.js';
 
@@ -39,9 +39,12 @@ export async function synchronizeClicked(): Promise<void> {
   let result: boolean | undefined;
   try {
     result = await synchronize();
-  } catch {
-    // a request the scan does not handle itself: the user hears of it as of any other lost connection
-    void platform.dialogs.alert(messageObjects.error, messageObjects.kindlyResetConnectionOrTryAfterSomeTime, Ok);
+  } catch (error) {
+    // a request the scan does not handle itself: the user hears of it as of any other lost connection; a full
+    // device storage has been said by the platform already
+    if (!(error instanceof StorageFullError)) {
+      void platform.dialogs.alert(messageObjects.error, messageObjects.kindlyResetConnectionOrTryAfterSomeTime, Ok);
+    }
   } finally {
     running = false;
     applyState();

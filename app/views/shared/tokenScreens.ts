@@ -1,7 +1,7 @@
 // What the send, buy and sell token screens share: the token record they are handed, its labels, the moves back,
 // and running an engine operation under the busy indicator.
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
-import { platform } from '../../platform/index.js';
+import { platform, StorageFullError } from '../../platform/index.js';
 import { navigate, type Page } from '../../ui/index.js';
 import { resultCode, type ResultCode, type tokenObj } from '../../walletManager/index.js';
 
@@ -53,6 +53,8 @@ export async function runBusy(page: Page, operation: () => Promise<ResultCode>):
   try {
     return await operation();
   } catch (error) {
+    // a full device storage has been said by the platform already
+    if (error instanceof StorageFullError) return undefined;
     const { amountMustBePositivenumber, kindlyResetConnectionOrTryAfterSomeTime } = messageObjects;
     await showError(error instanceof RangeError ? amountMustBePositivenumber : kindlyResetConnectionOrTryAfterSomeTime);
     return undefined;

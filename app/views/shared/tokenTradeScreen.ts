@@ -25,6 +25,8 @@ export interface TradeKind {
   coinsLabel: 'requiredZorozuzi' | 'expectedZorozuzi';
   /** The hint of `tokenAmount`; the layout's own when absent. */
   amountHint?: MessageKey;
+  /** The visible label of `tokenAmount` where the hint keeps the layout's English text. */
+  amountLabel?: MessageKey;
   price(contractAddress: string): Promise<number>;
   /** The message of the second check, or undefined when the amount (its trimmed text) passes it. */
   refusal(amount: string, coins: number, info: TokenInfo): MessageKey | undefined;
@@ -84,6 +86,7 @@ export function tradeScreen(layout: string, kind: TradeKind): Screen<TokenContex
       back.text = messageObjects.back;
       back.onTap(() => toTokenDashboard(info));
       if (kind.amountHint) page.textField('tokenAmount').hint = messageObjects[kind.amountHint];
+      if (kind.amountLabel) page.label('tokenAmountLabel').text = messageObjects[kind.amountLabel];
       if (!info) {
         actionButton.enabled = false;
         return;

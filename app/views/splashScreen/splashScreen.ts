@@ -6,12 +6,10 @@ import { appSettingsObjects, navigation, transitions } from '../../globalVars.js
 import { platform } from '../../platform/index.js';
 import { tableExists } from '../../commonFuncs.js';
 import {
-  createDefaultTokenListTable,
-  createMyTokenTable,
-  createTokenHistoryTable,
-  updateTxHistoryTable,
-} from '../../dataManager.js';
-import { areNewChangeAddressesRequired, areNewReceiveAddressesRequired } from '../../walletManager/index.js';
+  areNewChangeAddressesRequired,
+  areNewReceiveAddressesRequired,
+  upgradeOlderDatabase,
+} from '../../walletManager/index.js';
 import { setCurrentLanguageEx } from '../chooseLanguage/chooseLanguage.js';
 
 function restoreLanguage(): void {
@@ -32,17 +30,6 @@ async function poolNeedsAddresses(check: () => boolean | Promise<boolean>): Prom
     return await check();
   } catch {
     return true;
-  }
-}
-
-/** History tables of the older layout, and missing token tables, as databases of older versions have them. */
-function upgradeOlderDatabase(): void {
-  for (const step of [updateTxHistoryTable, createMyTokenTable, createTokenHistoryTable, createDefaultTokenListTable]) {
-    try {
-      step();
-    } catch {
-      // storage errors are never shown; the next start tries again
-    }
   }
 }
 

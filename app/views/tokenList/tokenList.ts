@@ -4,20 +4,20 @@ import layout from './tokenList.html?raw';
 import '../shared/views.css';
 import '../shared/tokens.css';
 import { defineScreen, navigate, type Page } from '../../ui/index.js';
-import { apiGetTokenList, messageObjects, navigation, transitions } from '../../globalVars.js';
+import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
 import {
   addToken,
+  candidateAddresses,
+  checkAllAddressesForTokenBalance,
   getDefaultAvailableTokens,
-  isValidVmAddress,
+  isTokenHeld,
+  queryTokenList,
   refreshDefaultTokenTable,
-  serviceRequest,
   type availableToken,
-  type Shape,
 } from '../../walletManager/index.js';
+import { labelled } from '../shared/labelled.js';
 import { backToPreviousPage } from '../shared/previousPage.js';
-import { tokenLabel } from '../shared/tokenLabel.js';
-import { candidateAddresses, checkAllAddressesForTokenBalance, isTokenHeld, labelled } from '../shared/tokenCalls.js';
 
 interface TokenType {
   isTokenPreExisting: boolean;
@@ -35,20 +35,6 @@ interface ListState {
 }
 
 const notPreExisting = (): TokenType => ({ isTokenPreExisting: false, localWalletAddress: '', balance: '0' });
-
-/** The token list as the service gives it; anything but an array of well-formed entries is no answer. */
-const tokenListShape: Shape<availableToken[]> = (value) => {
-  if (!Array.isArray(value)) return undefined;
-  const tokens: availableToken[] = [];
-  for (const entry of value as unknown[]) {
-    if (typeof entry !== 'object' || entry === null) return undefined;
-    const { address, name, symbol } = entry as Record<string, unknown>;
-    if (typeof address !== 'string' || !isValidVmAddress(address)) return undefined;
-    if (typeof name !== 'string' || typeof symbol !== 'string') return undefined;
-    tokens.push({ address, name: tokenLabel(name), symbol: tokenLabel(symbol) });
-  }
-  return tokens;
-};
 
 function showTokens(page: Page, state: ListState): void {
   const { tokenName, tokenSymbol, contractAddress } = messageObjects;
@@ -73,7 +59,7 @@ async function refreshClicked(page: Page, state: ListState): Promise<void> {
   const { error, connectionTimeout, noTokenListAvailable_kindlyRefresh, Ok } = messageObjects;
   let tokens: availableToken[];
   try {
-    tokens = await serviceRequest(apiGetTokenList, tokenListShape);
+    tokens = await queryTokenList();
   } catch {
     if (page.isShown) await alert(error, connectionTimeout, Ok);
     return;

@@ -5,9 +5,8 @@ import '../shared/tokenViews.css';
 import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
-import { setIdleTime } from '../../walletManager/index.js';
+import { queryTransaction, setIdleTime, type ServiceTransaction } from '../../walletManager/index.js';
 import { lockPortrait } from '../shared/deviceSetup.js';
-import { queryTxDepth, type TxDepth } from '../shared/txQuery.js';
 
 export interface TokenDetailContext extends Record<string, unknown> {
   type?: string;
@@ -36,9 +35,9 @@ function fillEntry(page: Page, context: TokenDetailContext): void {
 }
 
 /** The block hash as shown and copied: a transaction still outside a block has none. */
-const shownBlockHash = (details: TxDepth | undefined): string => details?.blockhash || messageObjects.none;
+const shownBlockHash = (details: ServiceTransaction | undefined): string => details?.blockhash || messageObjects.none;
 
-function fillDepth(page: Page, details: TxDepth | undefined): void {
+function fillDepth(page: Page, details: ServiceTransaction | undefined): void {
   const count = page.label('numCnf');
   count.text = details ? String(details.confirmations) : messageObjects.none;
   const settled = details !== undefined && details.confirmations > settledConfirmations;
@@ -62,7 +61,7 @@ export const screen = defineScreen<TokenDetailContext>({
     setIdleTime();
     page.setTitle(messageObjects.tokenTransaction);
     const txid = text(context.txid);
-    let details: TxDepth | undefined;
+    let details: ServiceTransaction | undefined;
     const history = page.button('goToTokenHistory');
     history.text = messageObjects.goToTxHistory;
     history.onTap(toHistory);
@@ -74,7 +73,7 @@ export const screen = defineScreen<TokenDetailContext>({
     if (txid !== 'none') {
       try {
         // an id that is not one is refused here, without a request
-        details = await queryTxDepth(txid);
+        details = await queryTransaction(txid);
       } catch {
         if (!page.isShown) return;
         // the entry's own data still shows; what the service would have added keeps its placeholders

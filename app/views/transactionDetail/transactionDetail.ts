@@ -2,14 +2,12 @@
 // and copy buttons for the transaction id and the block hash.
 import layout from './transactionDetail.html?raw';
 import '../shared/views.css';
-import './transactionDetail.css';
 import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { plainNumber } from '../../numberText.js';
 import { platform } from '../../platform/index.js';
-import { setIdleTime } from '../../walletManager/index.js';
+import { queryTransaction, setIdleTime } from '../../walletManager/index.js';
 import { lockPortrait } from '../shared/deviceSetup.js';
-import { queryTxDepth } from '../shared/txQuery.js';
 
 /** What the history screen hands over from the tapped line, as stored. */
 export interface DetailContext extends Record<string, unknown> {
@@ -53,7 +51,7 @@ async function copyWithNotice(text: string, copied: string): Promise<void> {
 /** Fills in what the service knows of the transaction, or says that it could not be asked. */
 async function showDepth(page: Page, txid: string, copyBlockHash: (hash: string) => void): Promise<void> {
   try {
-    const { confirmations, blockhash } = await queryTxDepth(txid);
+    const { confirmations, blockhash } = await queryTransaction(txid);
     if (!page.isShown) return;
     const count = page.label('numCnf');
     count.text = String(confirmations);

@@ -33,3 +33,17 @@ export function lineTexts(line: txHistoryObj): LineTexts {
     comment: `${m.Comment} : ${line.Comment === 'None' ? '' : line.Comment}`,
   };
 }
+
+export interface ShortTexts {
+  type: string;
+  /** Signed: what left the wallet (amount and fee) or what came in, with the unit. */
+  amount: string;
+  date: string;
+}
+
+/** One line in the dashboard's short list of the newest transactions. */
+export function shortTexts(line: txHistoryObj): ShortTexts {
+  const m = messageObjects;
+  const moved = isSend(line) ? `\u2212${coins(line.Amount + line.TxFee)}` : `+${coins(line.Amount)}`;
+  return { type: isSend(line) ? m.send : m.receive, amount: `${moved} ULO`, date: whenText(line) };
+}

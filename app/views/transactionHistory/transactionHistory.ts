@@ -46,7 +46,8 @@ function older(page: Page): void {
   buildPage(page);
 }
 
-function openDetail(line: txHistoryObj): void {
+/** Opens the line's detail as a tap on it in the history does. */
+export function openDetail(line: txHistoryObj): void {
   const context: DetailContext = {
     type: line.Type,
     txid: line.TxId,

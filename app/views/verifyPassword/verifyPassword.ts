@@ -4,93 +4,28 @@ import '../shared/views.css';
 import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { execute, messageObjects, navigation, transitions } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
-import {
-  clearTable,
-  createAddressIndexTable,
-  createChangeAddressTable,
-  createDefaultTokenListTable,
-  createMyTokenTable,
-  createReceiveAddressTable,
-  createSpentBufferTable,
-  createTokenHistoryTable,
-  createTxHistoryTable,
-  createUtxoTable,
-  dropTable,
-} from '../../dataManager.js';
-import {
-  createMnemonic,
-  generateInitialAddresses,
-  resetPassword,
-  saveMnemonics,
-  savePassword,
-  setUuid,
-  wait,
-} from '../../walletManager/index.js';
+import { createNewWallet, createWalletForRestore, resetPassword } from '../../walletManager/index.js';
 import { keepAwake, lockPortrait } from '../shared/deviceSetup.js';
 import { backToCreatePassword, isReset, type PasswordContext } from '../createPassword/createPassword.js';
-
-/** Lets the notice and the busy indicator be drawn before the long derivation starts. */
-const drawPauseMs = 1000;
-
-function createWalletTables(): void {
-  createAddressIndexTable();
-  createUtxoTable();
-  createSpentBufferTable();
-  createTxHistoryTable();
-  createReceiveAddressTable();
-  createChangeAddressTable();
-  createMyTokenTable();
-  createTokenHistoryTable();
-  createDefaultTokenListTable();
-}
-
-/**
- * Takes back what a failed creation stored: without Mnemonics and Pass the next start is a first run again, and
- * with empty lists and both indexes at 0 a retry derives its pools from index 0 of its own new mnemonic.
- */
-function undoWalletCreation(): void {
-  const steps = [
-    () => dropTable('Mnemonics'),
-    () => dropTable('Pass'),
-    () => clearTable('ReceiveAddressList'),
-    () => clearTable('ChangeAddressList'),
-    () => dropTable('AddressIndex'),
-    createAddressIndexTable,
-  ];
-  for (const step of steps) {
-    try {
-      step();
-    } catch {
-      // whatever is left over, a retry creates anew or the start-up check ignores
-    }
-  }
-}
 
 /** Set from the match until the wallet or the reset is done. */
 let creating = false;
 
-/** Stores the install identifier, the password hash and the tables; then a new mnemonic or the restore. */
+/** Creates the wallet: a new one goes on to its backup, one to be restored to the entry of its words. */
 async function createWallet(page: Page, password: string, purpose: string | undefined): Promise<void> {
-  const isNewWallet = purpose !== execute.restoreWallet;
-  if (isNewWallet) {
-    const { passwordVerified, passwordVerifyMessage, Ok } = messageObjects;
-    await platform.dialogs.alert(passwordVerified, passwordVerifyMessage, Ok);
-  }
-  setUuid();
-  await savePassword(password);
-  createWalletTables();
-  if (!isNewWallet) {
+  if (purpose === execute.restoreWallet) {
+    await createWalletForRestore(password);
     navigate(navigation.enterMnemonic, { context: { info: password }, transition: transitions.slideLeft });
     return;
   }
+  const { passwordVerified, passwordVerifyMessage, Ok } = messageObjects;
+  await platform.dialogs.alert(passwordVerified, passwordVerifyMessage, Ok);
   const busy = page.busy('activityIndicator');
-  page.label('info').text = messageObjects.generatingNewAddresses;
-  busy.busy = true;
-  await wait(drawPauseMs);
-  let mnemonic = createMnemonic();
-  await saveMnemonics(mnemonic, password);
-  // the batches yield between derivations, so the indicator keeps spinning
-  await generateInitialAddresses(mnemonic);
+  // the derivation yields between batches, so the indicator keeps spinning
+  let mnemonic = await createNewWallet(password, () => {
+    page.label('info').text = messageObjects.generatingNewAddresses;
+    busy.busy = true;
+  });
   busy.busy = false;
   navigate(navigation.showMnemonic, { context: { info: mnemonic }, transition: transitions.slideLeft });
   mnemonic = '';
@@ -145,8 +80,8 @@ export const screen = defineScreen<PasswordContext>({
         else await createWallet(page, password, context?.execute);
         clearPasswords(context);
       } catch {
-        // storage errors are never shown: the screen is given back as it was, so that Next can be tried again
-        if (!reset) undoWalletCreation();
+        // storage errors are never shown (the engine took back a half-made wallet): the screen is given back as
+        // it was, so that Next can be tried again
         page.busy('activityIndicator').busy = false;
         page.label('info').text = '';
         next.enabled = true;

@@ -1,6 +1,6 @@
 // Whether a typed, pasted or scanned text is an address of the wallet's network that coins can be paid to.
 import { Address, OutScript } from '@scure/btc-signer';
-import { currentNetwork } from '../../globalVars.js';
+import { currentNetwork } from '../globalVars.js';
 
 /** A Base58Check pay-to-public-key-hash or pay-to-script-hash address of the network. */
 export function isNetworkAddress(text: string): boolean {

@@ -1,14 +1,14 @@
 // Hooks for the end-to-end tests, present only in test builds (other builds leave this module out): the moves
 // of the frame with what held at each, the platform, and direct access to the wallet database.
-import { currentRoute, navigate, onMove, type Move } from './frame.js';
-import { walletDb } from '../database.js';
-import * as dataManager from '../dataManager.js';
-import { getCurrentLanguage } from '../globalVars.js';
-import { platform, type Platform, type SqlRow, type SqlValue } from '../platform/index.js';
-import { settingsPrefix } from '../platform/browser/settings.js';
-import type { RouteName } from '../routes.js';
-import { screens, startApp } from '../app-root.js';
-import type { MoveOptions, ScreenTable } from './types.js';
+import { currentRoute, navigate, onMove, type Move } from './ui/frame.js';
+import type { MoveOptions, ScreenTable } from './ui/types.js';
+import { walletDb } from './database.js';
+import * as dataManager from './dataManager.js';
+import { getCurrentLanguage } from './globalVars.js';
+import { platform, type Platform, type SqlRow, type SqlValue } from './platform/index.js';
+import { settingsPrefix } from './platform/browser/settings.js';
+import type { RouteName } from './routes.js';
+import { screens, startApp } from './app-root.js';
 
 export interface RecordedMove extends Move {
   /** The current language when the move was made, before the new screen loaded. */

@@ -1,16 +1,11 @@
 // Read-only calls that the token screens make to a token contract, and the wallet addresses a token may be tied
 // to. Contract answers are outside input: a call counts only when its output decodes by the function's ABI.
-import { addressType } from '../../globalVars.js';
-import {
-  abiAddress,
-  bs58ToVmAddress,
-  callContract,
-  decodeCallResult,
-  encodeCallData,
-  getAddress,
-  getMyTokens,
-  type TokenFunctionName,
-} from '../../walletManager/index.js';
+import { addressType } from '../globalVars.js';
+import { getAddress } from './addresses.js';
+import { callContract } from './contractCall.js';
+import { state } from './state.js';
+import { abiAddress, decodeCallResult, encodeCallData, type TokenFunctionName } from './tokenAbi.js';
+import { bs58ToVmAddress } from './vmAddress.js';
 
 /** A token is tied to one of the first five receive addresses. */
 export const maxNumAddresses = 5;
@@ -27,12 +22,7 @@ export function candidateAddresses(): string[] {
 
 /** Whether a held token has exactly this contract address (letter case counts). */
 export function isTokenHeld(contractAddress: string): boolean {
-  return getMyTokens().some((token) => token.ContractAddress === contractAddress);
-}
-
-/** "Token Name : Gold": a catalogue label, " : " and the value. */
-export function labelled(label: string, value: string): string {
-  return `${label} : ${value}`;
+  return state.myTokens.some((token) => token.ContractAddress === contractAddress);
 }
 
 /** A wallet address as the ABI takes it (its VM form, prefixed). */

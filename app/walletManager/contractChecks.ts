@@ -1,8 +1,7 @@
 // The checks that a contract behaves like a token this wallet can use, one read-only call after the other.
-import { messageObjects } from '../../globalVars.js';
-import type { MessageKey } from '../../messages/keys.js';
-import { checkAllAddressesForTokenBalance, readContract, vmArgument, type HoldingAddress } from '../shared/tokenCalls.js';
-import { tokenLabel } from '../shared/tokenLabel.js';
+import type { MessageKey } from '../messages/keys.js';
+import { checkAllAddressesForTokenBalance, readContract, vmArgument, type HoldingAddress } from './tokenReads.js';
+import { tokenLabel } from './tokenLabel.js';
 
 export interface CheckedToken {
   tokenName: string;
@@ -11,10 +10,18 @@ export interface CheckedToken {
   holding: HoldingAddress | undefined;
 }
 
-export type CheckOutcome = { ok: true; token: CheckedToken } | { ok: false; message: string };
+/** A contract that passed all checks, or the message of the first check it failed. */
+export type ContractCheck = { ok: true; token: CheckedToken } | { ok: false; message: MessageKey };
 
 /** A call that completes and decodes passes; its value is not looked at. */
-const succeeds = (call: Promise<unknown>): Promise<boolean> => call.then(() => true, () => false);
+async function succeeds(call: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await call();
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** A string function whose call decodes to a text that is not empty once made fit to show. */
 async function nonEmptyText(contractAddress: string, fn: 'name' | 'symbol'): Promise<string | undefined> {
@@ -27,13 +34,13 @@ async function nonEmptyText(contractAddress: string, fn: 'name' | 'symbol'): Pro
   }
 }
 
-const failed = (key: MessageKey): CheckOutcome => ({ ok: false, message: messageObjects[key] });
+const failed = (message: MessageKey): ContractCheck => ({ ok: false, message });
 
 /**
  * Runs the eight checks in order and stops at the first that fails. `candidates` are the five wallet addresses
- * a token may be tied to; the first is the sender of the calls that need one.
+ * a token may be tied to; the first is the sender of the calls that need one, the second the transfer's recipient.
  */
-export async function checkContract(contractAddress: string, candidates: readonly string[]): Promise<CheckOutcome> {
+export async function checkContract(contractAddress: string, candidates: readonly string[]): Promise<ContractCheck> {
   const tokenName = await nonEmptyText(contractAddress, 'name');
   if (tokenName === undefined) return failed('tokenNameNotAvailable');
   const tokenSymbol = await nonEmptyText(contractAddress, 'symbol');
@@ -53,7 +60,7 @@ export async function checkContract(contractAddress: string, candidates: readonl
     [() => readContract(contractAddress, 'sell', [0n], sender), 'tokenSellFunctionNotAvailable'],
   ];
   for (const [call, message] of calls) {
-    if (!(await succeeds(call()))) return failed(message);
+    if (!(await succeeds(call))) return failed(message);
   }
   return { ok: true, token: { tokenName, tokenSymbol, holding } };
 }

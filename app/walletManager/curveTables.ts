@@ -1,0 +1,30 @@
+// How much the curve library precomputes for its base point, per thread. A wide table makes every key and
+// signature faster but takes long to build and holds megabytes, so it is built where the heavy work runs: on
+// each worker while it warms up, or on the engine's thread when there are no workers. Where workers do the heavy
+// work, the engine's thread keeps a small table that builds in a few milliseconds, so its little curve work (the
+// nodes above the chains) never holds the page for long.
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+
+/** Window of the wide table: each multiplication about 15% faster than the library's default of 8. */
+export const wideWindow = 10;
+/** Window of the small table of a thread that leaves the heavy work to workers. */
+export const smallWindow = 4;
+
+let current: number | undefined;
+
+/** Sets the base-point window of this thread; the table is built on first use (or by `buildBaseTables`). */
+export function useBaseWindow(window: number): void {
+  if (current === window) return;
+  secp256k1.Point.BASE.precompute(window);
+  current = window;
+}
+
+/**
+ * Builds the table the base point needs for secret scalars (keys, signatures) and, unless told otherwise, the one
+ * for public scalars (address batches), so that no later call waits for them.
+ */
+export function buildBaseTables(forPublicScalars = true): void {
+  const scalar = secp256k1.Point.Fn.fromBytes(secp256k1.utils.randomSecretKey());
+  secp256k1.Point.BASE.multiply(scalar);
+  if (forPublicScalars) secp256k1.Point.BASE.multiplyUnsafe(scalar);
+}

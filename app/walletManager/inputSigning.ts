@@ -1,0 +1,57 @@
+// Signing inputs of one transaction, shared by the engine's thread and the workers: every input a
+// pay-to-public-key-hash spend (SIGHASH_ALL, RFC 6979, low S) with the key of the address it was paid to.
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { OutScript, Script } from '@scure/btc-signer';
+import { addressOfHash } from './addressDerivation.js';
+import { hash160 } from './hdChildren.js';
+import { legacySighash, SIGHASH_ALL, type LegacyTx } from './sighash.js';
+
+/** One input to sign: its place, its key and the address the output it spends was paid to. */
+export interface InputKey {
+  idx: number;
+  privateKey: Uint8Array;
+  /** The key's compressed public key, where the caller has it already; computed from the private key otherwise. */
+  publicKey?: Uint8Array;
+  address: string;
+}
+
+/** Some inputs of a transaction to sign, with the whole unsigned transaction that their hashes commit to. */
+export interface SigningJob {
+  kind: 'sign';
+  tx: LegacyTx;
+  /** The network's version byte of pay-to-public-key-hash addresses. */
+  version: number;
+  inputs: InputKey[];
+}
+
+/** What a worker answers: each input's script signature, in the order given, or that it failed. */
+export type SigningAnswer = { scriptSigs: Uint8Array[] } | { failed: true };
+
+/**
+ * The script signatures of the inputs; a key that is not the address's own throws. The spent output's script,
+ * which the signature hash commits to, is the pay-to-public-key-hash script of that address.
+ */
+export function signInputs(tx: LegacyTx, version: number, inputs: readonly InputKey[]): Uint8Array[] {
+  return inputs.map(({ idx, privateKey, address, publicKey = secp256k1.getPublicKey(privateKey, true) }) => {
+    const hash = hash160(publicKey);
+    if (addressOfHash(version, hash) !== address) throw new Error(`the key of input ${idx} is not its address's`);
+    const scriptCode = OutScript.encode({ type: 'pkh', hash });
+    const digest = legacySighash(tx, idx, scriptCode, SIGHASH_ALL);
+    const der = secp256k1.sign(digest, privateKey, { prehash: false, lowS: true, extraEntropy: false, format: 'der' });
+    const signature = new Uint8Array(der.length + 1);
+    signature.set(der);
+    signature[der.length] = SIGHASH_ALL;
+    return Script.encode([signature, publicKey]);
+  });
+}
+
+/** Runs one job and wipes its keys, whatever the outcome; nothing of it is kept. */
+export function runSigningJob(job: SigningJob): SigningAnswer {
+  try {
+    return { scriptSigs: signInputs(job.tx, job.version, job.inputs) };
+  } catch {
+    return { failed: true };
+  } finally {
+    for (const input of job.inputs) input.privateKey.fill(0);
+  }
+}

@@ -1,0 +1,162 @@
+// The engine in Chromium against bitcoinjs-lib + bip32 + tiny-secp256k1 (WebAssembly) on the page's thread doing
+// the same work, interleaved in one run, at 1× and at 4× CPU slowdown (DevTools Emulation.setCPUThrottlingRate):
+// wallet creation with the worker pool warmed during the pause as the app warms it, the whole signing step of a
+// 100-input transfer, and the longest page task (PerformanceObserver 'longtask') during a real 100-input send to
+// the dev chain. A worker's own job time at both rates tells whether the slowdown reached the workers.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build, type Plugin } from 'vite';
+import { chromium, type Page } from '@playwright/test';
+import { chromiumArgs, chromiumExecutable } from '../playwright.config.js';
+import { serveStatic } from '../scripts/serve.js';
+import { startTestExplorer } from '../tests/support/explorer.js';
+import { interleaved } from './referenceStack.js';
+
+const repoRoot = resolve(import.meta.dirname, '..');
+const rounds = 7;
+
+/**
+ * tiny-secp256k1 imports its WebAssembly as an ES module, which the bundler does not do; for the benchmark page
+ * the module is instantiated from inlined bytes with a top-level await.
+ */
+function wasmModules(): Plugin {
+  return {
+    name: 'bench-wasm-modules',
+    enforce: 'pre',
+    load(id) {
+      if (!id.endsWith('tiny-secp256k1/lib/secp256k1.wasm')) return undefined;
+      const bytes = readFileSync(id);
+      const names = WebAssembly.Module.exports(new WebAssembly.Module(bytes)).map((e) => e.name);
+      return [
+        `import * as rand from './rand.browser.js';`,
+        `const bytes = Uint8Array.from(atob(${JSON.stringify(bytes.toString('base64'))}), (c) => c.charCodeAt(0));`,
+        `const { instance } = await WebAssembly.instantiate(bytes, { './rand.js': rand });`,
+        ...names.map((name) => `export const ${name} = instance.exports.${name};`),
+      ].join('\n');
+    },
+  };
+}
+
+
+type Api = {
+  ready: Promise<void>;
+  freshWallet(): void;
+  warmDuringPause(): Promise<void>;
+  engineCreation(): Promise<number>;
+  referenceCreation(): Promise<number>;
+  engineSigning(): Promise<{ ms: number; hex: string }>;
+  referenceSigning(): Promise<{ ms: number; hex: string }>;
+  workers(): number;
+  workerProbe(): Promise<number>;
+  receiveAddresses(n: number): string[];
+  learnOutputs(): Promise<number>;
+  sendWithLongTasks(amount: number): Promise<{ ms: number; tasks: number[]; shown: string[]; utxoLeft: number }>;
+};
+const call = <K extends keyof Api>(page: Page, name: K, ...args: unknown[]) =>
+  page.evaluate(
+    async ([n, a]) => {
+      const api = (window as unknown as { benchApi: Record<string, (...x: unknown[]) => unknown> }).benchApi;
+      return api[n as string](...(a as unknown[]));
+    },
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<Extract<Api[K], (...a: never[]) => unknown>>>>;
+
+async function creationFigures(page: Page): Promise<string> {
+  const figures = await interleaved(
+    rounds,
+    async () => {
+      await call(page, 'freshWallet');
+      return call(page, 'referenceCreation');
+    },
+    async () => {
+      await call(page, 'freshWallet');
+      await call(page, 'warmDuringPause');
+      return call(page, 'engineCreation');
+    },
+  );
+  return `creation work: ours ${figures.ours.toFixed(0)} ms, reference ${figures.reference.toFixed(0)} ms, ratio ours/reference ${figures.ratio}`;
+}
+
+async function signingFigures(page: Page): Promise<string> {
+  let referenceHex = '';
+  const figures = await interleaved(
+    rounds,
+    async () => {
+      const { ms, hex } = await call(page, 'referenceSigning');
+      referenceHex = hex;
+      return ms;
+    },
+    async () => {
+      const { ms, hex } = await call(page, 'engineSigning');
+      if (hex !== referenceHex) throw new Error('the engine and the reference signed different bytes');
+      return ms;
+    },
+  );
+  return `whole signing step, 100 inputs: ours ${figures.ours.toFixed(0)} ms, reference ${figures.reference.toFixed(0)} ms, ratio ours/reference ${figures.ratio} (identical bytes)`;
+}
+
+export default async function chromiumBench(): Promise<void> {
+  const explorer = await startTestExplorer();
+  const outDir = mkdtempSync(join(tmpdir(), 'ulo-bench-page-'));
+  const saved = process.env.WALLET_API_ENDPOINTS;
+  process.env.WALLET_API_ENDPOINTS = explorer.baseUrl;
+  const browser = await chromium.launch({ executablePath: chromiumExecutable, args: chromiumArgs });
+  try {
+    // The app's own build configuration, with the page at the root of the build as the app's page is.
+    const pageRoot = join(repoRoot, 'bench/browser');
+    await build({
+      root: pageRoot,
+      configFile: join(repoRoot, 'vite.config.ts'),
+      logLevel: 'warn',
+      plugins: [wasmModules()],
+      build: { outDir, emptyOutDir: true, rollupOptions: { input: join(pageRoot, 'bench.html') } },
+    });
+    const served = await serveStatic(outDir, '127.0.0.1', 0);
+    try {
+      const page = await browser.newPage();
+      page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
+      await page.goto(`${served.url}bench.html`);
+      await page.waitForFunction(() => 'benchApi' in window);
+      await page.evaluate(() => (window as unknown as { benchApi: { ready: Promise<void> } }).benchApi.ready);
+      const cdp = await page.context().newCDPSession(page);
+      const cores = await page.evaluate(() => navigator.hardwareConcurrency);
+
+      console.log(`Chromium, ${cores} cores, ${await call(page, 'workers')} engine workers; medians of ${rounds} interleaved rounds:`);
+      const probes: number[] = [];
+      for (const rate of [1, 4]) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        console.log(`${rate}× CPU: ${await creationFigures(page)}`);
+        console.log(`${rate}× CPU: ${await signingFigures(page)}`);
+        probes.push(await call(page, 'workerProbe'));
+      }
+      const reached = probes[1] / probes[0] > 2 ? 'reached' : 'did not reach';
+      console.log(`one worker deriving 400 addresses: ${probes[0].toFixed(0)} ms at 1×, ${probes[1].toFixed(0)} ms at 4×: the slowdown ${reached} the workers`);
+
+      // A real send: 100 outputs of 0.01 coin at the first 100 receive addresses, all of them spent at once (only
+      // the change output is left).
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await call(page, 'freshWallet');
+      await call(page, 'warmDuringPause');
+      await call(page, 'engineCreation');
+      for (const address of await call(page, 'receiveAddresses', 100)) await explorer.fund(address, 0.01, false);
+      await explorer.mine(1);
+      const learnt = await call(page, 'learnOutputs');
+      if (learnt !== 100) throw new Error(`the wallet learnt ${learnt} outputs, not 100`);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const send = await call(page, 'sendWithLongTasks', 0.995);
+      if (send.utxoLeft > 1 || !send.shown.includes('Zorozuzi Sent')) throw new Error(`the send failed: ${send.shown.join(', ')}`);
+      const longest = send.tasks.length === 0 ? 'none of 50 ms or more' : `${Math.max(...send.tasks).toFixed(0)} ms longest of ${send.tasks.length} long tasks`;
+
+      console.log(`4× CPU: a 100-input send (3 s pause, prompt, signing, broadcast, records) took ${send.ms.toFixed(0)} ms; page tasks: ${longest}`);
+    } finally {
+      await served.close();
+    }
+  } finally {
+    await browser.close();
+    await explorer.close();
+    process.env.WALLET_API_ENDPOINTS = saved;
+    if (saved === undefined) delete process.env.WALLET_API_ENDPOINTS;
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}

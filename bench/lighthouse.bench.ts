@@ -1,0 +1,175 @@
+// The production build as `npm start` serves it (compressed, hashed assets cached), beside an empty page served
+// the same way, in the same run and interleaved:
+// - Lighthouse's mobile preset (simulated slow 4G, 4x CPU): performance, first and largest contentful paint,
+//   bytes transferred;
+// - in Chromium at 4x CPU on loopback, the moment the screen after the splash decision (here the language
+//   screen of a fresh install) is ready for input, on a first visit and on a repeat visit through the service
+//   worker; the empty page is ready when its one line is drawn.
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+import { build } from 'vite';
+import lighthouse from 'lighthouse';
+import { launch as launchChrome } from 'chrome-launcher';
+import { chromium, type BrowserContext } from '@playwright/test';
+import { serveStatic, type StaticServer } from '../scripts/serve.js';
+import { chromiumArgs, chromiumExecutable } from '../playwright.config.js';
+
+const repoRoot = resolve(import.meta.dirname, '..');
+const lighthouseRuns = 3;
+const readyRuns = 5;
+const cpuSlowdown = 4;
+const walletReady = ['chooseLanguage', 'enterPin', 'enterPassword'].map((r) => `#frame[data-route="${r}"]`).join(', ');
+const emptyReady = '#ready';
+const emptyPage =
+  '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1"><title>Empty page</title></head>' +
+  '<body><p id="ready">An empty page.</p></body></html>';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function filesOf(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesOf(path) : [path];
+  });
+}
+
+/** Fetches every file once, so that no measured load waits for the server's first compression. */
+async function warm(server: StaticServer, dir: string): Promise<void> {
+  for (const file of filesOf(dir)) {
+    await (await fetch(`${server.url}${relative(dir, file)}`, { headers: { 'accept-encoding': 'br, gzip' } })).arrayBuffer();
+  }
+}
+
+interface LighthouseFigures {
+  performance: number;
+  fcp: number;
+  lcp: number;
+  kib: number;
+}
+
+async function lighthouseRun(url: string, port: number): Promise<LighthouseFigures> {
+  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+  if (!result) throw new Error('Lighthouse gave no result');
+  const { lhr } = result;
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  const value = (id: string): number => lhr.audits[id]?.numericValue ?? Number.NaN;
+  return {
+    performance: lhr.categories.performance.score ?? Number.NaN,
+    fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'),
+    kib: value('total-byte-weight') / 1024,
+  };
+}
+
+/** Milliseconds from the start of the navigation until `selector` is shown and the page can take input. */
+async function timeToReady(context: BrowserContext, url: string, selector: string): Promise<number> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  // a string, since the Node-side transform would add helpers to a function that the page does not have
+  await page.addInitScript(`{
+    const done = () => {
+      if (!document.querySelector(${JSON.stringify(selector)})) return false;
+      // the next frame is drawn and the task that showed the screen has ended
+      requestAnimationFrame(() => setTimeout(() => { window.readyAt = performance.now(); }));
+      return true;
+    };
+    const observer = new MutationObserver(() => done() && observer.disconnect());
+    observer.observe(document, { subtree: true, childList: true, attributes: true });
+  }`);
+  await page.goto(url);
+  const ready = await page.waitForFunction(() => (window as { readyAt?: number }).readyAt);
+  const ms = (await ready.jsonValue()) as number;
+  await page.close();
+  return ms;
+}
+
+interface Visits {
+  first: number;
+  repeat: number;
+}
+
+/** A first visit in a fresh profile, then a repeat visit once the service worker (if any) holds the app. */
+async function visits(browser: Awaited<ReturnType<typeof chromium.launch>>, url: string, selector: string): Promise<Visits> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
+  try {
+    const first = await timeToReady(context, url, selector);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.evaluate(async () => {
+      if ('serviceWorker' in navigator && (await navigator.serviceWorker.getRegistration())) await navigator.serviceWorker.ready;
+    });
+    await page.close();
+    return { first, repeat: await timeToReady(context, url, selector) };
+  } finally {
+    await context.close();
+  }
+}
+
+const ms = (v: number): string => `${Math.round(v)} ms`.padStart(8);
+
+export default async function lighthouseBench(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'ulo-bench-lighthouse-'));
+  const appDir = join(work, 'app');
+  const emptyDir = join(work, 'empty');
+  await build({ root: repoRoot, configFile: join(repoRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir: appDir } });
+  mkdirSync(emptyDir);
+  writeFileSync(join(emptyDir, 'index.html'), emptyPage);
+  const app = await serveStatic(appDir, '127.0.0.1', 0);
+  const empty = await serveStatic(emptyDir, '127.0.0.1', 0);
+  try {
+    await warm(app, appDir);
+    await warm(empty, emptyDir);
+
+    const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+    const chrome = await launchChrome({
+      chromePath: chromiumExecutable,
+      chromeFlags: ['--headless=new', ...chromiumArgs, ...sandbox],
+    });
+    const lhOurs: LighthouseFigures[] = [];
+    const lhEmpty: LighthouseFigures[] = [];
+    try {
+      for (let i = 0; i < lighthouseRuns; i += 1) {
+        lhOurs.push(await lighthouseRun(app.url, chrome.port));
+        lhEmpty.push(await lighthouseRun(empty.url, chrome.port));
+      }
+    } finally {
+      chrome.kill();
+    }
+    const row = (name: string, runs: LighthouseFigures[]): string => {
+      const m = (key: keyof LighthouseFigures) => median(runs.map((r) => r[key]));
+      return `  ${name.padEnd(12)} ${m('performance').toFixed(2).padStart(11)} ${ms(m('fcp'))} ${ms(m('lcp'))} ${m('kib').toFixed(0).padStart(7)} KiB`;
+    };
+    console.log(`Lighthouse mobile preset, median of ${lighthouseRuns}`);
+    console.log(`  ${''.padEnd(12)} performance      FCP      LCP  transferred`);
+    console.log(row('wallet', lhOurs));
+    console.log(row('empty page', lhEmpty));
+
+    const browser = await chromium.launch({ executablePath: chromiumExecutable, args: [...chromiumArgs, ...sandbox] });
+    const ours: Visits[] = [];
+    const reference: Visits[] = [];
+    try {
+      for (let i = 0; i < readyRuns; i += 1) {
+        ours.push(await visits(browser, app.url, walletReady));
+        reference.push(await visits(browser, empty.url, emptyReady));
+      }
+    } finally {
+      await browser.close();
+    }
+    console.log(`\nfirst screen ready for input at ${cpuSlowdown}x CPU, median of ${readyRuns}`);
+    for (const visit of ['first', 'repeat'] as const) {
+      const a = median(ours.map((v) => v[visit]));
+      const b = median(reference.map((v) => v[visit]));
+      console.log(`  ${`${visit} visit`.padEnd(13)} wallet ${ms(a)}  empty page ${ms(b)}  ratio ours/reference ${(a / b).toFixed(2)}`);
+    }
+  } finally {
+    await app.close();
+    await empty.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,112 @@
+// A full device storage in Chromium: the write is refused and said as such (not as a lost connection), nothing
+// already stored is lost, nothing half-written is kept, and once there is room the wallet goes on.
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures.js';
+import { acceptDialog, logIn, realWallet, storeWallet, texts } from './walletFlows.js';
+import { chineseTexts } from '../app/messages/zh.js';
+
+/** Fills localStorage to the last byte; gives the number of filler keys. */
+const fillStorage = (page: Page) =>
+  page.evaluate(() => {
+    let filler = 0;
+    for (let size = 512 * 1024; size >= 1; size = Math.floor(size / 2)) {
+      try {
+        for (;;) localStorage.setItem(`filler-${filler++}`, 'x'.repeat(size));
+      } catch {
+        // full at this chunk size; try a smaller one
+      }
+    }
+    return filler;
+  });
+
+const freeStorage = (page: Page, filler: number) =>
+  page.evaluate((n) => {
+    for (let i = 0; i < n; i += 1) localStorage.removeItem(`filler-${i}`);
+  }, filler);
+
+test('a receipt that does not fit says the storage is full, keeps what was stored, and is recorded once there is room', async ({
+  page,
+  wallet,
+  explorer,
+}) => {
+  await page.addInitScript(() => {
+    const storage = navigator.storage;
+    const persist = storage.persist.bind(storage);
+    (window as unknown as { persistAsked: number }).persistAsked = 0;
+    storage.persist = () => {
+      (window as unknown as { persistAsked: number }).persistAsked += 1;
+      return persist();
+    };
+  });
+  const stored = await realWallet({ password: 'Secret#12' });
+  // no poll runs unless the test moves the clock
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await storeWallet(page, wallet, stored);
+  expect(await page.evaluate(() => (window as unknown as { persistAsked: number }).persistAsked)).toBe(1);
+  await explorer.fund(stored.receive(0), 1.5);
+  await wallet.start();
+  await logIn(page, wallet, stored.password);
+  await acceptDialog(page, texts.zorozuziReceived, `${texts.youHaveReceived}1.5${texts.zorozuzi}`);
+  const balance = page.locator('#currentBalanceLabel');
+  await expect(balance).toHaveText('Balance : 1.50000000 ULO');
+
+  const dump = () =>
+    wallet.sql(
+      "SELECT name, (SELECT group_concat(name) FROM pragma_table_info(m.name)) FROM sqlite_master m WHERE type = 'table' ORDER BY name",
+    );
+  const tables = async () =>
+    Object.fromEntries(
+      await Promise.all((await dump()).map(async ([name]) => [name, await wallet.sql(`SELECT * FROM ${String(name)}`)])),
+    );
+  const before = await tables();
+
+  const filler = await fillStorage(page);
+  await explorer.fund(stored.receive(0), 0.25);
+  await page.click('#refreshBtn');
+  await acceptDialog(page, texts.error, texts.deviceStorageIsFull);
+  // the storage notice is the only one: no connection error, no receipt, no refresh dialog
+  await page.clock.runFor(500);
+  await expect(page.locator('#dialog')).toBeHidden();
+  await expect(balance).toHaveText('Balance : 1.50000000 ULO');
+  expect(await tables()).toEqual(before);
+
+  // the rest of the wallet still works while the storage is full
+  await page.click('#receiveBtn');
+  await wallet.waitForRoute('receiveZorozuzi');
+  await expect(page.locator('#myReceiveAddress')).toHaveText(stored.receive(1));
+  await page.click('#backBtn');
+  await wallet.waitForRoute('dashboard');
+  // the dashboard's own quiet check on showing meets the full storage too, and says so
+  await acceptDialog(page, texts.error, texts.deviceStorageIsFull);
+
+  await freeStorage(page, filler);
+  await page.click('#refreshBtn');
+  await acceptDialog(page, texts.zorozuziReceived, `${texts.youHaveReceived}0.25${texts.zorozuzi}`);
+  await acceptDialog(page, texts.refresh);
+  await expect(balance).toHaveText('Balance : 1.75000000 ULO');
+  expect((await wallet.sql('SELECT Amount FROM UtxoTable ORDER BY id')).map(([amount]) => amount)).toEqual(['1.5', '0.25']);
+
+  // and what was stored survives a reload
+  await wallet.hold();
+  expect((await wallet.sql('SELECT Amount FROM UtxoTable ORDER BY id')).map(([amount]) => amount)).toEqual(['1.5', '0.25']);
+});
+
+test('a setting that does not fit says the storage is full too, and the screen goes on in the chosen language', async ({
+  page,
+  wallet,
+}) => {
+  await wallet.open();
+  await wallet.waitForRoute('chooseLanguage');
+  // a new key, since a value of the same length may replace an old one in a full storage
+  await page.evaluate(() => localStorage.removeItem('ulo-setting:language'));
+  const filler = await fillStorage(page);
+  await page.click('#cnBtn');
+  await acceptDialog(page, chineseTexts.error, chineseTexts.deviceStorageIsFull);
+  await expect(page.locator('#title')).toHaveText(chineseTexts.selectPrefferedLanguage);
+  await freeStorage(page, filler);
+  expect((await wallet.storage())['ulo-setting:language']).toBeUndefined();
+  await page.click('#cnBtn');
+  expect((await wallet.storage())['ulo-setting:language']).toBe('"chinese"');
+  await expect(page.locator('#dialog')).toBeHidden();
+});

@@ -1,0 +1,110 @@
+// Signing beside the page: the children of a chain node against the key library's own derivation, and a
+// transaction signed on the worker pool against the same one signed on the engine's thread, with what each worker
+// was given.
+import { afterEach, describe, expect, it } from 'vitest';
+import { HDKey } from '@scure/bip32';
+import { mnemonicToSeedSync } from '@scure/bip39';
+import { hex } from '@scure/base';
+import { childPrivateKeys, childPublicKeyHashes } from '../../app/walletManager/hdChildren.js';
+import type { DerivationWorker } from '../../app/walletManager/derivationPool.js';
+import type { utxoObj } from '../../app/walletManager/records.js';
+import { nodeDerivationWorker } from './nodeWorker.js';
+import { openEngine, vector, type Engine } from './support.js';
+
+let engine: Engine | undefined;
+afterEach(() => {
+  engine?.wm.shutdownAddressDerivation();
+  engine?.close();
+  engine = undefined;
+});
+
+const seed = mnemonicToSeedSync(vector.mnemonic);
+const account = HDKey.fromMasterSeed(seed).derive("m/44/0'/0'");
+
+describe('children of a chain node', () => {
+  it.each([0, 1])('chain %i: public-key hashes and private keys are the key library\'s', (chain) => {
+    const node = account.deriveChild(chain);
+    const key = { publicKey: node.publicKey!, chainCode: node.chainCode!, privateKey: node.privateKey! };
+    const hashes = childPublicKeyHashes(key, 95, 110);
+    expect(hashes.map((h) => hex.encode(h))).toEqual(
+      Array.from({ length: 110 }, (_, i) => hex.encode(node.deriveChild(95 + i).pubKeyHash!)),
+    );
+    const indexes = [0, 7, 199, 0x7fffffff];
+    expect(childPrivateKeys(key, indexes, true).map((k) => [hex.encode(k.privateKey), hex.encode(k.publicKey!)])).toEqual(
+      indexes.map((i) => [hex.encode(node.deriveChild(i).privateKey!), hex.encode(node.deriveChild(i).publicKey!)]),
+    );
+  });
+
+  it('refuses hardened and malformed indexes, and a node without its private key', () => {
+    const node = account.deriveChild(0);
+    const key = { publicKey: node.publicKey!, chainCode: node.chainCode! };
+    expect(() => childPublicKeyHashes(key, 0x7fffffff, 2)).toThrow(/index/);
+    expect(() => childPrivateKeys({ ...key, privateKey: node.privateKey! }, [1.5])).toThrow(/index/);
+    expect(() => childPrivateKeys(key, [0])).toThrow(/private key/);
+  });
+});
+
+/** Node workers that record every message the engine sends them. */
+function recordingWorkers(sent: unknown[]): () => DerivationWorker {
+  return () => {
+    const worker = nodeDerivationWorker();
+    const post = worker.postMessage;
+    worker.postMessage = (message, transfer) => {
+      sent.push(message);
+      post(message, transfer);
+    };
+    return worker;
+  };
+}
+
+function utxo(type: 'receive' | 'change', index: number, serial: number): utxoObj {
+  return { Type: type, AddressIndex: index, TxId: serial.toString(16).padStart(64, '0'), TxIdx: serial % 3, Amount: 0.01, Height: 1, Confirmations: 3 };
+}
+
+describe('signing on the worker pool', () => {
+  const inputs = [
+    ...Array.from({ length: 20 }, (_, i) => utxo('receive', i * 7, i + 1)),
+    ...Array.from({ length: 9 }, (_, i) => utxo('change', i, 100 + i)),
+    utxo('receive', 7, 200),
+  ];
+  const plan = { inputs, outputs: [{ address: '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2', motes: 25_000_000 }, { address: vector.change0, motes: 1_000 }] };
+
+  it('gives the bytes of one-thread signing, each worker holding only the keys of its own inputs', async () => {
+    engine = await openEngine();
+    await engine.wm.generateInitialAddresses(vector.mnemonic);
+    const { signTransaction } = await import('../../app/walletManager/transaction.js');
+    engine.wm.setDerivationWorkers(undefined);
+    const alone = await signTransaction(plan, vector.mnemonic);
+
+    const sent: unknown[] = [];
+    engine.wm.setDerivationWorkers(recordingWorkers(sent), 3);
+    const pooled = await signTransaction(plan, vector.mnemonic);
+    expect(pooled).toEqual(alone);
+
+    const jobs = sent.filter((m): m is { kind: 'sign'; inputs: { idx: number; privateKey: Uint8Array }[] } => (m as { kind: string }).kind === 'sign');
+    expect(jobs.map((job) => job.inputs.map((input) => input.idx))).toEqual([
+      [...Array(10).keys()],
+      [...Array(10).keys()].map((i) => i + 10),
+      [...Array(10).keys()].map((i) => i + 20),
+    ]);
+    // The keys went to the workers (nothing of them is left on this side) and nothing else secret did.
+    for (const job of jobs) for (const input of job.inputs) expect(input.privateKey.byteLength).toBe(0);
+    const seedHex = hex.encode(seed);
+    const text = JSON.stringify(sent, (_, v) => (v instanceof Uint8Array ? hex.encode(v) : typeof v === 'bigint' ? String(v) : v));
+    expect(text).not.toContain(seedHex.slice(0, 32));
+    expect(text).not.toContain('abandon');
+    const chainNode = account.deriveChild(0);
+    expect(text).not.toContain(hex.encode(chainNode.privateKey!));
+  });
+
+  it('refuses to sign when an input\'s stored address is not the one its key gives', async () => {
+    engine = await openEngine();
+    await engine.wm.generateInitialAddresses(vector.mnemonic);
+    engine.wm.setDerivationWorkers(undefined);
+    const { walletDb } = await import('../../app/database.js');
+    walletDb().run('UPDATE ReceiveAddressList SET Address = ? WHERE Idx = ?', [vector.change0, 7]);
+    const { signTransaction } = await import('../../app/walletManager/transaction.js');
+    await expect(signTransaction(plan, vector.mnemonic)).rejects.toThrow(/not its address's/);
+    await expect(signTransaction({ ...plan, inputs: [utxo('receive', 500, 1)] }, vector.mnemonic)).rejects.toThrow(/not in the wallet/);
+  });
+});
