@@ -7,7 +7,7 @@ import { hex } from '@scure/base';
 import { ChainVm, intrinsicGas, type BlockContext } from '../vm/evm.js';
 import { deployToken, executeCalls, revertMessage, type CallReceipt, type TokenSpec } from './contracts.js';
 import { Faucet } from './faucet.js';
-import { createSchema, Ledger } from './ledger.js';
+import { createSchema, dropAnswerIndexes, Ledger } from './ledger.js';
 import { BLOCK_REWARD, COINBASE_MATURITY, GENESIS_REWARD } from './params.js';
 import { p2pkhScript, parseAddress } from './script.js';
 import { ChainStore, StorageError, type ChainEvent } from './store.js';
@@ -33,8 +33,11 @@ interface Submission {
   reject: (e: unknown) => void;
 }
 
-/** State transactions replayed from the log between two commits. */
-const REPLAY_GROUP = 20_000;
+/**
+ * Logged events replayed between two commits. Every commit writes out each index page the group touched, and
+ * the keys (ids) are random, so small groups on a large state rewrite most of its indexes again and again.
+ */
+const REPLAY_GROUP = 200_000;
 
 const nowSeconds = (): number => Math.floor(Date.now() / 1000);
 
@@ -178,6 +181,8 @@ export class Chain {
       throw new Error(`the chain state holds ${applied} bytes of chain.log but the log has ${log.size}; remove state.db to rebuild it from the log`);
     }
     this.replaying = true;
+    const rebuild = applied === 0 && log.size > 0;
+    if (rebuild) dropAnswerIndexes(db);
     let height = -1;
     let group = 0;
     let end = applied;
@@ -204,6 +209,7 @@ export class Chain {
         this.w.appliedBytes = end;
         db.exec('COMMIT');
       }
+      if (rebuild) createSchema(db);
     } finally {
       if (db.inTransaction) db.exec('ROLLBACK');
       this.replaying = false;

@@ -44,20 +44,24 @@ export interface BlockHeader {
 const ZERO_HASH = '00'.repeat(32);
 const KINDS: TxKind[] = ['coinbase', 'user', 'payout'];
 
-const SCHEMA = `
+const TABLES = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS blocks (height INTEGER PRIMARY KEY, hash TEXT NOT NULL, prev_hash TEXT NOT NULL,
   time INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS txs (seq INTEGER PRIMARY KEY, txid TEXT NOT NULL UNIQUE, raw BLOB NOT NULL,
   kind INTEGER NOT NULL, height INTEGER, fee INTEGER, calls INTEGER NOT NULL, receipts TEXT);
-CREATE INDEX IF NOT EXISTS txs_mempool ON txs (seq) WHERE height IS NULL;
-CREATE INDEX IF NOT EXISTS txs_calls ON txs (height, seq) WHERE calls = 1;
 CREATE TABLE IF NOT EXISTS outputs (id INTEGER PRIMARY KEY, txid TEXT NOT NULL, vout INTEGER NOT NULL,
   value INTEGER NOT NULL, script BLOB NOT NULL, address TEXT, coinbase INTEGER NOT NULL, spent_by TEXT);
 CREATE UNIQUE INDEX IF NOT EXISTS outputs_outpoint ON outputs (txid, vout);
-CREATE INDEX IF NOT EXISTS outputs_address ON outputs (address) WHERE address IS NOT NULL;
-CREATE INDEX IF NOT EXISTS outputs_unspent ON outputs (address, id) WHERE spent_by IS NULL AND address IS NOT NULL;
 `;
+
+/** Indexes that answers and mining from the mempool read, but replaying logged events does not. */
+const ANSWER_INDEXES: [name: string, definition: string][] = [
+  ['txs_mempool', 'txs (seq) WHERE height IS NULL'],
+  ['txs_calls', 'txs (height, seq) WHERE calls = 1'],
+  ['outputs_address', 'outputs (address) WHERE address IS NOT NULL'],
+  ['outputs_unspent', 'outputs (address, id) WHERE spent_by IS NULL AND address IS NOT NULL'],
+];
 
 interface OutputRow {
   txid: string;
@@ -109,9 +113,18 @@ function txOf(r: TxRow): TxRecord {
   return rec;
 }
 
-/** Creates the tables of a state database (a new one is empty). */
+/** Creates the tables and indexes of a state database that lacks them (a new one is empty). */
 export function createSchema(db: Database.Database): void {
-  db.exec(SCHEMA);
+  db.exec(TABLES);
+  for (const [name, definition] of ANSWER_INDEXES) db.exec(`CREATE INDEX IF NOT EXISTS ${name} ON ${definition}`);
+}
+
+/**
+ * Drops the indexes replay does not read, for a state about to be rebuilt from the whole log: keeping them up
+ * row by row costs more than building them once at the end (`createSchema`).
+ */
+export function dropAnswerIndexes(db: Database.Database): void {
+  for (const [name] of ANSWER_INDEXES) db.exec(`DROP INDEX IF EXISTS ${name}`);
 }
 
 export class Ledger {
