@@ -120,12 +120,14 @@ export default async function bench(): Promise<void> {
       const ref = m((x) => x.ref.ms);
       const cold = m((x) => x.cold.ms);
       const warm = m((x) => x.warm.ms);
+      const heap = { ref: m((x) => x.ref.peakHeapMiB), cold: m((x) => x.cold.peakHeapMiB), warm: m((x) => x.warm.peakHeapMiB) };
       perTx.push({ count, cold: cold / count });
       console.log(
         `${name} transactions (log built in ${built.toFixed(1)} s): reference read-and-parse ${(ref / 1000).toFixed(2)} s, ` +
-          `heap ${m((x) => x.ref.peakHeapMiB)} MiB; cold restart ${(cold / 1000).toFixed(2)} s, heap ${m((x) => x.cold.peakHeapMiB)} MiB ` +
-          `(rss ${m((x) => x.cold.peakRssMiB)} MiB), ratio ours/reference ${(cold / ref).toFixed(2)}; ` +
-          `warm restart ${(warm / 1000).toFixed(2)} s, heap ${m((x) => x.warm.peakHeapMiB)} MiB, ratio ours/reference ${(warm / ref).toFixed(2)} (medians of ${reps})`,
+          `heap ${heap.ref} MiB; cold restart ${(cold / 1000).toFixed(2)} s, heap ${heap.cold} MiB ` +
+          `(rss ${m((x) => x.cold.peakRssMiB)} MiB), ratio ours/reference ${(cold / ref).toFixed(2)}, heap ${(heap.cold / heap.ref).toFixed(2)}; ` +
+          `warm restart ${(warm / 1000).toFixed(2)} s, heap ${heap.warm} MiB, ratio ours/reference ${(warm / ref).toFixed(2)}, ` +
+          `heap ${(heap.warm / heap.ref).toFixed(2)} (medians of ${reps})`,
       );
     } finally {
       rmSync(dir, { recursive: true, force: true });
