@@ -20,11 +20,9 @@ export function useBaseWindow(window: number): void {
 }
 
 /**
- * Builds the table the base point needs for secret scalars (keys, signatures) and, unless told otherwise, the one
- * for public scalars (address batches), so that no later call waits for them.
+ * Builds the table of this thread's base point, so that no later call waits for it. Keys, signatures and address
+ * children all multiply the base point by a secret-path scalar, so that one table serves them all.
  */
-export function buildBaseTables(forPublicScalars = true): void {
-  const scalar = secp256k1.Point.Fn.fromBytes(secp256k1.utils.randomSecretKey());
-  secp256k1.Point.BASE.multiply(scalar);
-  if (forPublicScalars) secp256k1.Point.BASE.multiplyUnsafe(scalar);
+export function buildBaseTables(): void {
+  secp256k1.Point.BASE.multiply(secp256k1.Point.Fn.fromBytes(secp256k1.utils.randomSecretKey()));
 }

@@ -124,7 +124,7 @@ export function runOnWorker(pooled: PooledWorker, job: WorkerJob, transfer: Arra
  */
 export function prepareAddressDerivation(): void {
   for (const pooled of engineWorkers()) runOnWorker(pooled, { kind: 'warm' }).catch(() => undefined);
-  if (pool.length > 0) void yieldToEventLoop().then(() => buildBaseTables(false));
+  if (pool.length > 0) void yieldToEventLoop().then(() => buildBaseTables());
 }
 
 function send(pooled: PooledWorker, job: DerivationJob): Promise<string[]> {
@@ -164,11 +164,10 @@ export async function deriveAddresses(node: HDKey, start: number, count: number,
       shutdownAddressDerivation();
     }
   }
-  const chain = { publicKey: node.publicKey!, chainCode: node.chainCode! };
   const addresses: string[] = [];
   for (let first = start; first < start + count; first += yieldEvery) {
     if (first > start) await yieldToEventLoop();
-    addresses.push(...deriveAddressRange(chain, first, Math.min(yieldEvery, start + count - first), version));
+    addresses.push(...deriveAddressRange(node, first, Math.min(yieldEvery, start + count - first), version));
   }
   return addresses;
 }

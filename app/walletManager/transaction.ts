@@ -1,14 +1,14 @@
 // Bitcoin-format transactions of the wallet: laid out from its unspent outputs, every input signed as a
 // pay-to-public-key-hash spend with the key of the address that received it, and serialised by @scure/btc-signer.
-// The engine's thread derives only the inputs' private keys (a hash and an addition each); the curve work, the
-// signature hashes and the signatures run on the worker pool where there is one.
+// The engine's thread derives the inputs' keys, a few at a time; the signature hashes and the signatures run on
+// the worker pool where there is one.
 import { Address, DEFAULT_SEQUENCE, OutScript, RawTx } from '@scure/btc-signer';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { hex } from '@scure/base';
 import { currentNetwork, type AddressChain } from '../globalVars.js';
 import { deriveChainNodes, getAddressRun } from './addresses.js';
-import { engineWorkers, prepareAddressDerivation, yieldToEventLoop } from './derivationPool.js';
-import { childPrivateKeys, type ChildKey } from './hdChildren.js';
+import { prepareAddressDerivation, yieldToEventLoop } from './derivationPool.js';
+import { childAt } from './addressDerivation.js';
 import type { InputKey } from './inputSigning.js';
 import type { utxoObj } from './records.js';
 import type { LegacyTx } from './sighash.js';
@@ -78,23 +78,33 @@ function inputAddresses(inputs: readonly utxoObj[]): string[] {
   });
 }
 
-/**
- * Derives the key of every input's address (each address once) under the mnemonic's chain nodes; with their
- * public keys when this thread signs them itself.
- */
-async function inputKeys(mnemonic: string, inputs: readonly utxoObj[], withPublicKeys: boolean): Promise<ChildKey[]> {
+/** An input's key pair; the private key is the caller's to wipe. */
+interface ChildKey {
+  privateKey: Uint8Array;
+  publicKey: Uint8Array;
+}
+
+/** Keys derived between two turns of the event loop: each costs a multiplication for its public key. */
+const keysPerTurn = 10;
+
+/** Derives the key of every input's address (each address once) under the mnemonic's chain nodes. */
+async function inputKeys(mnemonic: string, inputs: readonly utxoObj[]): Promise<ChildKey[]> {
   const nodes = await deriveChainNodes(mnemonic);
+  const keyOf = new Map<string, ChildKey>();
   try {
-    const keyOf = new Map<string, ChildKey>();
     for (const chain of ['receive', 'change'] as AddressChain[]) {
-      await yieldToEventLoop();
-      const node = nodes[chain];
       const indexes = [...new Set(inputs.filter((input) => input.Type === chain).map((input) => input.AddressIndex))];
-      const chainKey = { publicKey: node.publicKey!, chainCode: node.chainCode!, privateKey: node.privateKey! };
-      const keys = childPrivateKeys(chainKey, indexes, withPublicKeys);
-      indexes.forEach((index, k) => keyOf.set(`${chain}/${index}`, keys[k]));
+      for (let k = 0; k < indexes.length; k++) {
+        if (k % keysPerTurn === 0) await yieldToEventLoop();
+        const child = childAt(nodes[chain], indexes[k]);
+        keyOf.set(`${chain}/${indexes[k]}`, { privateKey: child.privateKey!, publicKey: child.publicKey! });
+        child.wipePrivateData();
+      }
     }
     return inputs.map((input) => keyOf.get(`${input.Type}/${input.AddressIndex}`)!);
+  } catch (error) {
+    for (const key of keyOf.values()) key.privateKey.fill(0);
+    throw error;
   } finally {
     nodes.wipe();
   }
@@ -111,7 +121,7 @@ export async function signTransaction(plan: PlannedTransaction, mnemonic: string
   await yieldToEventLoop();
   const addresses = inputAddresses(plan.inputs);
   await yieldToEventLoop();
-  const keys = await inputKeys(mnemonic, plan.inputs, engineWorkers().length === 0);
+  const keys = await inputKeys(mnemonic, plan.inputs);
   try {
     const inputs: InputKey[] = keys.map((key, idx) => ({ idx, ...key, address: addresses[idx] }));
     return finishTransaction(tx, await signInputsOnPool(tx, currentNetwork.pubKeyHash, inputs));
