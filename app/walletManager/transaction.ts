@@ -60,19 +60,29 @@ export function finishTransaction(tx: LegacyTx, scriptSigs: readonly Uint8Array[
   return { hex: hex.encode(raw), txid: hex.encode(sha256(sha256(raw)).reverse()) };
 }
 
-/** The address each input's output was paid to, as the pool holds it, read with one query per chain. */
-function inputAddresses(inputs: readonly utxoObj[]): string[] {
+/**
+ * The pool's address at each input's chain and index (`indexOf` may move the index first), read with one query
+ * per chain; undefined where the pool has none.
+ */
+export function storedInputAddresses(
+  inputs: readonly utxoObj[],
+  indexOf: (input: utxoObj) => number = (input) => input.AddressIndex,
+): (string | undefined)[] {
   const addressOf = new Map<string, string>();
   for (const chain of ['receive', 'change'] as AddressChain[]) {
-    const indexes = inputs.filter((input) => input.Type === chain).map((input) => input.AddressIndex);
+    const indexes = inputs.filter((input) => input.Type === chain).map(indexOf);
     if (indexes.length === 0) continue;
     const first = Math.min(...indexes);
     for (const { index, address } of getAddressRun(chain, first, Math.max(...indexes) - first + 1)) {
       addressOf.set(`${chain}/${index}`, address);
     }
   }
-  return inputs.map((input, i) => {
-    const address = addressOf.get(`${input.Type}/${input.AddressIndex}`);
+  return inputs.map((input) => addressOf.get(`${input.Type}/${indexOf(input)}`));
+}
+
+/** The address each input's output was paid to, as the pool holds it. */
+function inputAddresses(inputs: readonly utxoObj[]): string[] {
+  return storedInputAddresses(inputs).map((address, i) => {
     if (address === undefined) throw new Error(`the address of input ${i} is not in the wallet`);
     return address;
   });
