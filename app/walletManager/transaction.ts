@@ -1,18 +1,18 @@
 // Bitcoin-format transactions of the wallet: laid out from its unspent outputs, every input signed as a
 // pay-to-public-key-hash spend with the key of the address that received it, and serialised by @scure/btc-signer.
 // The engine's thread derives the inputs' keys, a few at a time; the signature hashes and the signatures run on
-// the worker pool where there is one.
+// the worker pool where there is one, beside the derivation of the keys that follow.
 import { Address, DEFAULT_SEQUENCE, OutScript, RawTx } from '@scure/btc-signer';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { hex } from '@scure/base';
 import { currentNetwork, type AddressChain } from '../globalVars.js';
-import { deriveChainNodes, getAddressRun } from './addresses.js';
+import { deriveChainNodes, getAddressRun, type ChainNodes } from './addresses.js';
 import { prepareAddressDerivation, yieldToEventLoop } from './derivationPool.js';
 import { childAt } from './addressDerivation.js';
 import type { InputKey } from './inputSigning.js';
 import type { utxoObj } from './records.js';
 import type { LegacyTx } from './sighash.js';
-import { signInputsOnPool } from './signingPool.js';
+import { signInputsOnPool, type KeysOfInputs } from './signingPool.js';
 
 /** An output: to an address of the network, or to a script of its own (the contract call); value in Motes. */
 export type PlannedOutput = { address: string; motes: number } | { script: Uint8Array; motes: number };
@@ -88,7 +88,7 @@ function inputAddresses(inputs: readonly utxoObj[]): string[] {
   });
 }
 
-/** An input's key pair; the private key is the caller's to wipe. */
+/** An input's key pair; the private key is wiped once the transaction is signed. */
 interface ChildKey {
   privateKey: Uint8Array;
   publicKey: Uint8Array;
@@ -97,27 +97,30 @@ interface ChildKey {
 /** Keys derived between two turns of the event loop: each costs a multiplication for its public key. */
 const keysPerTurn = 10;
 
-/** Derives the key of every input's address (each address once) under the mnemonic's chain nodes. */
-async function inputKeys(mnemonic: string, inputs: readonly utxoObj[]): Promise<ChildKey[]> {
-  const nodes = await deriveChainNodes(mnemonic);
+/** The inputs' keys under the chain nodes, each address's key derived once, when first asked for. */
+function inputKeySource(nodes: ChainNodes, inputs: readonly utxoObj[], addresses: readonly string[]) {
   const keyOf = new Map<string, ChildKey>();
-  try {
-    for (const chain of ['receive', 'change'] as AddressChain[]) {
-      const indexes = [...new Set(inputs.filter((input) => input.Type === chain).map((input) => input.AddressIndex))];
-      for (let k = 0; k < indexes.length; k++) {
-        if (k % keysPerTurn === 0) await yieldToEventLoop();
-        const child = childAt(nodes[chain], indexes[k]);
-        keyOf.set(`${chain}/${indexes[k]}`, { privateKey: child.privateKey!, publicKey: child.publicKey! });
+  const keysOf: KeysOfInputs = async (first, end) => {
+    const keys: InputKey[] = [];
+    for (let idx = first; idx < end; idx++) {
+      const { Type, AddressIndex } = inputs[idx];
+      const id = `${Type}/${AddressIndex}`;
+      let key = keyOf.get(id);
+      if (key === undefined) {
+        if (keyOf.size % keysPerTurn === 0) await yieldToEventLoop();
+        const child = childAt(nodes[Type], AddressIndex);
+        key = { privateKey: child.privateKey!, publicKey: child.publicKey! };
         child.wipePrivateData();
+        keyOf.set(id, key);
       }
+      keys.push({ idx, ...key, address: addresses[idx] });
     }
-    return inputs.map((input) => keyOf.get(`${input.Type}/${input.AddressIndex}`)!);
-  } catch (error) {
+    return keys;
+  };
+  const wipe = () => {
     for (const key of keyOf.values()) key.privateKey.fill(0);
-    throw error;
-  } finally {
-    nodes.wipe();
-  }
+  };
+  return { keysOf, wipe };
 }
 
 /**
@@ -131,11 +134,12 @@ export async function signTransaction(plan: PlannedTransaction, mnemonic: string
   await yieldToEventLoop();
   const addresses = inputAddresses(plan.inputs);
   await yieldToEventLoop();
-  const keys = await inputKeys(mnemonic, plan.inputs);
+  const nodes = await deriveChainNodes(mnemonic);
+  const source = inputKeySource(nodes, plan.inputs, addresses);
   try {
-    const inputs: InputKey[] = keys.map((key, idx) => ({ idx, ...key, address: addresses[idx] }));
-    return finishTransaction(tx, await signInputsOnPool(tx, currentNetwork.pubKeyHash, inputs));
+    return finishTransaction(tx, await signInputsOnPool(tx, currentNetwork.pubKeyHash, plan.inputs.length, source.keysOf));
   } finally {
-    for (const key of keys) key.privateKey.fill(0);
+    source.wipe();
+    nodes.wipe();
   }
 }

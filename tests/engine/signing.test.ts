@@ -77,11 +77,10 @@ describe('signing on the worker pool', () => {
     expect(pooled).toEqual(alone);
 
     const jobs = sent.filter((m): m is { kind: 'sign'; inputs: { idx: number; privateKey: Uint8Array }[] } => (m as { kind: string }).kind === 'sign');
-    expect(jobs.map((job) => job.inputs.map((input) => input.idx))).toEqual([
-      [...Array(10).keys()],
-      [...Array(10).keys()].map((i) => i + 10),
-      [...Array(10).keys()].map((i) => i + 20),
-    ]);
+    // a few inputs per job, handed out as their keys are derived
+    expect(jobs.map((job) => job.inputs.map((input) => input.idx))).toEqual(
+      Array.from({ length: 6 }, (_, job) => [0, 1, 2, 3, 4].map((i) => job * 5 + i)),
+    );
     // The keys went to the workers (nothing of them is left on this side) and nothing else secret did.
     for (const job of jobs) for (const input of job.inputs) expect(input.privateKey.byteLength).toBe(0);
     const seedHex = hex.encode(seed);

@@ -24,14 +24,14 @@ function recordingWorkers(jobs: string[][]): () => DerivationWorker {
   };
 }
 
-/** Every worker was warmed first, and then did the work of `kind`. */
+/** Every worker was warmed before it got any work, and the work of `kind` was done. */
 function expectWarmedThen(jobs: string[][], kind: string): void {
   expect(jobs).toHaveLength(workerCount);
   for (const mine of jobs) {
     expect(mine[0]).toBe('warm');
-    expect(mine.slice(1).filter((k) => k !== 'warm')).toContain(kind);
-    expect(mine.slice(1).every((k) => k === 'warm' || k === kind)).toBe(true);
+    expect(mine.every((k) => k === 'warm' || k === kind)).toBe(true);
   }
+  expect(jobs.flat()).toContain(kind);
 }
 
 let explorer: TestExplorer;
