@@ -51,6 +51,8 @@ export interface PooledWorker {
   worker: DerivationWorker;
   /** Answers come back in the order the jobs went out. */
   waiting: { resolve(answer: unknown): void; reject(error: Error): void }[];
+  /** Set once the worker reported an error: it may never answer again, so no job waits on it. */
+  failed?: boolean;
 }
 
 /** `null` until first needed: then the platform's Web Workers, where there are any. */
@@ -82,6 +84,7 @@ function startWorker(make: DerivationWorkerFactory): PooledWorker {
   const pooled: PooledWorker = { worker: make(), waiting: [] };
   pooled.worker.onmessage = (event) => pooled.waiting.shift()?.resolve(event.data);
   pooled.worker.onerror = () => {
+    pooled.failed = true;
     for (const pending of pooled.waiting.splice(0)) pending.reject(new Error('engine worker failed'));
   };
   return pooled;
@@ -111,6 +114,7 @@ export function engineWorkers(): PooledWorker[] {
 
 /** Sends one job to a worker, moving the given buffers to it; resolves with the worker's answer. */
 export function runOnWorker(pooled: PooledWorker, job: WorkerJob, transfer: ArrayBuffer[] = []): Promise<unknown> {
+  if (pooled.failed) return Promise.reject(new Error('engine worker failed'));
   return new Promise((resolve, reject) => {
     pooled.waiting.push({ resolve, reject });
     pooled.worker.postMessage(job, transfer);

@@ -1,7 +1,7 @@
 // Signing beside the page: a chain node's addresses, from a public-only copy and from the node itself, and a
 // transaction signed on the worker pool against the same one signed on the engine's thread, with what each worker
 // was given.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HDKey } from '@scure/bip32';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { hex } from '@scure/base';
@@ -89,6 +89,30 @@ describe('signing on the worker pool', () => {
     expect(text).not.toContain('abandon');
     const chainNode = account.deriveChild(0);
     expect(text).not.toContain(hex.encode(chainNode.privateKey!));
+  });
+
+  it('signs on the engine\'s thread when the workers failed to start, and never waits on them', async () => {
+    engine = await openEngine();
+    await engine.wm.generateInitialAddresses(vector.mnemonic);
+    const { signTransaction } = await import('../../app/walletManager/transaction.js');
+    engine.wm.setDerivationWorkers(undefined);
+    const alone = await signTransaction(plan, vector.mnemonic);
+    // as a worker whose script does not load: one error soon after it starts, then silence
+    const unloadable = (): DerivationWorker => {
+      const worker: DerivationWorker = { onmessage: null, onerror: null, postMessage() {}, terminate() {} };
+      queueMicrotask(() => worker.onerror?.(new Error('script failed to load')));
+      return worker;
+    };
+    engine.wm.setDerivationWorkers(unloadable, 3);
+    engine.wm.prepareAddressDerivation();
+    await Promise.resolve();
+    // the clock stands still, so the pool's idle time-out cannot be what ends the wait
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      expect(await signTransaction(plan, vector.mnemonic)).toEqual(alone);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('refuses to sign when an input\'s stored address is not the one its key gives', async () => {
