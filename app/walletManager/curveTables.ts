@@ -5,7 +5,7 @@
 // its curve work (the nodes above the chains and a public key per input key) never holds the page for long.
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 
-/** Window of the wide table: each multiplication about 15% faster than the library's default of 8. */
+/** Window of the wide table: each multiplication faster than with the library's default window of 6. */
 export const wideWindow = 10;
 /**
  * Window of the small table of a thread that leaves the heavy work to workers: each multiplication about 20%
