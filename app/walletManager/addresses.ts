@@ -240,13 +240,13 @@ export function setAddressUsed(chain: AddressChain, addressIndex: number): void 
   setAddressesUsed(chain, [addressIndex]);
 }
 
-/** Marks the addresses of these indexes used, in as few statements as the bound-value limit allows. */
+/** Marks the addresses of these indexes used, in one statement whose indexes come as one JSON text. */
 export function setAddressesUsed(chain: AddressChain, indexes: readonly number[]): void {
-  const distinct = [...new Set(indexes)];
-  for (let first = 0; first < distinct.length; first += 900) {
-    const chunk = distinct.slice(first, first + 900);
-    walletDb().run(`UPDATE ${listTables[chain]} SET IsUsed = ? WHERE Idx IN (${chunk.map(() => '?').join(', ')})`, [1, ...chunk]);
-  }
+  if (indexes.length === 0) return;
+  walletDb().run(`UPDATE ${listTables[chain]} SET IsUsed = ? WHERE Idx IN (SELECT value FROM json_each(?))`, [
+    1,
+    JSON.stringify([...new Set(indexes)]),
+  ]);
 }
 
 /** Marks every address of the chain below `index` as used. */
