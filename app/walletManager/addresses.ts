@@ -1,6 +1,6 @@
 // The two address pools, their current indexes and "used" marks, the key derivation they share with signing,
 // and the rule that decides at start-up whether a pool must grow.
-import { HDKey } from '@scure/bip32';
+import { HARDENED_OFFSET, HDKey } from '@scure/bip32';
 import { mnemonicToSeed, mnemonicToSeedWebcrypto } from '@scure/bip39';
 import { currentNetwork, type AddressChain } from '../globalVars.js';
 import { insertRows, walletDb } from '../database.js';
@@ -12,8 +12,11 @@ import { deriveAddresses, yieldToEventLoop } from './derivationPool.js';
 export const addressesPerBatch = 100;
 /** A pool grows once the address this many places below its newest one has been used. */
 export const reserveOffset = 20;
-/** The chains are m/44/0'/0'/0 (receive) and m/44/0'/0'/1 (change): the first level is not hardened. */
-const accountPath = "m/44/0'/0'";
+/**
+ * The chains are m/44/0'/0'/0 (receive) and m/44/0'/0'/1 (change): the first level is not hardened, the next two
+ * are child 0 hardened.
+ */
+const accountLevels = [44, HARDENED_OFFSET, HARDENED_OFFSET];
 const chainChild: Record<AddressChain, number> = { receive: 0, change: 1 };
 const listTables: Record<AddressChain, 'ReceiveAddressList' | 'ChangeAddressList'> = {
   receive: 'ReceiveAddressList',
@@ -37,27 +40,37 @@ async function seedOf(mnemonic: string): Promise<Uint8Array> {
   }
 }
 
-/** Both chain nodes from one seed; the seed and the master node are cleared before this returns. */
+/**
+ * Both chain nodes from one seed; the seed, the master node and the nodes between are cleared before this
+ * returns. Every level costs a curve multiplication, long enough on a slow phone to matter: each runs in a task
+ * of its own, so that the page keeps drawing.
+ */
 export async function deriveChainNodes(mnemonic: string): Promise<ChainNodes> {
   const seed = await seedOf(mnemonic);
-  const master = HDKey.fromMasterSeed(seed, currentNetwork.bip32);
+  let node = HDKey.fromMasterSeed(seed, currentNetwork.bip32);
   seed.fill(0);
-  // every level costs a curve multiplication: a turn for the event loop between them keeps the page drawing
-  await yieldToEventLoop();
-  const account = master.derive(accountPath);
-  master.wipePrivateData();
-  await yieldToEventLoop();
-  const receive = account.deriveChild(chainChild.receive);
-  const change = account.deriveChild(chainChild.change);
-  account.wipePrivateData();
-  return {
-    receive,
-    change,
-    wipe() {
-      receive.wipePrivateData();
-      change.wipePrivateData();
-    },
-  };
+  try {
+    for (const level of accountLevels) {
+      await yieldToEventLoop();
+      const child = node.deriveChild(level);
+      node.wipePrivateData();
+      node = child;
+    }
+    await yieldToEventLoop();
+    const receive = node.deriveChild(chainChild.receive);
+    await yieldToEventLoop();
+    const change = node.deriveChild(chainChild.change);
+    return {
+      receive,
+      change,
+      wipe() {
+        receive.wipePrivateData();
+        change.wipePrivateData();
+      },
+    };
+  } finally {
+    node.wipePrivateData();
+  }
 }
 
 /** The Base58Check pay-to-public-key-hash address of a key. */
