@@ -107,11 +107,12 @@ async function nextBatches(chain: AddressChain, node: HDKey, batches: number) {
   return { start, addresses };
 }
 
-/** Appends the next 100 addresses of a chain under already derived chain nodes. */
-export function appendAddressBatch(nodes: ChainNodes, chain: AddressChain): Promise<void> {
+/** Appends the next 100 addresses of a chain under already derived chain nodes; gives the chain's new count. */
+export function appendAddressBatch(nodes: ChainNodes, chain: AddressChain): Promise<number> {
   return queued(chain, async () => {
     const { start, addresses } = await nextBatches(chain, nodes[chain], 1);
     insertBatches(chain, start, addresses);
+    return start + addresses.length;
   });
 }
 
@@ -177,11 +178,18 @@ function addressAt(chain: AddressChain, idx: number): string | undefined {
   }
 }
 
-/** The address at `idx`, or the last one when `idx` is at or beyond the count; nothing for an empty list. */
+/**
+ * The address at `idx`, or the last one when `idx` is at or beyond the count; nothing for an empty list. One
+ * statement: on the browser's storage each statement outside a transaction costs a look for a journal.
+ */
 export function getAddress(chain: AddressChain, idx: number): string | undefined {
-  const count = getMaxAvailableAddressIndex(chain);
-  if (count === 0) return undefined;
-  return addressAt(chain, Math.min(idx, count - 1));
+  const table = listTables[chain];
+  try {
+    const rows = walletDb().all(`SELECT Address FROM ${table} WHERE Idx = min(?, (SELECT count(*) FROM ${table}) - 1)`, [idx]);
+    return rows.length > 0 ? String(rows[0][0]) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Addresses of a run of indexes that exist, in index order. */
