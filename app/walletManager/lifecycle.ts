@@ -16,6 +16,7 @@ import {
   updateTxHistoryTable,
 } from '../dataManager.js';
 import {
+  loadCachesInTurns,
   readDefaultTokenTableFromDatabase,
   readMyTokensFromDatabase,
   readSpentBufferFromDatabase,
@@ -26,7 +27,7 @@ import { generateInitialAddresses, setChangeAndReceiveIndex } from './addresses.
 import { setCurrentApiEndpoint, wait } from './service.js';
 import { createMnemonic, saveMnemonics, savePassword, setUuid } from './vault.js';
 import { prepareAddressDerivation, shutdownAddressDerivation } from './derivationPool.js';
-import { state, updateCurrentBalance } from './state.js';
+import { resetTxHistory, state, updateCurrentBalance } from './state.js';
 import type { availableToken, tokenObj, txHistoryObj } from './records.js';
 
 /** Lets the screen draw its notice and busy indicator before the long derivation of a new wallet starts. */
@@ -142,21 +143,27 @@ function loadCache(read: () => void, empty: () => void): void {
 
 /**
  * Starts the engine once per run: caches loaded, balance pushed, indexes loaded, inactivity timer started, then
- * a live service base address chosen. Later calls, also while the first one is still choosing, return at once.
+ * a live service base address chosen. Later calls, also while the first one is still loading or choosing, return
+ * at once. The caches are read in turns, after the screen that called this has been built; the history screens
+ * drew before the history was in, so they are asked to draw it again.
  */
 export async function init(): Promise<void> {
   if (state.isInitialized) return;
   state.isInitialized = true;
   platform.device.keepAwake().catch(() => undefined);
-  loadCache(readUtxoFromDatabase, () => {
-    state.myUtxo = [];
-    state.balanceMotes = 0;
-  });
-  loadCache(readMyTokensFromDatabase, () => (state.myTokens = []));
-  loadCache(readSpentBufferFromDatabase, () => (state.mySpentBuffer = []));
-  loadCache(readTxHistoryFromDatabase, () => (state.myTxHistory = []));
-  loadCache(readDefaultTokenTableFromDatabase, () => (state.availableTokens = []));
+  await loadCachesInTurns([
+    () =>
+      loadCache(readUtxoFromDatabase, () => {
+        state.myUtxo = [];
+        state.balanceMotes = 0;
+      }),
+    () => loadCache(readMyTokensFromDatabase, () => (state.myTokens = [])),
+    () => loadCache(readSpentBufferFromDatabase, () => (state.mySpentBuffer = [])),
+    () => loadCache(readTxHistoryFromDatabase, () => (state.myTxHistory = [])),
+    () => loadCache(readDefaultTokenTableFromDatabase, () => (state.availableTokens = [])),
+  ]);
   updateCurrentBalance();
+  resetTxHistory();
   try {
     setChangeAndReceiveIndex();
   } catch {
