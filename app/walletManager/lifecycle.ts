@@ -144,25 +144,25 @@ function loadCache(read: () => void, empty: () => void): void {
 /**
  * Starts the engine once per run: caches loaded, balance pushed, indexes loaded, inactivity timer started, then
  * a live service base address chosen. Later calls, also while the first one is still loading or choosing, return
- * at once. The caches are read in turns, after the screen that called this has been built; the history screens
- * drew before the history was in, so they are asked to draw it again.
+ * at once. The outputs are read at once, so the screen that called this never shows a balance they would
+ * contradict; the other caches are read in turns after that screen has been built, and the history screens,
+ * which drew before the history was in, are asked to draw it again.
  */
 export async function init(): Promise<void> {
   if (state.isInitialized) return;
   state.isInitialized = true;
   platform.device.keepAwake().catch(() => undefined);
+  loadCache(readUtxoFromDatabase, () => {
+    state.myUtxo = [];
+    state.balanceMotes = 0;
+  });
+  updateCurrentBalance();
   await loadCachesInTurns([
-    () =>
-      loadCache(readUtxoFromDatabase, () => {
-        state.myUtxo = [];
-        state.balanceMotes = 0;
-      }),
     () => loadCache(readMyTokensFromDatabase, () => (state.myTokens = [])),
     () => loadCache(readSpentBufferFromDatabase, () => (state.mySpentBuffer = [])),
     () => loadCache(readTxHistoryFromDatabase, () => (state.myTxHistory = [])),
     () => loadCache(readDefaultTokenTableFromDatabase, () => (state.availableTokens = [])),
   ]);
-  updateCurrentBalance();
   resetTxHistory();
   try {
     setChangeAndReceiveIndex();

@@ -150,6 +150,8 @@ describe('engine start and inactivity', () => {
       },
     };
     void engine.wm.init();
+    // the outputs are read in the calling task, so the screen that starts the engine shows the stored balance
+    expect(engine.wm.getCurrentBalance()).toBe('1.50000000');
     expect(await engine.wm.checkLastReceiveAddressesForReceiptOfFunds()).toBe(true);
     expect(new Set(recordedAtRequest)).toEqual(new Set([1]));
     expect(engine.platform.sqlite.open('uloPass.db').all('SELECT count(*) FROM UtxoTable')).toEqual([[1]]);
