@@ -36,20 +36,32 @@ export function insertRow<T extends TableName>(db: Database, table: T, values: P
 /** Bound values per statement, well inside every SQLite build's limit. */
 const maxBoundValues = 999;
 
+/** Values that a JSON text carries exactly: text, whole numbers and null. */
+function carriedByJson(value: SqlValue): boolean {
+  return value === null || typeof value === 'string' || (typeof value === 'number' && Number.isSafeInteger(value));
+}
+
 /**
- * Inserts rows that all give the same columns, in order, a few statements for many rows: a statement costs far
- * more than a row, above all on the browser's storage.
+ * Inserts rows that all give the same columns, in order. The rows go in as one JSON text bound to one statement
+ * and taken apart by SQLite: on the browser's SQLite build every bound value is a call into WebAssembly of its
+ * own, which for a batch of a hundred outputs was most of its write. Rows with values that JSON would not carry
+ * exactly (fractional numbers, bytes) go in as bound values, a few statements for many rows.
  */
 export function insertRows<T extends TableName>(db: Database, table: T, rows: readonly Partial<TableRow<T>>[]): void {
   if (rows.length === 0) return;
   const columns = columnsOf(table).filter((column) => rows[0][column] !== undefined);
+  const values = rows.map((row) => columns.map((column) => (row[column] ?? null) as SqlValue));
+  if (values.every((row) => row.every(carriedByJson))) {
+    const picks = columns.map((_, i) => `value ->> ${i}`).join(', ');
+    db.run(`INSERT INTO ${table} (${columns.join(', ')}) SELECT ${picks} FROM json_each(?) ORDER BY key`, [
+      JSON.stringify(values),
+    ]);
+    return;
+  }
   const perStatement = Math.max(1, Math.floor(maxBoundValues / columns.length));
   const tuple = `(${columns.map(() => '?').join(', ')})`;
-  for (let first = 0; first < rows.length; first += perStatement) {
-    const chunk = rows.slice(first, first + perStatement);
-    db.run(
-      `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => tuple).join(', ')}`,
-      chunk.flatMap((row) => columns.map((column) => (row[column] ?? null) as SqlValue)),
-    );
+  for (let first = 0; first < values.length; first += perStatement) {
+    const chunk = values.slice(first, first + perStatement);
+    db.run(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => tuple).join(', ')}`, chunk.flat());
   }
 }

@@ -1,5 +1,5 @@
 // Unspent-output query of 100 addresses, over HTTP and inside the process, on ledgers of 1k and 100k outputs,
-// and the time a restart takes to replay each ledger.
+// and the time a restart takes on each ledger.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,7 +41,7 @@ async function ledgerOf(outputs: number, host: string) {
     tx.addOutputAddress(ex.faucetAddress, change, NETWORK);
     tx.sign(key);
     tx.finalize();
-    prevTxid = ex.chain.submit(hex.encode(tx.extract()));
+    prevTxid = await ex.chain.submit(hex.encode(tx.extract()));
     prevVout = n;
     prevValue = change;
     if ((made / OUTPUTS_PER_TX) % 10 === 9) await ex.chain.mine(1);
@@ -54,7 +54,7 @@ async function ledgerOf(outputs: number, host: string) {
 async function measure(outputs: number, host: string): Promise<void> {
   const built = await ledgerOf(outputs, host);
   const { dataDir, addresses, buildMs } = built;
-  // A restart replays the data folder's log into memory.
+  // A restart opens the data folder's state and streams its log through the contract machine.
   await built.ex.close();
   const t = performance.now();
   const ex = await startExplorer({ host, dataDir, dev: true });

@@ -16,11 +16,20 @@ test('password login growing the receive pool, then PINs set, replaced and used'
   await acceptDialog(page, texts.error, texts.passwordIncorrect);
   await expect(password).toHaveValue('');
   await password.fill(stored.password);
+  // the clock stands still from here, so the batch waits in its pause until the test moves it on
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  expect(page.workers()).toEqual([]);
   await password.press('Enter');
   await acceptDialog(page, texts.newAddresses, texts.additionalAddressesWillBeGenerated);
   await expect(page.locator('#activityIndicator')).toHaveClass(/spinning/);
-  await wallet.waitForRoute('dashboard');
+  // the derivation workers are started while the pause still runs, before any address is derived
+  await expect.poll(() => page.workers().length).toBeGreaterThan(0);
   const count = async (table: string) => (await wallet.sql(`SELECT count(*) FROM ${table}`))[0][0];
+  expect(await count('ReceiveAddressList')).toBe(200);
+  await page.clock.runFor(1000);
+  await page.clock.resume();
+  await wallet.waitForRoute('dashboard');
   expect(await count('ReceiveAddressList')).toBe(300);
   expect(await count('ChangeAddressList')).toBe(200);
   expect(await wallet.sql('SELECT Address FROM ReceiveAddressList WHERE Idx = ?', [299])).toEqual([[stored.receive(299)]]);

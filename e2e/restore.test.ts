@@ -93,6 +93,7 @@ test('a funded wallet is restored with its addresses and balance, at the second 
   // the first try finds the output queries failing after the first pause
   const outputQueries = /:8666\//;
   await page.route(outputQueries, (route) => route.abort());
+  expect(page.workers()).toEqual([]);
   await page.click('#nextBtn');
   await acceptDialog(page, texts.success, texts.mnemonicsVerifiedMsg);
   await expect(page.locator('#info')).toHaveText(texts.synchronizing);
@@ -102,6 +103,8 @@ test('a funded wallet is restored with its addresses and balance, at the second 
   // ignored while the restore runs: the next dialog is the restore's own
   await page.keyboard.press('Escape');
   expect(await wallet.sql("SELECT name FROM sqlite_master WHERE name = 'Mnemonics'")).toEqual([]);
+  // the derivation workers are started while the pause still runs, so the scan's batches find them warm
+  await expect.poll(() => page.workers().length).toBeGreaterThan(0);
   await page.clock.runFor(1000);
   await acceptDialog(page, texts.error, texts.kindlyResetConnectionOrTryAfterSomeTime);
   await expectGivenBack(page, typed);

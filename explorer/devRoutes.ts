@@ -1,6 +1,8 @@
 // Dev controls of a local chain (fund, mine, deploy a token, block interval). They exist only in dev mode on a
-// loopback host and are not part of what the wallet uses.
-import { Chain } from './devchain/chain.js';
+// loopback host and are not part of what the wallet uses. They take JSON bodies only and refuse any request a
+// browser page makes (it carries an Origin header), so a page the developer visits cannot mine or fund.
+import type { IncomingMessage } from 'node:http';
+import { Chain, StorageError } from './devchain/chain.js';
 import { MOTES_PER_COIN } from './devchain/params.js';
 import { parseAddress } from './devchain/script.js';
 import {
@@ -56,13 +58,21 @@ export function tokenSpecOf(body: Record<string, unknown>) {
   };
 }
 
+/** Reads the JSON object body of a dev control, refusing requests from web pages and other body types. */
+async function devBody(req: IncomingMessage): Promise<Record<string, unknown>> {
+  if (req.headers.origin !== undefined) throw new HttpError(403, 'dev controls do not answer web pages (the request has an Origin header)');
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json') throw new HttpError(415, 'dev controls take only Content-Type: application/json');
+  return asObject(await readJson(req));
+}
+
 export function devRoutes(chain: Chain, controls: DevControls): Route[] {
-  return [
+  return ([
     {
       method: 'POST',
       path: /^\/dev\/fund\/?$/,
       handler: async (req, res) => {
-        const body = asObject(await readJson(req));
+        const body = await devBody(req);
         const address = requireAddress(body.address, 'address');
         const amount = requireCoins(body.amount, 'amount', 1e-8, MAX_FUND_COINS);
         const mine = optional(body, 'mine', (v) => {
@@ -73,6 +83,7 @@ export function devRoutes(chain: Chain, controls: DevControls): Route[] {
         try {
           txid = await chain.fund(address, amount, mine);
         } catch (e) {
+          if (e instanceof StorageError) throw e;
           throw new HttpError(409, `funding failed: ${(e as Error).message}`);
         }
         sendJson(res, { txid });
@@ -82,7 +93,7 @@ export function devRoutes(chain: Chain, controls: DevControls): Route[] {
       method: 'POST',
       path: /^\/dev\/mine\/?$/,
       handler: async (req, res) => {
-        const body = asObject(await readJson(req));
+        const body = await devBody(req);
         const blocks = optional(body, 'blocks', (v) => requireInt(v, 'blocks', 1, 1000), 1);
         const address = optional(body, 'address', (v) => requireAddress(v, 'address', true), chain.faucet.address);
         sendJson(res, { height: await chain.mine(blocks, address) });
@@ -92,7 +103,7 @@ export function devRoutes(chain: Chain, controls: DevControls): Route[] {
       method: 'POST',
       path: /^\/dev\/token\/?$/,
       handler: async (req, res) => {
-        const spec = tokenSpecOf(asObject(await readJson(req)));
+        const spec = tokenSpecOf(await devBody(req));
         sendJson(res, { address: await chain.deployToken(spec) });
       },
     },
@@ -100,7 +111,7 @@ export function devRoutes(chain: Chain, controls: DevControls): Route[] {
       method: 'POST',
       path: /^\/dev\/blocktime\/?$/,
       handler: async (req, res) => {
-        const body = asObject(await readJson(req));
+        const body = await devBody(req);
         const seconds = body.seconds;
         if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0 || seconds > 86_400 || (seconds > 0 && seconds < 0.1)) {
           throw new HttpError(400, 'seconds must be 0 or a number from 0.1 to 86400');
@@ -109,5 +120,5 @@ export function devRoutes(chain: Chain, controls: DevControls): Route[] {
         sendJson(res, { seconds });
       },
     },
-  ];
+  ] satisfies Route[]).map((r) => ({ ...r, crossOrigin: false }));
 }

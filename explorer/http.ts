@@ -28,8 +28,13 @@ export function sendText(res: ServerResponse, status: number, text: string, extr
 }
 
 export function sendJson(res: ServerResponse, value: unknown): void {
+  sendJsonText(res, JSON.stringify(value));
+}
+
+/** Sends a value already serialised as JSON. */
+export function sendJsonText(res: ServerResponse, text: string): void {
   res.writeHead(200, { ...CORS, 'Content-Type': 'application/json; charset=utf-8' });
-  res.end(JSON.stringify(value));
+  res.end(text);
 }
 
 export function sendPreflight(res: ServerResponse): void {

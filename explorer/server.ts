@@ -4,8 +4,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { hex } from '@scure/base';
-import { Rejection, type Chain } from './devchain/chain.js';
+import { Rejection, StorageError, type Chain } from './devchain/chain.js';
 import { chainInfoView, txView, unspentView } from './devchain/views.js';
+import { AnswerCache } from './answerCache.js';
 import { devRoutes, type DevControls } from './devRoutes.js';
 import {
   asObject,
@@ -17,6 +18,7 @@ import {
   requireTxid,
   requireVmAddress,
   sendJson,
+  sendJsonText,
   sendPreflight,
   sendText,
 } from './http.js';
@@ -25,6 +27,8 @@ export const WALLET_PORT = 9001;
 export const UTXO_PORT = 8666;
 /** Most addresses one unspent-output query may name. */
 export const MAX_QUERY_ADDRESSES = 100;
+/** Most unspent outputs one answer may list; a query that would list more is refused. */
+export const MAX_ANSWER_OUTPUTS = 10_000;
 
 type Handler = (req: IncomingMessage, res: ServerResponse, arg: string | undefined, url: URL) => Promise<void> | void;
 
@@ -33,23 +37,30 @@ export interface Route {
   /** Matches the path; a capture group becomes the handler's argument. */
   path: RegExp;
   handler: Handler;
+  /** False for routes that no web page may call: their CORS preflights are refused. */
+  crossOrigin?: false;
 }
 
-function walletRoutes(chain: Chain): Route[] {
+function walletRoutes(chain: Chain, answers: AnswerCache): Route[] {
   return [
     {
       method: 'GET',
       path: /^\/vazudi\/existaddress\/([^/]*)$/,
       handler: (_q, res, address) => sendJson(res, chain.ledger.hasSeen(requireAddress(address, 'address'))),
     },
-    { method: 'GET', path: /^\/vazudi\/getblockchaininfo\/?$/, handler: (_q, res) => sendJson(res, chainInfoView(chain)) },
+    {
+      method: 'GET',
+      path: /^\/vazudi\/getblockchaininfo\/?$/,
+      handler: (_q, res) => sendJsonText(res, answers.get('info', () => chain.read(() => chainInfoView(chain)))!),
+    },
     {
       method: 'GET',
       path: /^\/vazudi\/getrawtransaction\/([^/]*)(?:\/(?:true|1))?$/,
       handler: (_q, res, txid) => {
-        const view = txView(chain, requireTxid(txid ?? ''));
-        if (!view) throw new HttpError(404, 'unknown transaction');
-        sendJson(res, view);
+        const id = requireTxid(txid ?? '');
+        const view = answers.get(`tx ${id}`, () => chain.read(() => txView(chain, id)));
+        if (view === undefined) throw new HttpError(404, 'unknown transaction');
+        sendJsonText(res, view);
       },
     },
     {
@@ -59,7 +70,7 @@ function walletRoutes(chain: Chain): Route[] {
         const { txhex } = asObject(await readJson(req));
         if (typeof txhex !== 'string') throw new HttpError(400, 'txhex must be a text');
         try {
-          sendText(res, 200, chain.submit(txhex));
+          sendText(res, 200, await chain.submit(txhex));
         } catch (e) {
           if (e instanceof Rejection) throw new HttpError(400, `transaction refused: ${e.message}`);
           throw e;
@@ -87,7 +98,7 @@ function walletRoutes(chain: Chain): Route[] {
   ];
 }
 
-function utxoRoutes(chain: Chain): Route[] {
+function utxoRoutes(chain: Chain, answers: AnswerCache): Route[] {
   return [
     {
       method: 'GET',
@@ -97,7 +108,9 @@ function utxoRoutes(chain: Chain): Route[] {
         if (addresses.length === 0) throw new HttpError(400, 'name at least one address');
         if (addresses.length > MAX_QUERY_ADDRESSES) throw new HttpError(400, `at most ${MAX_QUERY_ADDRESSES} addresses per query`);
         addresses.forEach((a) => requireAddress(a, 'address'));
-        sendJson(res, unspentView(chain, addresses));
+        const view = answers.get(`unspent ${addresses.join(' ')}`, () => chain.read(() => unspentView(chain, addresses, MAX_ANSWER_OUTPUTS)));
+        if (view === undefined) throw new HttpError(413, `the answer would list more than ${MAX_ANSWER_OUTPUTS} unspent outputs; ask for fewer addresses`);
+        sendJsonText(res, view);
       },
     },
   ];
@@ -112,7 +125,10 @@ async function dispatch(routes: Route[], req: IncomingMessage, res: ServerRespon
   }
   const matching = routes.map((r) => ({ r, m: r.path.exec(url.pathname) })).filter((x) => x.m);
   if (matching.length === 0) throw new HttpError(404, 'unknown path');
-  if (req.method === 'OPTIONS') return sendPreflight(res);
+  if (req.method === 'OPTIONS') {
+    if (matching.some((x) => x.r.crossOrigin === false)) throw new HttpError(403, 'not open to web pages');
+    return sendPreflight(res);
+  }
   const hit = matching.find((x) => x.r.method === req.method);
   if (!hit) throw new HttpError(405, `method ${quote(req.method ?? '')} not allowed here`);
   await hit.r.handler(req, res, hit.m![1], url);
@@ -120,7 +136,8 @@ async function dispatch(routes: Route[], req: IncomingMessage, res: ServerRespon
 
 function serve(routes: Route[]): Server {
   const server = createServer((req, res) => {
-    dispatch(routes, req, res).catch((e: unknown) => {
+    dispatch(routes, req, res).catch((failure: unknown) => {
+      const e = failure instanceof StorageError ? new HttpError(503, `nothing was changed: ${failure.message}`) : failure;
       const known = e instanceof HttpError;
       if (!known) console.error('explorer: request failed:', e);
       if (res.headersSent) return void res.destroy();
@@ -164,8 +181,9 @@ export interface RunningServers {
 
 /** Starts both ports on `host`; dev controls go on the wallet port when given. */
 export async function startServers(host: string, chain: Chain, dev?: DevControls): Promise<RunningServers> {
-  const main = serve([...walletRoutes(chain), ...(dev ? devRoutes(chain, dev) : [])]);
-  const utxo = serve(utxoRoutes(chain));
+  const answers = new AnswerCache(() => chain.version);
+  const main = serve([...walletRoutes(chain, answers), ...(dev ? devRoutes(chain, dev) : [])]);
+  const utxo = serve(utxoRoutes(chain, answers));
   await listen(main, host, WALLET_PORT);
   try {
     await listen(utxo, host, UTXO_PORT);

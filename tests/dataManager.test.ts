@@ -6,7 +6,7 @@ import { useNodePlatform, type NodePlatform } from '../app/platform/node/index.j
 import * as dm from '../app/dataManager.js';
 import { tableExists as commonTableExists } from '../app/commonFuncs.js';
 import { tableNames } from '../app/databaseObjects.js';
-import { walletDb } from '../app/database.js';
+import { insertRows, walletDb } from '../app/database.js';
 
 let node: NodePlatform;
 beforeEach(() => {
@@ -161,5 +161,39 @@ describe('history table upgrade', () => {
     walletDb().run('INSERT INTO TransactionHistory (id, Type, Comment) VALUES (?, ?, ?)', [5, 'send', 'rent']);
     dm.updateTxHistoryTable();
     expect(walletDb().all('SELECT id, Type, Comment FROM TransactionHistory')).toEqual([[5, 'send', 'rent']]);
+  });
+});
+
+describe('inserting many rows at once', () => {
+  it.each([
+    ['text, whole numbers and nulls', [['0.1', 7, 'a'], ['2', -3, null]]],
+    ['a fractional number beside them', [['0.5', 1, 'x'], ['1', 2.25, 'y']]],
+    ['texts a JSON text must escape', [['"q"\\', 0, 'line\nbreak, 中文 and 🙂'], ['', 9007199254740991, "it's"]]],
+  ])('keeps order, values and types: %s', (_case, rows) => {
+    dm.createTxHistoryTable();
+    const db = walletDb();
+    insertRows(
+      db,
+      'TransactionHistory',
+      rows.map(([amount, confirmations, comment]) => ({ Amount: amount, Confirmations: confirmations, Comment: comment })),
+    );
+    expect(db.all('SELECT Amount, Confirmations, typeof(Confirmations), Comment FROM TransactionHistory ORDER BY id')).toEqual(
+      rows.map(([amount, confirmations, comment]) => [
+        amount,
+        confirmations,
+        Number.isInteger(confirmations) ? 'integer' : 'real',
+        comment,
+      ]),
+    );
+  });
+
+  it('keeps the order of a batch larger than one statement of bound values takes', () => {
+    dm.createTxHistoryTable();
+    const db = walletDb();
+    const rows = Array.from({ length: 700 }, (_, i) => ({ TxId: `t${(i * 7919) % 700}`, Confirmations: i }));
+    insertRows(db, 'TransactionHistory', rows);
+    expect(db.all('SELECT TxId, Confirmations FROM TransactionHistory ORDER BY id')).toEqual(
+      rows.map((r) => [r.TxId, r.Confirmations]),
+    );
   });
 });

@@ -1,11 +1,14 @@
 // Address derivation under a chain node, shared by the engine's own thread and the workers: it imports nothing
 // but the key and encoding libraries, so a worker loads it without the rest of the app. Addresses need only the
 // chain node's public key and chain code, so no private key ever goes to a worker for them.
+import { HDKey } from '@scure/bip32';
+import { ripemd160 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { createBase58check } from '@scure/base';
-import { childPublicKeyHashes, type ChainKey } from './hdChildren.js';
 
 const base58check = createBase58check(sha256);
+
+export const hash160 = (bytes: Uint8Array): Uint8Array => ripemd160(sha256(bytes));
 
 /** One range of a chain to derive: the chain node's public key and chain code, and the address version byte. */
 export interface DerivationJob {
@@ -28,15 +31,35 @@ export function addressOfHash(version: number, hash: Uint8Array): string {
   return base58check.encode(payload);
 }
 
-/** Addresses `start` to `start + count - 1` under the chain node. */
-export function deriveAddressRange(chain: ChainKey, start: number, count: number, version: number): string[] {
-  return childPublicKeyHashes(chain, start, count).map((hash) => addressOfHash(version, hash));
+/**
+ * Child `index` of a node. The library moves on to the next index when a tweak is out of range (BIP32 skips that
+ * index); two indexes would then share one key, so such an index is refused instead.
+ */
+export function childAt(node: HDKey, index: number): HDKey {
+  const child = node.deriveChild(index);
+  if (child.index !== index) throw new Error(`child ${index} has no key`);
+  return child;
+}
+
+/**
+ * Addresses `start` to `start + count - 1` under the chain node. A private node is the cheaper one: its child's
+ * public key is one multiplication of the base point, while a public-only node's child costs that same
+ * multiplication plus an addition and two point decodings. Each child's private key is wiped at once.
+ */
+export function deriveAddressRange(node: HDKey, start: number, count: number, version: number): string[] {
+  return Array.from({ length: count }, (_, k) => {
+    const child = childAt(node, start + k);
+    const address = addressOfHash(version, child.identifier!);
+    child.wipePrivateData();
+    return address;
+  });
 }
 
 /** Runs one job; the chain code, which links the wallet's addresses, is wiped afterwards. */
 export function runDerivationJob(job: DerivationJob): DerivationAnswer {
   try {
-    return { addresses: deriveAddressRange(job, job.start, job.count, job.version) };
+    const node = new HDKey({ publicKey: job.publicKey, chainCode: job.chainCode });
+    return { addresses: deriveAddressRange(node, job.start, job.count, job.version) };
   } catch {
     return { failed: true };
   } finally {

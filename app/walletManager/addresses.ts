@@ -1,6 +1,6 @@
 // The two address pools, their current indexes and "used" marks, the key derivation they share with signing,
 // and the rule that decides at start-up whether a pool must grow.
-import { HDKey } from '@scure/bip32';
+import { HARDENED_OFFSET, HDKey } from '@scure/bip32';
 import { mnemonicToSeed, mnemonicToSeedWebcrypto } from '@scure/bip39';
 import { currentNetwork, type AddressChain } from '../globalVars.js';
 import { insertRows, walletDb } from '../database.js';
@@ -12,8 +12,11 @@ import { deriveAddresses, yieldToEventLoop } from './derivationPool.js';
 export const addressesPerBatch = 100;
 /** A pool grows once the address this many places below its newest one has been used. */
 export const reserveOffset = 20;
-/** The chains are m/44/0'/0'/0 (receive) and m/44/0'/0'/1 (change): the first level is not hardened. */
-const accountPath = "m/44/0'/0'";
+/**
+ * The chains are m/44/0'/0'/0 (receive) and m/44/0'/0'/1 (change): the first level is not hardened, the next two
+ * are child 0 hardened.
+ */
+const accountLevels = [44, HARDENED_OFFSET, HARDENED_OFFSET];
 const chainChild: Record<AddressChain, number> = { receive: 0, change: 1 };
 const listTables: Record<AddressChain, 'ReceiveAddressList' | 'ChangeAddressList'> = {
   receive: 'ReceiveAddressList',
@@ -37,27 +40,37 @@ async function seedOf(mnemonic: string): Promise<Uint8Array> {
   }
 }
 
-/** Both chain nodes from one seed; the seed and the master node are cleared before this returns. */
+/**
+ * Both chain nodes from one seed; the seed, the master node and the nodes between are cleared before this
+ * returns. Every level costs a curve multiplication, long enough on a slow phone to matter: each runs in a task
+ * of its own, so that the page keeps drawing.
+ */
 export async function deriveChainNodes(mnemonic: string): Promise<ChainNodes> {
   const seed = await seedOf(mnemonic);
-  const master = HDKey.fromMasterSeed(seed, currentNetwork.bip32);
+  let node = HDKey.fromMasterSeed(seed, currentNetwork.bip32);
   seed.fill(0);
-  // every level costs a curve multiplication: a turn for the event loop between them keeps the page drawing
-  await yieldToEventLoop();
-  const account = master.derive(accountPath);
-  master.wipePrivateData();
-  await yieldToEventLoop();
-  const receive = account.deriveChild(chainChild.receive);
-  const change = account.deriveChild(chainChild.change);
-  account.wipePrivateData();
-  return {
-    receive,
-    change,
-    wipe() {
-      receive.wipePrivateData();
-      change.wipePrivateData();
-    },
-  };
+  try {
+    for (const level of accountLevels) {
+      await yieldToEventLoop();
+      const child = node.deriveChild(level);
+      node.wipePrivateData();
+      node = child;
+    }
+    await yieldToEventLoop();
+    const receive = node.deriveChild(chainChild.receive);
+    await yieldToEventLoop();
+    const change = node.deriveChild(chainChild.change);
+    return {
+      receive,
+      change,
+      wipe() {
+        receive.wipePrivateData();
+        change.wipePrivateData();
+      },
+    };
+  } finally {
+    node.wipePrivateData();
+  }
 }
 
 /** The Base58Check pay-to-public-key-hash address of a key. */
@@ -94,11 +107,12 @@ async function nextBatches(chain: AddressChain, node: HDKey, batches: number) {
   return { start, addresses };
 }
 
-/** Appends the next 100 addresses of a chain under already derived chain nodes. */
-export function appendAddressBatch(nodes: ChainNodes, chain: AddressChain): Promise<void> {
+/** Appends the next 100 addresses of a chain under already derived chain nodes; gives the chain's new count. */
+export function appendAddressBatch(nodes: ChainNodes, chain: AddressChain): Promise<number> {
   return queued(chain, async () => {
     const { start, addresses } = await nextBatches(chain, nodes[chain], 1);
     insertBatches(chain, start, addresses);
+    return start + addresses.length;
   });
 }
 
@@ -164,11 +178,18 @@ function addressAt(chain: AddressChain, idx: number): string | undefined {
   }
 }
 
-/** The address at `idx`, or the last one when `idx` is at or beyond the count; nothing for an empty list. */
+/**
+ * The address at `idx`, or the last one when `idx` is at or beyond the count; nothing for an empty list. One
+ * statement: on the browser's storage each statement outside a transaction costs a look for a journal.
+ */
 export function getAddress(chain: AddressChain, idx: number): string | undefined {
-  const count = getMaxAvailableAddressIndex(chain);
-  if (count === 0) return undefined;
-  return addressAt(chain, Math.min(idx, count - 1));
+  const table = listTables[chain];
+  try {
+    const rows = walletDb().all(`SELECT Address FROM ${table} WHERE Idx = min(?, (SELECT count(*) FROM ${table}) - 1)`, [idx]);
+    return rows.length > 0 ? String(rows[0][0]) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Addresses of a run of indexes that exist, in index order. */
@@ -240,13 +261,13 @@ export function setAddressUsed(chain: AddressChain, addressIndex: number): void 
   setAddressesUsed(chain, [addressIndex]);
 }
 
-/** Marks the addresses of these indexes used, in as few statements as the bound-value limit allows. */
+/** Marks the addresses of these indexes used, in one statement whose indexes come as one JSON text. */
 export function setAddressesUsed(chain: AddressChain, indexes: readonly number[]): void {
-  const distinct = [...new Set(indexes)];
-  for (let first = 0; first < distinct.length; first += 900) {
-    const chunk = distinct.slice(first, first + 900);
-    walletDb().run(`UPDATE ${listTables[chain]} SET IsUsed = ? WHERE Idx IN (${chunk.map(() => '?').join(', ')})`, [1, ...chunk]);
-  }
+  if (indexes.length === 0) return;
+  walletDb().run(`UPDATE ${listTables[chain]} SET IsUsed = ? WHERE Idx IN (SELECT value FROM json_each(?))`, [
+    1,
+    JSON.stringify([...new Set(indexes)]),
+  ]);
 }
 
 /** Marks every address of the chain below `index` as used. */

@@ -14,6 +14,7 @@ import {
 } from './records.js';
 import { state } from './state.js';
 import { convertToMote } from './units.js';
+import { yieldToEventLoop } from './derivationPool.js';
 
 function rowsOf(table: TableName): SqlRow[] {
   try {
@@ -55,4 +56,30 @@ export function readDefaultTokenTableFromDatabase(): void {
 /** A fresh list of the token history, newest first. */
 export function getTokenHistoryFromDatabase(): TokenHistory[] {
   return rowsOf('TokenHistory').map(tokenHistoryFromRow).reverse();
+}
+
+let loading: Promise<void> | undefined;
+
+/**
+ * Runs the readers one after the other, each in a task of its own: on a slow phone the tables of a large wallet
+ * take long enough to read that reading them all in the task that opened the dashboard would hold up the page.
+ * Until the last one has run, `cachesLoading` gives the reading to wait for.
+ */
+export function loadCachesInTurns(readers: readonly (() => void)[]): Promise<void> {
+  const run = (async () => {
+    for (const read of readers) {
+      await yieldToEventLoop();
+      read();
+    }
+  })();
+  const current = run.finally(() => {
+    if (loading === current) loading = undefined;
+  });
+  loading = current;
+  return current;
+}
+
+/** While the engine's start is reading the caches, the promise of that reading; nothing at other times. */
+export function cachesLoading(): Promise<void> | undefined {
+  return loading;
 }

@@ -1,14 +1,17 @@
 // How much the curve library precomputes for its base point, per thread. A wide table makes every key and
 // signature faster but takes long to build and holds megabytes, so it is built where the heavy work runs: on
 // each worker while it warms up, or on the engine's thread when there are no workers. Where workers do the heavy
-// work, the engine's thread keeps a small table that builds in a few milliseconds, so its little curve work (the
-// nodes above the chains) never holds the page for long.
+// work, the engine's thread keeps a small table that builds in under 30 ms on a CPU slowed down four times, so
+// its curve work (the nodes above the chains and a public key per input key) never holds the page for long.
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 
-/** Window of the wide table: each multiplication about 15% faster than the library's default of 8. */
+/** Window of the wide table: each multiplication faster than with the library's default window of 6. */
 export const wideWindow = 10;
-/** Window of the small table of a thread that leaves the heavy work to workers. */
-export const smallWindow = 4;
+/**
+ * Window of the small table of a thread that leaves the heavy work to workers: each multiplication about 20%
+ * faster than with 4, while 6 would already take the table's build near 50 ms at 4× slowdown.
+ */
+export const smallWindow = 5;
 
 let current: number | undefined;
 
@@ -20,11 +23,9 @@ export function useBaseWindow(window: number): void {
 }
 
 /**
- * Builds the table the base point needs for secret scalars (keys, signatures) and, unless told otherwise, the one
- * for public scalars (address batches), so that no later call waits for them.
+ * Builds the table of this thread's base point, so that no later call waits for it. Keys, signatures and address
+ * children all multiply the base point by a secret-path scalar, so that one table serves them all.
  */
-export function buildBaseTables(forPublicScalars = true): void {
-  const scalar = secp256k1.Point.Fn.fromBytes(secp256k1.utils.randomSecretKey());
-  secp256k1.Point.BASE.multiply(scalar);
-  if (forPublicScalars) secp256k1.Point.BASE.multiplyUnsafe(scalar);
+export function buildBaseTables(): void {
+  secp256k1.Point.BASE.multiply(secp256k1.Point.Fn.fromBytes(secp256k1.utils.randomSecretKey()));
 }

@@ -51,6 +51,8 @@ export interface PooledWorker {
   worker: DerivationWorker;
   /** Answers come back in the order the jobs went out. */
   waiting: { resolve(answer: unknown): void; reject(error: Error): void }[];
+  /** Set once the worker reported an error: it may never answer again, so no job waits on it. */
+  failed?: boolean;
 }
 
 /** `null` until first needed: then the platform's Web Workers, where there are any. */
@@ -82,6 +84,7 @@ function startWorker(make: DerivationWorkerFactory): PooledWorker {
   const pooled: PooledWorker = { worker: make(), waiting: [] };
   pooled.worker.onmessage = (event) => pooled.waiting.shift()?.resolve(event.data);
   pooled.worker.onerror = () => {
+    pooled.failed = true;
     for (const pending of pooled.waiting.splice(0)) pending.reject(new Error('engine worker failed'));
   };
   return pooled;
@@ -111,6 +114,7 @@ export function engineWorkers(): PooledWorker[] {
 
 /** Sends one job to a worker, moving the given buffers to it; resolves with the worker's answer. */
 export function runOnWorker(pooled: PooledWorker, job: WorkerJob, transfer: ArrayBuffer[] = []): Promise<unknown> {
+  if (pooled.failed) return Promise.reject(new Error('engine worker failed'));
   return new Promise((resolve, reject) => {
     pooled.waiting.push({ resolve, reject });
     pooled.worker.postMessage(job, transfer);
@@ -124,7 +128,7 @@ export function runOnWorker(pooled: PooledWorker, job: WorkerJob, transfer: Arra
  */
 export function prepareAddressDerivation(): void {
   for (const pooled of engineWorkers()) runOnWorker(pooled, { kind: 'warm' }).catch(() => undefined);
-  if (pool.length > 0) void yieldToEventLoop().then(() => buildBaseTables(false));
+  if (pool.length > 0) void yieldToEventLoop().then(() => buildBaseTables());
 }
 
 function send(pooled: PooledWorker, job: DerivationJob): Promise<string[]> {
@@ -164,11 +168,10 @@ export async function deriveAddresses(node: HDKey, start: number, count: number,
       shutdownAddressDerivation();
     }
   }
-  const chain = { publicKey: node.publicKey!, chainCode: node.chainCode! };
   const addresses: string[] = [];
   for (let first = start; first < start + count; first += yieldEvery) {
     if (first > start) await yieldToEventLoop();
-    addresses.push(...deriveAddressRange(chain, first, Math.min(yieldEvery, start + count - first), version));
+    addresses.push(...deriveAddressRange(node, first, Math.min(yieldEvery, start + count - first), version));
   }
   return addresses;
 }

@@ -9,11 +9,12 @@ import { apiGetTx, currentNetwork, messageObjects } from '../globalVars.js';
 import { platform } from '../platform/index.js';
 import { walletDb } from '../database.js';
 import { plainNumber } from '../numberText.js';
-import { getAddress } from './addresses.js';
+import { getMaxAvailableAddressIndex } from './addresses.js';
 import { readUtxoFromDatabase } from './caches.js';
 import { noteDisprovenOutput, noteProvenValue } from './disprovenOutputs.js';
 import type { utxoObj } from './records.js';
 import { serviceRequest, type Shape } from './service.js';
+import { storedInputAddresses } from './transaction.js';
 import { updateCurrentBalance } from './state.js';
 import { convertMoteToDidezed, convertToMote } from './units.js';
 
@@ -123,10 +124,13 @@ const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.e
 export async function proveInputs(inputs: readonly utxoObj[]): Promise<InputProof> {
   const outputsOf = await allProvenOutputs([...new Set(inputs.map((input) => input.TxId.toLowerCase()))]);
   if (outputsOf === undefined) return { ok: false, reason: 'unproven' };
+  // As the pool answers for one address: an index beyond the list stands for its last address.
+  const counts = { receive: getMaxAvailableAddressIndex('receive'), change: getMaxAvailableAddressIndex('change') };
+  const addresses = storedInputAddresses(inputs, (input) => Math.min(input.AddressIndex, counts[input.Type] - 1));
   const corrections: ProvenCorrection[] = [];
-  for (const input of inputs) {
+  for (const [i, input] of inputs.entries()) {
     const output = outputsOf.get(input.TxId.toLowerCase())![input.TxIdx];
-    const address = getAddress(input.Type, input.AddressIndex);
+    const address = addresses[i];
     if (output === undefined || address === undefined || !sameBytes(output.script, p2pkhScriptOf(address))) {
       corrections.push({ kind: 'drop', input, foreign: output === undefined || !paysAddressOfOurs(output.script) });
     } else if (output.motes !== BigInt(convertToMote(input.Amount))) {

@@ -2,16 +2,15 @@
 // pay-to-public-key-hash spend (SIGHASH_ALL, RFC 6979, low S) with the key of the address it was paid to.
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { OutScript, Script } from '@scure/btc-signer';
-import { addressOfHash } from './addressDerivation.js';
-import { hash160 } from './hdChildren.js';
+import { addressOfHash, hash160 } from './addressDerivation.js';
 import { legacySighash, SIGHASH_ALL, type LegacyTx } from './sighash.js';
 
 /** One input to sign: its place, its key and the address the output it spends was paid to. */
 export interface InputKey {
   idx: number;
   privateKey: Uint8Array;
-  /** The key's compressed public key, where the caller has it already; computed from the private key otherwise. */
-  publicKey?: Uint8Array;
+  /** The key's compressed public key, derived with it. */
+  publicKey: Uint8Array;
   address: string;
 }
 
@@ -32,7 +31,7 @@ export type SigningAnswer = { scriptSigs: Uint8Array[] } | { failed: true };
  * which the signature hash commits to, is the pay-to-public-key-hash script of that address.
  */
 export function signInputs(tx: LegacyTx, version: number, inputs: readonly InputKey[]): Uint8Array[] {
-  return inputs.map(({ idx, privateKey, address, publicKey = secp256k1.getPublicKey(privateKey, true) }) => {
+  return inputs.map(({ idx, privateKey, address, publicKey }) => {
     const hash = hash160(publicKey);
     if (addressOfHash(version, hash) !== address) throw new Error(`the key of input ${idx} is not its address's`);
     const scriptCode = OutScript.encode({ type: 'pkh', hash });

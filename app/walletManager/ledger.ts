@@ -86,9 +86,15 @@ function emptyChangeSet(): ChangeSet {
 function write(changes: ChangeSet): void {
   const db = walletDb();
   db.transaction(() => {
-    for (const key of changes.removedUtxos) {
-      const split = key.lastIndexOf(':');
-      db.run('DELETE FROM UtxoTable WHERE TxId = ? AND TxIdx = ?', [key.slice(0, split), Number(key.slice(split + 1))]);
+    if (changes.removedUtxos.size > 0) {
+      // one statement, so the table is looked through once however many outputs a send spends
+      const outpoints = [...changes.removedUtxos].map((key) => {
+        const split = key.lastIndexOf(':');
+        return [key.slice(0, split), Number(key.slice(split + 1))];
+      });
+      db.run('DELETE FROM UtxoTable WHERE (TxId, TxIdx) IN (SELECT value ->> 0, value ->> 1 FROM json_each(?))', [
+        JSON.stringify(outpoints),
+      ]);
     }
     insertRows(db, 'UtxoTable', changes.addedUtxos.map(utxoRow));
     for (const txid of changes.removedSpendings) db.run('DELETE FROM SpentBufferTable WHERE TxId = ?', [txid]);

@@ -16,6 +16,7 @@ import {
   updateTxHistoryTable,
 } from '../dataManager.js';
 import {
+  loadCachesInTurns,
   readDefaultTokenTableFromDatabase,
   readMyTokensFromDatabase,
   readSpentBufferFromDatabase,
@@ -26,7 +27,7 @@ import { generateInitialAddresses, setChangeAndReceiveIndex } from './addresses.
 import { setCurrentApiEndpoint, wait } from './service.js';
 import { createMnemonic, saveMnemonics, savePassword, setUuid } from './vault.js';
 import { prepareAddressDerivation, shutdownAddressDerivation } from './derivationPool.js';
-import { state, updateCurrentBalance } from './state.js';
+import { resetTxHistory, state, updateCurrentBalance } from './state.js';
 import type { availableToken, tokenObj, txHistoryObj } from './records.js';
 
 /** Lets the screen draw its notice and busy indicator before the long derivation of a new wallet starts. */
@@ -142,7 +143,10 @@ function loadCache(read: () => void, empty: () => void): void {
 
 /**
  * Starts the engine once per run: caches loaded, balance pushed, indexes loaded, inactivity timer started, then
- * a live service base address chosen. Later calls, also while the first one is still choosing, return at once.
+ * a live service base address chosen. Later calls, also while the first one is still loading or choosing, return
+ * at once. The outputs are read at once, so the screen that called this never shows a balance they would
+ * contradict; the other caches are read in turns after that screen has been built, and the history screens,
+ * which drew before the history was in, are asked to draw it again.
  */
 export async function init(): Promise<void> {
   if (state.isInitialized) return;
@@ -152,11 +156,14 @@ export async function init(): Promise<void> {
     state.myUtxo = [];
     state.balanceMotes = 0;
   });
-  loadCache(readMyTokensFromDatabase, () => (state.myTokens = []));
-  loadCache(readSpentBufferFromDatabase, () => (state.mySpentBuffer = []));
-  loadCache(readTxHistoryFromDatabase, () => (state.myTxHistory = []));
-  loadCache(readDefaultTokenTableFromDatabase, () => (state.availableTokens = []));
   updateCurrentBalance();
+  await loadCachesInTurns([
+    () => loadCache(readMyTokensFromDatabase, () => (state.myTokens = [])),
+    () => loadCache(readSpentBufferFromDatabase, () => (state.mySpentBuffer = [])),
+    () => loadCache(readTxHistoryFromDatabase, () => (state.myTxHistory = [])),
+    () => loadCache(readDefaultTokenTableFromDatabase, () => (state.availableTokens = [])),
+  ]);
+  resetTxHistory();
   try {
     setChangeAndReceiveIndex();
   } catch {

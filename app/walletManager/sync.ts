@@ -162,8 +162,7 @@ export async function synchronize(): Promise<boolean | undefined> {
  */
 async function restoreChain(chain: AddressChain, nodes: ChainNodes): Promise<void> {
   for (;;) {
-    await appendAddressBatch(nodes, chain);
-    const n = getMaxAvailableAddressIndex(chain);
+    const n = await appendAddressBatch(nodes, chain);
     const result = await checkAddressesForUtxo(chain, n - addressesPerBatch, addressesPerBatch);
     if (result === -1) throw new ScanFailed();
     const seen = await isAddressSeen(chain, n - reserveOffset);

@@ -21,6 +21,7 @@ import type { PlannedTransaction } from './transaction.js';
 import { convertMoteToDidezed, feePerVinMotes } from './units.js';
 import { checkPassword, readMnemonic } from './vault.js';
 import { offerTokenAddressFunding, oneOperationFeeMotes } from './tokenFunding.js';
+import { prepareAddressDerivation } from './derivationPool.js';
 
 /** Outcomes of the token operations. */
 export const resultCode = {
@@ -112,6 +113,8 @@ export async function runTokenOperation(op: TokenOperation): Promise<ResultCode>
   const { call } = planning;
   if (!(await inputsProven(call.plan.inputs))) return resultCode.noSuitableInputs;
 
+  // the signing workers warm up while the user types the password
+  prepareAddressDerivation();
   const answer = await platform.dialogs.prompt(op.title, op.message(call), messageObjects.confirm, messageObjects.cancel);
   // The typed password is held only until the mnemonic has been read with it.
   let password = answer.text;

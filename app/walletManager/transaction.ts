@@ -1,18 +1,18 @@
 // Bitcoin-format transactions of the wallet: laid out from its unspent outputs, every input signed as a
 // pay-to-public-key-hash spend with the key of the address that received it, and serialised by @scure/btc-signer.
-// The engine's thread derives only the inputs' private keys (a hash and an addition each); the curve work, the
-// signature hashes and the signatures run on the worker pool where there is one.
+// The engine's thread derives the inputs' keys, a few at a time; the signature hashes and the signatures run on
+// the worker pool where there is one, beside the derivation of the keys that follow.
 import { Address, DEFAULT_SEQUENCE, OutScript, RawTx } from '@scure/btc-signer';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { hex } from '@scure/base';
 import { currentNetwork, type AddressChain } from '../globalVars.js';
-import { deriveChainNodes, getAddressRun } from './addresses.js';
-import { engineWorkers, prepareAddressDerivation, yieldToEventLoop } from './derivationPool.js';
-import { childPrivateKeys, type ChildKey } from './hdChildren.js';
+import { deriveChainNodes, getAddressRun, type ChainNodes } from './addresses.js';
+import { prepareAddressDerivation, yieldToEventLoop } from './derivationPool.js';
+import { childAt } from './addressDerivation.js';
 import type { InputKey } from './inputSigning.js';
 import type { utxoObj } from './records.js';
 import type { LegacyTx } from './sighash.js';
-import { signInputsOnPool } from './signingPool.js';
+import { signInputsOnPool, type KeysOfInputs } from './signingPool.js';
 
 /** An output: to an address of the network, or to a script of its own (the contract call); value in Motes. */
 export type PlannedOutput = { address: string; motes: number } | { script: Uint8Array; motes: number };
@@ -60,44 +60,67 @@ export function finishTransaction(tx: LegacyTx, scriptSigs: readonly Uint8Array[
   return { hex: hex.encode(raw), txid: hex.encode(sha256(sha256(raw)).reverse()) };
 }
 
-/** The address each input's output was paid to, as the pool holds it, read with one query per chain. */
-function inputAddresses(inputs: readonly utxoObj[]): string[] {
+/**
+ * The pool's address at each input's chain and index (`indexOf` may move the index first), read with one query
+ * per chain; undefined where the pool has none.
+ */
+export function storedInputAddresses(
+  inputs: readonly utxoObj[],
+  indexOf: (input: utxoObj) => number = (input) => input.AddressIndex,
+): (string | undefined)[] {
   const addressOf = new Map<string, string>();
   for (const chain of ['receive', 'change'] as AddressChain[]) {
-    const indexes = inputs.filter((input) => input.Type === chain).map((input) => input.AddressIndex);
+    const indexes = inputs.filter((input) => input.Type === chain).map(indexOf);
     if (indexes.length === 0) continue;
     const first = Math.min(...indexes);
     for (const { index, address } of getAddressRun(chain, first, Math.max(...indexes) - first + 1)) {
       addressOf.set(`${chain}/${index}`, address);
     }
   }
-  return inputs.map((input, i) => {
-    const address = addressOf.get(`${input.Type}/${input.AddressIndex}`);
+  return inputs.map((input) => addressOf.get(`${input.Type}/${indexOf(input)}`));
+}
+
+/** The address each input's output was paid to, as the pool holds it. */
+function inputAddresses(inputs: readonly utxoObj[]): string[] {
+  return storedInputAddresses(inputs).map((address, i) => {
     if (address === undefined) throw new Error(`the address of input ${i} is not in the wallet`);
     return address;
   });
 }
 
-/**
- * Derives the key of every input's address (each address once) under the mnemonic's chain nodes; with their
- * public keys when this thread signs them itself.
- */
-async function inputKeys(mnemonic: string, inputs: readonly utxoObj[], withPublicKeys: boolean): Promise<ChildKey[]> {
-  const nodes = await deriveChainNodes(mnemonic);
-  try {
-    const keyOf = new Map<string, ChildKey>();
-    for (const chain of ['receive', 'change'] as AddressChain[]) {
-      await yieldToEventLoop();
-      const node = nodes[chain];
-      const indexes = [...new Set(inputs.filter((input) => input.Type === chain).map((input) => input.AddressIndex))];
-      const chainKey = { publicKey: node.publicKey!, chainCode: node.chainCode!, privateKey: node.privateKey! };
-      const keys = childPrivateKeys(chainKey, indexes, withPublicKeys);
-      indexes.forEach((index, k) => keyOf.set(`${chain}/${index}`, keys[k]));
+/** An input's key pair; the private key is wiped once the transaction is signed. */
+interface ChildKey {
+  privateKey: Uint8Array;
+  publicKey: Uint8Array;
+}
+
+/** Keys derived between two turns of the event loop: each costs a multiplication for its public key. */
+const keysPerTurn = 10;
+
+/** The inputs' keys under the chain nodes, each address's key derived once, when first asked for. */
+function inputKeySource(nodes: ChainNodes, inputs: readonly utxoObj[], addresses: readonly string[]) {
+  const keyOf = new Map<string, ChildKey>();
+  const keysOf: KeysOfInputs = async (first, end) => {
+    const keys: InputKey[] = [];
+    for (let idx = first; idx < end; idx++) {
+      const { Type, AddressIndex } = inputs[idx];
+      const id = `${Type}/${AddressIndex}`;
+      let key = keyOf.get(id);
+      if (key === undefined) {
+        if (keyOf.size % keysPerTurn === 0) await yieldToEventLoop();
+        const child = childAt(nodes[Type], AddressIndex);
+        key = { privateKey: child.privateKey!, publicKey: child.publicKey! };
+        child.wipePrivateData();
+        keyOf.set(id, key);
+      }
+      keys.push({ idx, ...key, address: addresses[idx] });
     }
-    return inputs.map((input) => keyOf.get(`${input.Type}/${input.AddressIndex}`)!);
-  } finally {
-    nodes.wipe();
-  }
+    return keys;
+  };
+  const wipe = () => {
+    for (const key of keyOf.values()) key.privateKey.fill(0);
+  };
+  return { keysOf, wipe };
 }
 
 /**
@@ -111,11 +134,12 @@ export async function signTransaction(plan: PlannedTransaction, mnemonic: string
   await yieldToEventLoop();
   const addresses = inputAddresses(plan.inputs);
   await yieldToEventLoop();
-  const keys = await inputKeys(mnemonic, plan.inputs, engineWorkers().length === 0);
+  const nodes = await deriveChainNodes(mnemonic);
+  const source = inputKeySource(nodes, plan.inputs, addresses);
   try {
-    const inputs: InputKey[] = keys.map((key, idx) => ({ idx, ...key, address: addresses[idx] }));
-    return finishTransaction(tx, await signInputsOnPool(tx, currentNetwork.pubKeyHash, inputs));
+    return finishTransaction(tx, await signInputsOnPool(tx, currentNetwork.pubKeyHash, plan.inputs.length, source.keysOf));
   } finally {
-    for (const key of keys) key.privateKey.fill(0);
+    source.wipe();
+    nodes.wipe();
   }
 }

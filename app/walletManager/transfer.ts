@@ -7,6 +7,7 @@ import { plainNumber } from '../numberText.js';
 import { platform } from '../platform/index.js';
 import { getChangeObject } from './addresses.js';
 import { broadcastTransaction } from './broadcast.js';
+import { prepareAddressDerivation } from './derivationPool.js';
 import { inputsProven } from './inputProof.js';
 import type { utxoObj } from './records.js';
 import { recordTransfer } from './spendRecords.js';
@@ -119,6 +120,8 @@ export async function sendZorozuzi(
   comment: string,
 ): Promise<void> {
   checkInternetConnection().catch(() => undefined);
+  // the signing workers start and build their tables during the pause, so the signatures find them warm
+  prepareAddressDerivation();
   await wait(connectionPauseMs);
   const sendMotes = convertToMote(amount);
 

@@ -12,6 +12,7 @@ import {
   removeFromSpentBuffer,
 } from './ledger.js';
 import { coinbaseFacts } from './txFacts.js';
+import { cachesLoading } from './caches.js';
 import type { utxoObj } from './records.js';
 import {
   connectionTimeoutMs,
@@ -118,6 +119,15 @@ function recordBatch(addressType: AddressChain, batch: LearntBatch): number {
 }
 
 /**
+ * New outputs are told from recorded ones by the cached lists: a check that starts while the engine's start is
+ * still reading them waits until they are in.
+ */
+async function recordedOutputsKnown(): Promise<void> {
+  const loading = cachesLoading();
+  if (loading) await loading;
+}
+
+/**
  * Asks the service for the unspent outputs of the addresses `startIndex` to `startIndex + numAddresses - 1` of a
  * chain and records those not known yet, all in one change set; moves the chain's current index above the
  * highest address holding outputs. Gives -1, with nothing recorded, when a query fails (the output query, the
@@ -128,6 +138,7 @@ export async function checkAddressesForUtxo(
   startIndex: number,
   numAddresses: number,
 ): Promise<UtxoCheckResult | -1> {
+  await recordedOutputsKnown();
   const run = getAddressRun(addressType, startIndex, numAddresses);
   if (run.length === 0) return { value: 0, utxoPresent: false };
   let batch: LearntBatch;
@@ -181,6 +192,7 @@ function tokenAddressIndex(address: string): number | undefined {
  * A failed query rejects.
  */
 export async function getLatestAddressBalance(address: string): Promise<number> {
+  await recordedOutputsKnown();
   const [entry] = await queryUtxos([address]);
   const height = await queryHeight();
   const index = tokenAddressIndex(address);

@@ -5,8 +5,7 @@ import { hex } from '@scure/base';
 import { compileContract } from '../vm/compile.js';
 import { intrinsicGas, type BlockContext, type ChainVm } from '../vm/evm.js';
 import type { Ledger, OutputRecord, TxRecord } from './ledger.js';
-import { outpointKey } from './ledger.js';
-import { p2pkhScript } from './script.js';
+import { classifyOutput, p2pkhScript } from './script.js';
 import { makePayoutTx, txidOf, type TxOutput } from './txcodec.js';
 
 export const TOKEN_CONTRACT = 'DevToken';
@@ -42,7 +41,7 @@ export function revertMessage(output: Uint8Array): string {
 /** The VM address of the owner of a transaction's first input: the caller of its contract calls. */
 export function callerOf(tx: TxRecord, ledger: Ledger): Uint8Array {
   const first = tx.tx.inputs[0];
-  const prev = ledger.outputs.get(outpointKey(hex.encode(first.txid), first.index)) as OutputRecord;
+  const prev = ledger.output(hex.encode(first.txid), first.index) as OutputRecord;
   if (prev.kind?.kind !== 'p2pkh') throw new Error('caller is not a key-hash output');
   return prev.kind.hash;
 }
@@ -55,9 +54,9 @@ export function callerOf(tx: TxRecord, ledger: Ledger): Uint8Array {
 export async function executeCalls(vm: ChainVm, ledger: Ledger, tx: TxRecord, block: BlockContext): Promise<ExecutedCalls> {
   const result: ExecutedCalls = { receipts: [], payoutTxs: [], gasRefunded: 0n };
   for (let vout = 0; vout < tx.tx.outputs.length; vout++) {
-    const out = ledger.outputs.get(outpointKey(tx.txid, vout))!;
-    if (out.kind?.kind !== 'call') continue;
-    const call = out.kind;
+    const out = tx.tx.outputs[vout];
+    const call = classifyOutput(out.script);
+    if (call?.kind !== 'call') continue;
     const caller = callerOf(tx, ledger);
     const callerHex = hex.encode(caller);
     const intrinsic = intrinsicGas(call.data);
@@ -67,12 +66,12 @@ export async function executeCalls(vm: ChainVm, ledger: Ledger, tx: TxRecord, bl
     let payouts: Map<string, bigint>;
     if (!(await vm.hasCode(call.contract))) {
       excepted = 'no contract at this address';
-      payouts = new Map([[callerHex, out.value]]);
+      payouts = new Map([[callerHex, out.amount]]);
     } else {
       const r = await vm.call({
         caller,
         to: call.contract,
-        value: out.value,
+        value: out.amount,
         data: call.data,
         gasLimit: call.gasLimit - intrinsic,
         gasPrice: call.gasPrice,

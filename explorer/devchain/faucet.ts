@@ -27,9 +27,10 @@ export class Faucet {
     const tx = new Transaction({ version: 1, allowLegacyWitnessUtxo: true });
     let total = 0n;
     let fee = FLAT_FEE;
-    for (const out of ledger.unspentOf(this.address)) {
+    const height = ledger.height;
+    for (const out of ledger.eachUnspent(this.address)) {
       if (total >= amount + fee) break;
-      if (out.coinbase && ledger.confirmations(ledger.txs.get(out.txid)!.height) <= COINBASE_MATURITY) continue;
+      if (out.coinbase && height - out.height! + 1 <= COINBASE_MATURITY) continue;
       tx.addInput({ txid: out.txid, index: out.vout, witnessUtxo: { script: out.script, amount: out.value } });
       total += out.value;
       fee += FEE_PER_INPUT;

@@ -1,6 +1,7 @@
 // The JSON shapes the service answers with, built from the chain's state.
 import { hex } from '@scure/base';
 import type { Chain } from './chain.js';
+import type { CallReceipt } from './contracts.js';
 import { isCoinbaseInput } from './txcodec.js';
 import { MOTES_PER_COIN } from './params.js';
 
@@ -10,28 +11,32 @@ export const toCoins = (motes: bigint): number => Number(motes) / Number(MOTES_P
 const scriptType: Record<string, string> = { p2pkh: 'pubkeyhash', p2sh: 'scripthash', call: 'call' };
 
 /**
- * Unspent outputs of each address, mempool included. An output still in the mempool reports as `block` the
- * height of the next block, so it shows 0 confirmations (height - block + 1).
+ * Unspent outputs of each address (each named once), mempool included; undefined when they are more than
+ * `maxOutputs` in all. An output still in the mempool reports as `block` the height of the next block, so it
+ * shows 0 confirmations (height - block + 1).
  */
-export function unspentView(chain: Chain, addresses: string[]) {
+export function unspentView(chain: Chain, addresses: string[], maxOutputs = Number.MAX_SAFE_INTEGER) {
   const { ledger } = chain;
   const next = ledger.height + 1;
-  return {
-    result: addresses.map((address) => ({
+  let left = maxOutputs;
+  const result = [];
+  for (const address of new Set(addresses)) {
+    const outputs = ledger.unspentOf(address, left + 1);
+    left -= outputs.length;
+    if (left < 0) return undefined;
+    result.push({
       address,
-      utxos: ledger.unspentOf(address).map((o) => {
-        const height = ledger.txs.get(o.txid)!.height;
-        return {
-          txid: o.txid,
-          sequence: o.vout,
-          value: toCoins(o.value),
-          block: height ?? next,
-          confirmations: ledger.confirmations(height),
-          coinbase: o.coinbase,
-        };
-      }),
-    })),
-  };
+      utxos: outputs.map((o) => ({
+        txid: o.txid,
+        sequence: o.vout,
+        value: toCoins(o.value),
+        block: o.height ?? next,
+        confirmations: o.height === undefined ? 0 : next - o.height,
+        coinbase: o.coinbase,
+      })),
+    });
+  }
+  return { result };
 }
 
 export function chainInfoView(chain: Chain) {
@@ -42,23 +47,24 @@ export function chainInfoView(chain: Chain) {
     headers: chain.height,
     bestblockhash: tip.hash,
     mediantime: tip.time,
-    mempool: chain.ledger.mempool.size,
+    mempool: chain.ledger.mempoolSize(),
   };
 }
 
 /** A transaction in the verbose form; a mempool transaction has 0 confirmations and an empty block hash. */
 export function txView(chain: Chain, txid: string) {
   const { ledger } = chain;
-  const rec = ledger.txs.get(txid);
+  const rec = ledger.tx(txid);
   if (!rec) return undefined;
   const block = ledger.blockOf(rec);
+  const outputs = ledger.outputsOf(txid);
   const vin = rec.tx.inputs.map((i) =>
     isCoinbaseInput(i)
       ? { coinbase: hex.encode(i.finalScriptSig), sequence: i.sequence }
       : { txid: hex.encode(i.txid), vout: i.index, scriptSig: { hex: hex.encode(i.finalScriptSig) }, sequence: i.sequence },
   );
   const vout = rec.tx.outputs.map((o, n) => {
-    const out = ledger.outputs.get(`${txid}:${n}`)!;
+    const out = outputs[n];
     return {
       value: toCoins(o.amount),
       n,
@@ -70,7 +76,7 @@ export function txView(chain: Chain, txid: string) {
       ...(out.spentBy ? { spentBy: out.spentBy } : {}),
     };
   });
-  const calls = chain.receipts.get(txid);
+  const calls = ledger.receipts<CallReceipt[]>(txid);
   return {
     txid,
     hash: txid,

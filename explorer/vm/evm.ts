@@ -65,6 +65,19 @@ export class ChainVm {
     return new ChainVm(await createEVM({ common }));
   }
 
+  /** Marks the state so that what follows can be kept (`commit`) or undone (`revert`). */
+  checkpoint(): Promise<void> {
+    return this.evm.stateManager.checkpoint();
+  }
+
+  commit(): Promise<void> {
+    return this.evm.stateManager.commit();
+  }
+
+  revert(): Promise<void> {
+    return this.evm.stateManager.revert();
+  }
+
   async hasCode(address: Uint8Array): Promise<boolean> {
     return (await this.evm.stateManager.getCodeSize(new Address(address))) > 0;
   }

@@ -117,6 +117,9 @@ describe('engine start and inactivity', () => {
     expect(engine.wm.getSynchronizeActive()).toBe(true);
     const first = engine.wm.init();
     await engine.wm.init();
+    // the second call did not wait for the first one's reading of the caches
+    expect(engine.wm.getSynchronizeActive()).toBe(true);
+    await engine.wm.cachesLoading();
     expect(engine.wm.getSynchronizeActive()).toBe(false);
     expect(pushed).toEqual(['0.00000000']);
     await http.advance(3000);
@@ -126,6 +129,33 @@ describe('engine start and inactivity', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(engine.state.idleTime).toBe(1);
     expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('holds a receipt check started beside it until the caches are in, so a recorded output is not taken for new', async () => {
+    explorer = await startTestExplorer();
+    engine = await openEngine({ endpoints: explorer.baseUrl });
+    await engine.wm.generateReceiveAddresses(vector.mnemonic);
+    await explorer.fund(engine.wm.getAddress('receive', 0)!, 1.5);
+    expect(await engine.wm.checkLastReceiveAddressesForReceiptOfFunds()).toBe(true);
+    const { dataDir } = engine;
+    engine.close();
+    // the next run: the output is in the table, the caches are not loaded yet
+    engine = await openEngine({ endpoints: explorer.baseUrl, dataDir, tables: false });
+    const recordedAtRequest: number[] = [];
+    const request = engine.platform.http.request.bind(engine.platform.http);
+    engine.platform.http = {
+      request(method, url, options) {
+        recordedAtRequest.push(engine!.state.myUtxo.length);
+        return request(method, url, options);
+      },
+    };
+    void engine.wm.init();
+    // the outputs are read in the calling task, so the screen that starts the engine shows the stored balance
+    expect(engine.wm.getCurrentBalance()).toBe('1.50000000');
+    expect(await engine.wm.checkLastReceiveAddressesForReceiptOfFunds()).toBe(true);
+    expect(new Set(recordedAtRequest)).toEqual(new Set([1]));
+    expect(engine.platform.sqlite.open('uloPass.db').all('SELECT count(*) FROM UtxoTable')).toEqual([[1]]);
+    expect(engine.dialogs.shown).toEqual([]);
   });
 
   it('leaves the cache of a missing table empty and still starts: history loaded, poll free, timer running', async () => {
@@ -138,6 +168,7 @@ describe('engine start and inactivity', () => {
       'receive', '1', '0.5', '0', 'ab'.repeat(32), '0', 1, 'None',
     ]);
     void engine.wm.init();
+    await engine.wm.cachesLoading();
     expect(engine.wm.getSynchronizeActive()).toBe(false);
     expect(engine.state.myUtxo).toEqual([]);
     expect(engine.wm.getMyTokens()).toEqual([]);
@@ -149,6 +180,7 @@ describe('engine start and inactivity', () => {
   it('closes the app once the minute count exceeds 29, whatever happens meanwhile', async () => {
     engine = await openEngine({ endpoints: endpointsWith({}) });
     void engine.wm.init();
+    await engine.wm.cachesLoading();
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     engine.wm.setIdleTime();
     await vi.advanceTimersByTimeAsync(29 * 60_000);

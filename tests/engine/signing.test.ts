@@ -1,11 +1,11 @@
-// Signing beside the page: the children of a chain node against the key library's own derivation, and a
+// Signing beside the page: a chain node's addresses, from a public-only copy and from the node itself, and a
 // transaction signed on the worker pool against the same one signed on the engine's thread, with what each worker
 // was given.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HDKey } from '@scure/bip32';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { hex } from '@scure/base';
-import { childPrivateKeys, childPublicKeyHashes } from '../../app/walletManager/hdChildren.js';
+import { addressOfHash, deriveAddressRange } from '../../app/walletManager/addressDerivation.js';
 import type { DerivationWorker } from '../../app/walletManager/derivationPool.js';
 import type { utxoObj } from '../../app/walletManager/records.js';
 import { nodeDerivationWorker } from './nodeWorker.js';
@@ -21,26 +21,21 @@ afterEach(() => {
 const seed = mnemonicToSeedSync(vector.mnemonic);
 const account = HDKey.fromMasterSeed(seed).derive("m/44/0'/0'");
 
-describe('children of a chain node', () => {
-  it.each([0, 1])('chain %i: public-key hashes and private keys are the key library\'s', (chain) => {
+describe('addresses of a chain node', () => {
+  it.each([0, 1])('chain %i: a public-only copy and the private node itself give its children\'s addresses', (chain) => {
     const node = account.deriveChild(chain);
-    const key = { publicKey: node.publicKey!, chainCode: node.chainCode!, privateKey: node.privateKey! };
-    const hashes = childPublicKeyHashes(key, 95, 110);
-    expect(hashes.map((h) => hex.encode(h))).toEqual(
-      Array.from({ length: 110 }, (_, i) => hex.encode(node.deriveChild(95 + i).pubKeyHash!)),
-    );
-    const indexes = [0, 7, 199, 0x7fffffff];
-    expect(childPrivateKeys(key, indexes, true).map((k) => [hex.encode(k.privateKey), hex.encode(k.publicKey!)])).toEqual(
-      indexes.map((i) => [hex.encode(node.deriveChild(i).privateKey!), hex.encode(node.deriveChild(i).publicKey!)]),
-    );
+    const expected = Array.from({ length: 110 }, (_, i) => addressOfHash(0, node.deriveChild(95 + i).pubKeyHash!));
+    const publicOnly = new HDKey({ publicKey: node.publicKey!, chainCode: node.chainCode! });
+    expect(deriveAddressRange(publicOnly, 95, 110, 0)).toEqual(expected);
+    expect(deriveAddressRange(node, 95, 110, 0)).toEqual(expected);
+    expect(node.privateKey).not.toBeNull();
   });
 
-  it('refuses hardened and malformed indexes, and a node without its private key', () => {
+  it('refuses hardened and malformed indexes', () => {
     const node = account.deriveChild(0);
-    const key = { publicKey: node.publicKey!, chainCode: node.chainCode! };
-    expect(() => childPublicKeyHashes(key, 0x7fffffff, 2)).toThrow(/index/);
-    expect(() => childPrivateKeys({ ...key, privateKey: node.privateKey! }, [1.5])).toThrow(/index/);
-    expect(() => childPrivateKeys(key, [0])).toThrow(/private key/);
+    const chain = new HDKey({ publicKey: node.publicKey!, chainCode: node.chainCode! });
+    expect(() => deriveAddressRange(chain, 0x7fffffff, 2, 0)).toThrow(/hardened/);
+    expect(() => deriveAddressRange(chain, 1.5, 1, 0)).toThrow(/index/);
   });
 });
 
@@ -82,11 +77,10 @@ describe('signing on the worker pool', () => {
     expect(pooled).toEqual(alone);
 
     const jobs = sent.filter((m): m is { kind: 'sign'; inputs: { idx: number; privateKey: Uint8Array }[] } => (m as { kind: string }).kind === 'sign');
-    expect(jobs.map((job) => job.inputs.map((input) => input.idx))).toEqual([
-      [...Array(10).keys()],
-      [...Array(10).keys()].map((i) => i + 10),
-      [...Array(10).keys()].map((i) => i + 20),
-    ]);
+    // a few inputs per job, handed out as their keys are derived
+    expect(jobs.map((job) => job.inputs.map((input) => input.idx))).toEqual(
+      Array.from({ length: 6 }, (_, job) => [0, 1, 2, 3, 4].map((i) => job * 5 + i)),
+    );
     // The keys went to the workers (nothing of them is left on this side) and nothing else secret did.
     for (const job of jobs) for (const input of job.inputs) expect(input.privateKey.byteLength).toBe(0);
     const seedHex = hex.encode(seed);
@@ -95,6 +89,30 @@ describe('signing on the worker pool', () => {
     expect(text).not.toContain('abandon');
     const chainNode = account.deriveChild(0);
     expect(text).not.toContain(hex.encode(chainNode.privateKey!));
+  });
+
+  it('signs on the engine\'s thread when the workers failed to start, and never waits on them', async () => {
+    engine = await openEngine();
+    await engine.wm.generateInitialAddresses(vector.mnemonic);
+    const { signTransaction } = await import('../../app/walletManager/transaction.js');
+    engine.wm.setDerivationWorkers(undefined);
+    const alone = await signTransaction(plan, vector.mnemonic);
+    // as a worker whose script does not load: one error soon after it starts, then silence
+    const unloadable = (): DerivationWorker => {
+      const worker: DerivationWorker = { onmessage: null, onerror: null, postMessage() {}, terminate() {} };
+      queueMicrotask(() => worker.onerror?.(new Error('script failed to load')));
+      return worker;
+    };
+    engine.wm.setDerivationWorkers(unloadable, 3);
+    engine.wm.prepareAddressDerivation();
+    await Promise.resolve();
+    // the clock stands still, so the pool's idle time-out cannot be what ends the wait
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      expect(await signTransaction(plan, vector.mnemonic)).toEqual(alone);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('refuses to sign when an input\'s stored address is not the one its key gives', async () => {

@@ -37,6 +37,7 @@ export async function openEngine(options: OpenOptions = {}) {
       'shutdownAddressDerivation',
     ),
     ...pick(await import('../../app/walletManager/service.js'), 'ServiceError', 'serviceRequest'),
+    ...pick(await import('../../app/walletManager/caches.js'), 'cachesLoading'),
   };
   const dm = await import('../../app/dataManager.js');
   const { state } = await import('../../app/walletManager/state.js');

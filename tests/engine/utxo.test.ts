@@ -54,6 +54,21 @@ describe('balances without the service', () => {
     expect(table(engine, 'SELECT Amount FROM UtxoTable ORDER BY id')).toEqual([['0.1'], ['0.2']]);
   });
 
+  it('removes spent outputs by outpoint: the other outputs of the same transaction stay, in table and memory', async () => {
+    engine = await openEngine();
+    for (const index of [0, 1, 2]) engine.wm.addToUtxo('change', index, txid(7), index, 1, 5, 900);
+    engine.wm.addToUtxo('change', 3, txid(8), 1, 1, 5, 900);
+    const { inChangeSet } = await import('../../app/walletManager/ledger.js');
+    inChangeSet(() => {
+      engine!.wm.removeFromUtxo(txid(7), 1);
+      engine!.wm.removeFromUtxo(txid(8), 1);
+    });
+    const left = [[txid(7), 0], [txid(7), 2]];
+    expect(table(engine, 'SELECT TxId, TxIdx FROM UtxoTable ORDER BY id')).toEqual(left);
+    expect(engine.state.myUtxo.map((u) => [u.TxId, u.TxIdx])).toEqual(left);
+    expect(engine.wm.getCurrentBalance()).toBe('2.00000000');
+  });
+
   it.each([
     ['', false],
     ['0', false],

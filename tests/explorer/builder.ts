@@ -30,11 +30,21 @@ export interface Spend {
 
 export type Out = { address: string; value: bigint } | { script: Uint8Array; value: bigint };
 
-/** A signed legacy P2PKH transaction; `signer` overrides the key an input is signed with. */
-export function buildTx(inputs: Spend[], outputs: Out[], signer?: (i: number) => Key): { hex: string; txid: string } {
+export interface TxOptions {
+  /** Overrides the key an input is signed with. */
+  signer?: (i: number) => Key;
+  lockTime?: number;
+  /** Sequence of every input (default final, 0xffffffff). */
+  sequence?: number;
+}
+
+/** A signed legacy P2PKH transaction. */
+export function buildTx(inputs: Spend[], outputs: Out[], opts: TxOptions = {}): { hex: string; txid: string } {
+  const { signer } = opts;
   const tx = new bitcoin.Transaction();
   tx.version = 1;
-  for (const i of inputs) tx.addInput(Buffer.from(i.txid, 'hex').reverse(), i.vout);
+  tx.locktime = opts.lockTime ?? 0;
+  for (const i of inputs) tx.addInput(Buffer.from(i.txid, 'hex').reverse(), i.vout, opts.sequence);
   for (const o of outputs) {
     tx.addOutput('script' in o ? o.script : bitcoin.address.toOutputScript(o.address, network), o.value);
   }
@@ -126,6 +136,14 @@ export const motes = (coins: number): bigint => BigInt(Math.round(coins * 1e8));
 export function swapScriptSig(target: string, source: string): string {
   const tx = bitcoin.Transaction.fromHex(target);
   tx.setInputScript(0, bitcoin.Transaction.fromHex(source).ins[0].script);
+  return tx.toHex();
+}
+
+/** `hex` with the signature of input 0 pushed with OP_PUSHDATA1 where a direct push would do. */
+export function longPush(hex: string): string {
+  const tx = bitcoin.Transaction.fromHex(hex);
+  const [sig, pubkey] = bitcoin.script.decompile(tx.ins[0].script) as Uint8Array[];
+  tx.setInputScript(0, Buffer.from([0x4c, sig.length, ...sig, pubkey.length, ...pubkey]));
   return tx.toHex();
 }
 

@@ -1,9 +1,10 @@
-// The dev chain's own behaviour: dev controls, interval mining and a restart on the same data folder.
+// The dev chain's own behaviour: dev controls, interval mining and restarts on the same data folder.
 import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AbiFunction } from 'ox';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ChainStore } from '../../explorer/devchain/store.js';
 import { startTestExplorer, type TestExplorer } from '../support/explorer.js';
 import { Api, buildTx, callScript, COIN, newKey } from './builder.js';
 
@@ -76,6 +77,13 @@ describe('dev chain', () => {
       // A crash while writing leaves half a line; it is dropped at the next start.
       appendFileSync(join(dataDir, 'chain.log'), '{"e":"tx","he');
 
+      ex = await startTestExplorer({ dataDir, demoToken: true });
+      api = new Api(ex.baseUrl);
+      expect(await snapshot()).toEqual(before);
+      await ex.close();
+
+      // Without its state the chain replays its log, contract calls included, to the same place.
+      ChainStore.dropState(dataDir);
       ex = await startTestExplorer({ dataDir, demoToken: true });
       api = new Api(ex.baseUrl);
       expect(await snapshot()).toEqual(before);

@@ -95,9 +95,35 @@ describe('malformed requests', () => {
     expect(get.headers.get('content-type')).toMatch(/^application\/json/);
   });
 
+  it('refuses dev controls to web pages and to bodies that are not JSON', async () => {
+    ex = await startTestExplorer();
+    const height = await ex.height();
+    const mine = (headers: Record<string, string>) => fetch(`${ex!.baseUrl}:9001/dev/mine`, { method: 'POST', headers, body: '{}' });
+    const refused: [string, Record<string, string>, number][] = [
+      ['a cross-origin page', { Origin: 'http://evil.example', 'Content-Type': 'application/json' }, 403],
+      ['a page of the same host', { Origin: `${ex.baseUrl}:9001`, 'Content-Type': 'application/json' }, 403],
+      ['a form-like text body', { 'Content-Type': 'text/plain' }, 415],
+      ['a form body', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
+      ['no content type', {}, 415],
+    ];
+    for (const [name, headers, status] of refused) {
+      const r = await mine(headers);
+      expect(r.status, name).toBe(status);
+      expect(await r.text(), name).toMatch(/Origin|application\/json/);
+    }
+    const preflight = await fetch(`${ex.baseUrl}:9001/dev/fund`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+    });
+    expect(preflight.status).toBe(403);
+    expect(await ex.height()).toBe(height);
+    expect((await mine({ 'Content-Type': 'application/json; charset=utf-8' })).status).toBe(200);
+    expect(await ex.height()).toBe(height + 1);
+  });
+
   it('serves the dev controls only in dev mode and only on loopback', async () => {
     ex = await startTestExplorer({ dev: false });
-    const r = await fetch(`${ex.baseUrl}:9001/dev/mine`, { method: 'POST', body: '{}' });
+    const r = await fetch(`${ex.baseUrl}:9001/dev/mine`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
     expect(r.status).toBe(404);
     await expect(startExplorer({ host: '0.0.0.0', dataDir: ex.dataDir, dev: true })).rejects.toThrow(/loopback/);
   });

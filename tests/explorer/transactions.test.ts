@@ -1,7 +1,7 @@
 // Coin transactions built independently with bitcoinjs-lib, sent to a real explorer over HTTP.
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestExplorer, type TestExplorer } from '../support/explorer.js';
-import { Api, buildTx, callScript, COIN, corruptSignature, motes, newKey, swapScriptSig } from './builder.js';
+import { Api, buildTx, callScript, COIN, corruptSignature, longPush, motes, newKey, swapScriptSig } from './builder.js';
 
 let ex: TestExplorer | undefined;
 afterEach(async () => {
@@ -80,7 +80,7 @@ describe('coin transactions', () => {
       ['double spend', buildTx([spend], pay(motes(0.4))).hex, /already spent/],
       ['same output twice', buildTx([good, good], pay(motes(0.1))).hex, /same output twice/],
       ['overspend', buildTx([good], pay(COIN + 1n)).hex, /exceed inputs/],
-      ['signed by another key', buildTx([good], pay(motes(0.9)), () => stranger).hex, /public key does not match/],
+      ['signed by another key', buildTx([good], pay(motes(0.9)), { signer: () => stranger }).hex, /public key does not match/],
       ['signature over other data', swapScriptSig(valid.hex, buildTx([good], pay(motes(0.8))).hex), /signature does not verify/],
       ['corrupted signature', corruptSignature(valid.hex), /signature does not verify/],
       ['script-hash input', buildTx([{ txid: scriptHash, vout: 0, key }], pay(1000n)).hex, /only pay-to-public-key-hash/],
@@ -92,6 +92,10 @@ describe('coin transactions', () => {
       ['not hex', `zz${valid.hex.slice(2)}`, /hexadecimal/],
       ['truncated', valid.hex.slice(0, -10), /does not decode/],
       ['trailing bytes', `${valid.hex}00`, /does not decode/],
+      ['signature pushed with a longer prefix than needed', longPush(valid.hex), /push that is not minimal/],
+      ['0 Motes to an address', buildTx([good], [{ address: bob.address, value: 0n }, ...pay(motes(0.9))]).hex, /output 0: pays 0 Motes/],
+      ['locked until a later block', buildTx([good], pay(motes(0.9)), { lockTime: 10_000, sequence: 0 }).hex, /locked until block 10000/],
+      ['locked until a later time', buildTx([good], pay(motes(0.9)), { lockTime: 4_000_000_000, sequence: 0 }).hex, /locked until time 4000000000/],
       ['empty', '', /hexadecimal/],
     ];
     const height = await api.height();
@@ -104,6 +108,27 @@ describe('coin transactions', () => {
     expect([await api.utxos(key.address), await api.utxos(bob.address)]).toEqual(before);
     expect(await api.height()).toBe(height);
     expect((await api.send(valid.hex)).status).toBe(200);
+  });
+
+  it('takes a lock time as met once the next block passes it, or when every input is final', async () => {
+    const { ex, api, key, txid } = await fundedKey(1);
+    const more = [await ex.fund(key.address, 1), await ex.fund(key.address, 1)];
+    const h = await api.height();
+    const [a, b, c] = [txid, ...more].map((id) => [{ txid: id, vout: 0, key }]);
+    const pay = [{ address: newKey().address, value: motes(0.9) }];
+    // The next block is h + 1: a lock at h + 1 is not yet met, one at h is.
+    const early = buildTx(a, pay, { lockTime: h + 1, sequence: 0 });
+    expect((await api.send(early.hex)).text).toMatch(/locked until block/);
+    for (const ok of [
+      buildTx(a, pay, { lockTime: h, sequence: 0 }),
+      buildTx(b, pay, { lockTime: 1_600_000_000, sequence: 0 }),
+      buildTx(c, pay, { lockTime: h + 1000 }),
+    ]) {
+      expect(await api.send(ok.hex)).toEqual({ status: 200, text: ok.txid });
+    }
+    await ex.mine(1);
+    const later = buildTx([{ txid: await ex.fund(key.address, 1), vout: 0, key }], pay, { lockTime: h + 1, sequence: 0 });
+    expect((await api.send(later.hex)).status).toBe(200);
   });
 
   it('lets a coinbase output be spent only after more than 800 confirmations', async () => {

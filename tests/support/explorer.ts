@@ -7,7 +7,8 @@
 //   await ex.close();
 //
 // To run one as a child process instead (e2e): `node --import tsx explorer/cli.ts --host 127.0.0.x --data DIR --dev`
-// prints one line once both ports listen.
+// prints one line once both ports listen; `spawnExplorer` does that and waits for the line.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,10 +60,40 @@ export interface TestExplorer {
 let counter = 0;
 
 /** A loopback address no other worker of this run uses: 127.<worker>.<pid>.<counter>. */
-function nextHost(): string {
+export function nextHost(): string {
   const worker = Number(process.env.VITEST_POOL_ID ?? process.env.VITEST_WORKER_ID ?? 0) % 200;
   const n = counter++;
   return `127.${20 + worker}.${(process.pid + Math.floor(n / 250)) % 256}.${(n % 250) + 2}`;
+}
+
+/** The command line of an explorer process in dev mode. */
+export function explorerCommand(host: string, dataDir: string): string[] {
+  return [process.execPath, '--import', 'tsx', 'explorer/cli.ts', '--host', host, '--data', dataDir, '--dev'];
+}
+
+export interface ExplorerProcess {
+  child: ChildProcess;
+  /** Everything the process wrote to its error output so far. */
+  stderr(): string;
+  /** Resolves with the exit code (or signal) once the process has ended. */
+  exited: Promise<number | string | null>;
+}
+
+/** Starts `command` (an explorer, possibly wrapped) and waits until it prints that it listens. */
+export async function spawnExplorer(command: string[]): Promise<ExplorerProcess> {
+  const child = spawn(command[0], command.slice(1), { stdio: ['ignore', 'pipe', 'pipe'] });
+  let err = '';
+  child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+  const exited = new Promise<number | string | null>((resolve) => child.on('exit', (code, signal) => resolve(code ?? signal)));
+  await new Promise<void>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      if (out.includes('explorer listening')) resolve();
+    });
+    void exited.then((code) => reject(new Error(`explorer exited (${code}) before listening: ${err}`)));
+  });
+  return { child, stderr: () => err, exited };
 }
 
 async function post<T>(baseUrl: string, path: string, body: unknown): Promise<T> {
