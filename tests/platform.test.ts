@@ -21,18 +21,22 @@ const browserGlobals = [
   'self',
 ];
 
-// What Vite does in a build, this loader does under Node: layouts imported as text (`./x.html?raw`), and
-// stylesheets imported for their effect on the page, which are empty here.
+// What Vite does in a build, this loader does under Node: layouts imported as text (`./x.html?raw`), assets
+// imported for their address (`x.wasm?url`), and stylesheets imported for their effect on the page, which are
+// empty here.
 const viteHooks = `
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+const queries = ['?raw', '?url'];
 export async function resolve(specifier, context, next) {
-  if (!specifier.endsWith('?raw')) return next(specifier, context);
-  const found = await next(specifier.slice(0, -4), context);
-  return { url: found.url + '?raw', shortCircuit: true };
+  const query = queries.find((q) => specifier.endsWith(q));
+  if (!query) return next(specifier, context);
+  const found = await next(specifier.slice(0, -query.length), context);
+  return { url: found.url + query, shortCircuit: true };
 }
 export async function load(url, context, next) {
   if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };
+  if (url.endsWith('?url')) return { format: 'module', source: 'export default ' + JSON.stringify(url.slice(0, -4)), shortCircuit: true };
   if (!url.endsWith('?raw')) return next(url, context);
   const text = readFileSync(fileURLToPath(url.slice(0, -4)), 'utf8');
   return { format: 'module', source: 'export default ' + JSON.stringify(text), shortCircuit: true };
