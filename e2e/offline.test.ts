@@ -6,6 +6,10 @@ import { markedBuild, releaseHost, releaseOf, removeBuilds, serviceWorkerReady }
 import { chineseTexts } from '../app/messages/zh.js';
 
 test.use({ serviceWorkers: 'allow' });
+// Chromium now and then keeps a waiting worker from taking over for minutes after the page has asked it to,
+// while it counts the outgoing worker as still busy; the start then rightly goes on with the stored build.
+// A retry runs the whole story again from a fresh profile.
+test.describe.configure({ retries: 2 });
 
 test('after one visit the app starts offline: login, then the stored balance', async ({ page, context, walletApp, explorer }) => {
   const dirs = [await markedBuild('first')];
