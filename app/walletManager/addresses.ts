@@ -42,8 +42,9 @@ async function seedOf(mnemonic: string): Promise<Uint8Array> {
 
 /**
  * Both chain nodes from one seed; the seed, the master node and the nodes between are cleared before this
- * returns. Every level costs a curve multiplication, long enough on a slow phone to matter: each runs in a task
- * of its own, so that the page keeps drawing.
+ * returns. Every level costs a curve multiplication: the account's three run in one task and the two chains in
+ * the next, which keeps each well under the page's budget on a slow phone, while a turn of the event loop per
+ * level made every creation and signing step measurably slower.
  */
 export async function deriveChainNodes(mnemonic: string): Promise<ChainNodes> {
   const seed = await seedOf(mnemonic);
@@ -51,14 +52,12 @@ export async function deriveChainNodes(mnemonic: string): Promise<ChainNodes> {
   seed.fill(0);
   try {
     for (const level of accountLevels) {
-      await yieldToEventLoop();
       const child = node.deriveChild(level);
       node.wipePrivateData();
       node = child;
     }
     await yieldToEventLoop();
     const receive = node.deriveChild(chainChild.receive);
-    await yieldToEventLoop();
     const change = node.deriveChild(chainChild.change);
     return {
       receive,
