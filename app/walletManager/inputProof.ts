@@ -3,19 +3,16 @@
 // miners. Each input's previous transaction is fetched as bytes that must hash to its txid; the spent output
 // must then pay the recorded address with exactly the recorded amount.
 import { Address, OutScript, Transaction } from '@scure/btc-signer';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+import { hexToBytes } from '@noble/hashes/utils.js';
 import { apiGetTx, currentNetwork, messageObjects } from '../globalVars.js';
 import { platform } from '../platform/index.js';
 import { walletDb } from '../database.js';
-import { plainNumber } from '../numberText.js';
 import { getMaxAvailableAddressIndex } from './addresses.js';
-import { readUtxoFromDatabase } from './caches.js';
+import { amendUtxoAmount, inChangeSet, removeFromUtxo } from './ledger.js';
 import { noteDisprovenOutput, noteProvenValue } from './disprovenOutputs.js';
 import type { utxoObj } from './records.js';
 import { serviceRequest, type Shape } from './service.js';
-import { storedInputAddresses } from './transaction.js';
-import { updateCurrentBalance } from './state.js';
+import { storedInputAddresses, txidOf } from './transaction.js';
 import { convertMoteToDidezed, convertToMote } from './units.js';
 
 /** Previous transactions fetched at once. */
@@ -41,11 +38,6 @@ const hexShape: Shape<string | null> = (value) => {
   return typeof hex === 'string' && hex.length % 2 === 0 && /^[0-9a-fA-F]*$/.test(hex) ? hex : null;
 };
 
-/** The chain's transaction id of raw bytes: the byte-reversed double SHA-256. */
-function txidOfBytes(bytes: Uint8Array): string {
-  return bytesToHex(sha256(sha256(bytes)).reverse());
-}
-
 export type ProvenOutput = { script: Uint8Array; motes: bigint };
 
 /** Outputs of transactions already proven: bytes that hash to their txid never change, so they are kept for the session. */
@@ -63,7 +55,7 @@ export async function provenOutputs(txid: string): Promise<ProvenOutput[] | unde
   }
   if (hex === null) return undefined;
   const bytes = hexToBytes(hex);
-  if (txidOfBytes(bytes) !== txid.toLowerCase()) return undefined;
+  if (txidOf(bytes) !== txid.toLowerCase()) return undefined;
   try {
     const tx = Transaction.fromRaw(bytes, { allowUnknownOutputs: true, disableScriptCheck: true, allowUnknownInputs: true });
     const outputs: ProvenOutput[] = [];
@@ -140,23 +132,13 @@ export async function proveInputs(inputs: readonly utxoObj[]): Promise<InputProo
   return corrections.length === 0 ? { ok: true } : { ok: false, reason: 'mismatch', corrections };
 }
 
-/**
- * Stores the corrections in one database transaction, then reloads the outputs and the balance from the table.
- * A failed write leaves table and memory as they were.
- */
+/** Stores the corrections as one change set: a failed write leaves table and memory as they were. */
 export function applyProvenCorrections(corrections: readonly ProvenCorrection[]): void {
-  const db = walletDb();
-  db.transaction(() => {
+  inChangeSet(() => {
     for (const correction of corrections) {
       const { TxId, TxIdx } = correction.input;
-      if (correction.kind === 'drop') db.run('DELETE FROM UtxoTable WHERE TxId = ? AND TxIdx = ?', [TxId, TxIdx]);
-      else {
-        db.run('UPDATE UtxoTable SET Amount = ? WHERE TxId = ? AND TxIdx = ?', [
-          plainNumber(convertMoteToDidezed(correction.motes)),
-          TxId,
-          TxIdx,
-        ]);
-      }
+      if (correction.kind === 'drop') removeFromUtxo(TxId, TxIdx);
+      else amendUtxoAmount(TxId, TxIdx, convertMoteToDidezed(correction.motes));
     }
   });
   for (const correction of corrections) {
@@ -166,8 +148,6 @@ export function applyProvenCorrections(corrections: readonly ProvenCorrection[])
       noteProvenValue(correction.input.TxId, correction.input.TxIdx, convertMoteToDidezed(correction.motes));
     }
   }
-  readUtxoFromDatabase();
-  updateCurrentBalance();
 }
 
 /**

@@ -17,6 +17,7 @@ import {
 } from './records.js';
 import { getCurrentTimeStamp, state, updateCurrentBalance } from './state.js';
 import { convertToMote } from './units.js';
+import { plainNumber } from '../numberText.js';
 
 /** Confirmations of a spending transaction after which its spent-buffer entries are dropped. */
 export const maxNumCnf = 30;
@@ -30,6 +31,8 @@ export function getMaxNumCnf(): number {
 /** What one change set does, in the order memory takes it: removals before additions. */
 interface ChangeSet {
   removedUtxos: Set<string>;
+  /** Recorded outputs whose value is set anew, in coins, by outpoint. */
+  amendedUtxos: Map<string, number>;
   addedUtxos: utxoObj[];
   addedOutpoints: Set<string>;
   removedSpendings: Set<string>;
@@ -72,6 +75,7 @@ function appendIndexed<T extends object>(list: T[], items: readonly T[], key: (i
 function emptyChangeSet(): ChangeSet {
   return {
     removedUtxos: new Set(),
+    amendedUtxos: new Map(),
     addedUtxos: [],
     addedOutpoints: new Set(),
     removedSpendings: new Set(),
@@ -96,6 +100,14 @@ function write(changes: ChangeSet): void {
         JSON.stringify(outpoints),
       ]);
     }
+    for (const [key, amount] of changes.amendedUtxos) {
+      const split = key.lastIndexOf(':');
+      db.run('UPDATE UtxoTable SET Amount = ? WHERE TxId = ? AND TxIdx = ?', [
+        plainNumber(amount),
+        key.slice(0, split),
+        Number(key.slice(split + 1)),
+      ]);
+    }
     insertRows(db, 'UtxoTable', changes.addedUtxos.map(utxoRow));
     for (const txid of changes.removedSpendings) db.run('DELETE FROM SpentBufferTable WHERE TxId = ?', [txid]);
     insertRows(db, 'SpentBufferTable', changes.addedSpent.map(spentBufferRow));
@@ -110,9 +122,14 @@ function write(changes: ChangeSet): void {
 }
 
 function apply(changes: ChangeSet): void {
-  const outputsChanged = changes.removedUtxos.size > 0 || changes.addedUtxos.length > 0;
-  if (changes.removedUtxos.size > 0) {
-    state.myUtxo = state.myUtxo.filter((utxo) => !changes.removedUtxos.has(utxoKey(utxo)));
+  const outputsChanged = changes.removedUtxos.size > 0 || changes.amendedUtxos.size > 0 || changes.addedUtxos.length > 0;
+  if (changes.removedUtxos.size > 0 || changes.amendedUtxos.size > 0) {
+    state.myUtxo = state.myUtxo
+      .filter((utxo) => !changes.removedUtxos.has(utxoKey(utxo)))
+      .map((utxo) => {
+        const amount = changes.amendedUtxos.get(utxoKey(utxo));
+        return amount === undefined ? utxo : { ...utxo, Amount: amount };
+      });
   }
   appendIndexed(state.myUtxo, changes.addedUtxos, utxoKey);
   if (outputsChanged) state.balanceMotes = state.myUtxo.reduce((sum, utxo) => sum + convertToMote(utxo.Amount), 0);
@@ -249,6 +266,11 @@ export function addToUtxo(
 /** Deletes the output's row and drops it from the cached list and the balance. */
 export function removeFromUtxo(txid: string, txidx: number): void {
   inChangeSet(() => void current().removedUtxos.add(outpoint(txid, txidx)));
+}
+
+/** Sets a recorded output's value, in coins, anew: in its row, the cached list and the balance. */
+export function amendUtxoAmount(txid: string, txidx: number, amount: number): void {
+  inChangeSet(() => void current().amendedUtxos.set(outpoint(txid, txidx), amount));
 }
 
 /** Whether the output stands in the spent buffer: spent by this wallet, so never recorded again. */

@@ -48,6 +48,11 @@ export function unsignedTransaction(plan: PlannedTransaction): LegacyTx {
   };
 }
 
+/** The chain's id of a transaction's bytes: their double SHA-256, byte-reversed, in hexadecimal. */
+export function txidOf(raw: Uint8Array): string {
+  return hex.encode(sha256(sha256(raw)).reverse());
+}
+
 /** The finished transaction: each input with its script signature. */
 export function finishTransaction(tx: LegacyTx, scriptSigs: readonly Uint8Array[]): SignedTransaction {
   const raw = RawTx.encode({
@@ -57,7 +62,7 @@ export function finishTransaction(tx: LegacyTx, scriptSigs: readonly Uint8Array[
     outputs: [...tx.outputs],
     lockTime: tx.lockTime,
   });
-  return { hex: hex.encode(raw), txid: hex.encode(sha256(sha256(raw)).reverse()) };
+  return { hex: hex.encode(raw), txid: txidOf(raw) };
 }
 
 /**

@@ -1,15 +1,32 @@
 // How the engine learns and records: lookups only for what is new, one per transaction and kept for the session,
 // one change set per batch that a failed write leaves undone, dust that costs nothing, receipt checks that
-// cannot pile up and a restore that ends. Against the dev chain, behind a counting (or lying) proxy.
+// cannot pile up and a restore that ends. Against the dev chain, behind the tests' proxy.
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestExplorer, type TestExplorer } from '../support/explorer.js';
 import { openEngine, vector, type Engine } from './support.js';
-import { startCountingProxy, type CountingProxy, type ProxyOptions } from './countingProxy.js';
+import { startLyingProxy, type LyingProxy } from '../support/lyingProxy.js';
 import { payMany } from './chain.js';
+
+/** How the proxy plays the service: answers a request itself, or rewrites the explorer's answer; by path. */
+interface ProxyOptions {
+  answer?(path: string): { status?: number; body: string } | undefined;
+  rewrite?(path: string, body: string): string;
+}
+
+/** The proxy's record as request paths without the port, and how many of them hold `part`. */
+function counted(proxy: LyingProxy) {
+  const pathOf = (request: { path: string }) => request.path.slice(request.path.indexOf('/'));
+  return {
+    get paths() {
+      return proxy.requests.map(pathOf);
+    },
+    count: (part: string) => proxy.requests.filter((request) => pathOf(request).includes(part)).length,
+  };
+}
 
 let engine: Engine | undefined;
 let explorer: TestExplorer | undefined;
-let proxy: CountingProxy | undefined;
+let proxy: LyingProxy | undefined;
 afterEach(async () => {
   engine?.close();
   engine = undefined;
@@ -26,12 +43,19 @@ const outputQueries = '/transactions?';
 /** A wallet of 200 addresses per chain whose service is a proxy in front of its own dev chain. */
 async function proxiedWallet(options: ProxyOptions = {}, addresses = true) {
   explorer = await startTestExplorer();
-  proxy = await startCountingProxy(explorer, options);
+  proxy = await startLyingProxy(explorer.baseUrl);
+  proxy.lie = async (request, forward) => {
+    const path = request.path.slice(request.path.indexOf('/'));
+    const own = options.answer?.(path);
+    if (own) return { status: own.status ?? 200, body: own.body };
+    const answer = await forward();
+    return options.rewrite ? { ...answer, body: options.rewrite(path, answer.body) } : answer;
+  };
   engine = await openEngine({ endpoints: proxy.baseUrl });
   engine.globals.setCurrentLanguage('english');
   if (addresses) await engine.wm.generateInitialAddresses(vector.mnemonic);
   const address = (i: number) => engine!.wm.getAddress('receive', i)!;
-  return { ex: explorer, px: proxy, e: engine, address };
+  return { ex: explorer, px: counted(proxy), e: engine, address };
 }
 
 function sql(e: Engine, statement: string) {
