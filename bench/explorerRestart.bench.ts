@@ -97,8 +97,8 @@ function run(mode: 'chain' | 'parse', dir: string): Run {
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const SIZES: Record<string, number> = { '10k': 10_000, '100k': 100_000, '1m': 1_000_000 };
 
-export default async function bench(): Promise<void> {
-  const names = (process.argv[3] ?? '10k,100k').split(',');
+export default async function bench(args: readonly string[] = []): Promise<void> {
+  const names = (args[0] ?? '10k,100k').split(',');
   const perTx: { count: number; cold: number }[] = [];
   for (const name of names) {
     const count = SIZES[name];
