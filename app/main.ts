@@ -1,7 +1,7 @@
 // The browser entry: one tab holds the wallet, the platform is installed, then the root frame starts.
 // index.html calls `main`; importing this module does nothing by itself.
 import { holdWalletLock, installBrowserPlatform, isSecureOrigin } from './platform/browser/index.js';
-import { compileSqlite } from './platform/browser/sqlite.js';
+import { loadSqlite } from './platform/browser/sqlite.js';
 import { browserDialogs } from './ui/index.js';
 import { openScannerOverlay } from './ui/scanner.js';
 import { showOtherTabScreen } from './ui/otherTab.js';
@@ -32,8 +32,9 @@ export async function main(host: HTMLElement): Promise<void> {
     showInsecureOriginScreen(host);
     return;
   }
-  // the database's WebAssembly compiles while the tab guard and the rest of the start run
-  void compileSqlite().catch(() => undefined);
+  // the database engine loads while the tab guard waits for its answer: loading opens no database, and a
+  // failure shows when the platform is installed
+  void loadSqlite().catch(() => undefined);
   if (!(await holdWalletLock())) {
     showOtherTabScreen(host);
     return;

@@ -37,8 +37,18 @@ export function compileSqlite(): Promise<WebAssembly.Module> {
   return compiling;
 }
 
-/** Loads the WASM build; the database can be opened synchronously once this has resolved. */
-export async function loadSqlite(): Promise<Sqlite3Module> {
+let loading: Promise<Sqlite3Module> | undefined;
+
+/**
+ * Loads the WASM build, once; the database can be opened synchronously once this has resolved. Loading opens no
+ * database, so it may start before the page knows that it holds the wallet.
+ */
+export function loadSqlite(): Promise<Sqlite3Module> {
+  loading ??= startSqlite();
+  return loading;
+}
+
+async function startSqlite(): Promise<Sqlite3Module> {
   const compiled = compileSqlite();
   const { default: init } = await import('@sqlite.org/sqlite-wasm');
   // the module's own loader would wait for ever after a failed compilation, so a failure ends the wait
