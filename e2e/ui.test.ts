@@ -47,6 +47,8 @@ test('the back button, the gesture and Escape run the screen’s back action and
   const url = page.url();
   await page.click('#go');
   await expect(page.locator('#frame')).toHaveAttribute('data-route', 'dashboard');
+  // a screen whose load takes no focus gives it to its title, for screen readers
+  await expect(page.locator('#frame > :not(.leaving) .action-bar-title')).toBeFocused();
   await page.goBack();
   await expect(page.locator('#frame')).toHaveAttribute('data-route', 'splashScreen');
   await page.keyboard.press('Escape');

@@ -146,11 +146,16 @@ function show(current: Frame, route: RouteName, screen: Screen<NavigationContext
   } else {
     current.stage.append(element);
   }
-  element.querySelector<HTMLElement>('.action-bar-title')?.focus({ preventScroll: true });
 
   const move: Move = { route, context, transition: transition?.name ?? 'default' };
   for (const listener of moveListeners) listener(move);
+  const focused = document.activeElement;
   runHandler(() => screen.onLoad?.(handle.page, context));
+  // The title takes the focus unless the screen's load gave it to something else. Focusing lays the page out at
+  // once, so it comes after the screen has filled in its texts: one layout instead of two.
+  if (current.shown?.handle === handle && document.activeElement === focused) {
+    element.querySelector<HTMLElement>('.action-bar-title')?.focus({ preventScroll: true });
+  }
 }
 
 /** The route of the shown screen. */
