@@ -86,25 +86,33 @@ async function lighthouseRun(url: string, port: number): Promise<LighthouseFigur
   };
 }
 
-/** Milliseconds from the start of the navigation until `selector` is shown and the page can take input. */
+/**
+ * Milliseconds from the start of the navigation until `selector` is shown and the page can take input. The page
+ * reports the moment through a binding: asking the page from here while it starts would run Playwright's own
+ * large script on the page's thread in the middle of the start being timed.
+ */
 async function timeToReady(context: BrowserContext, url: string, selector: string): Promise<number> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  let reported: (ms: number) => void = () => undefined;
+  const ready = new Promise<number>((resolve) => {
+    reported = resolve;
+  });
+  await page.exposeBinding('reportReady', (_source, ms: number) => reported(ms));
   // a string, since the Node-side transform would add helpers to a function that the page does not have
   await page.addInitScript(`{
     const done = () => {
       if (!document.querySelector(${JSON.stringify(selector)})) return false;
       // the next frame is drawn and the task that showed the screen has ended
-      requestAnimationFrame(() => setTimeout(() => { window.readyAt = performance.now(); }));
+      requestAnimationFrame(() => setTimeout(() => window.reportReady(performance.now())));
       return true;
     };
     const observer = new MutationObserver(() => done() && observer.disconnect());
     observer.observe(document, { subtree: true, childList: true, attributes: true });
   }`);
-  await page.goto(url);
-  const ready = await page.waitForFunction(() => (window as { readyAt?: number }).readyAt);
-  const ms = (await ready.jsonValue()) as number;
+  await page.goto(url, { waitUntil: 'commit' });
+  const ms = await ready;
   await page.close();
   return ms;
 }
