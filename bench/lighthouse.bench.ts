@@ -2,9 +2,9 @@
 // the same way, in the same run and interleaved:
 // - Lighthouse's mobile preset (simulated slow 4G, 4x CPU): performance, first and largest contentful paint,
 //   bytes transferred;
-// - in Chromium at 4x CPU on loopback, the moment the screen after the splash decision (here the language
-//   screen of a fresh install) is ready for input, on a first visit and on a repeat visit through the service
-//   worker; the empty page is ready when its one line is drawn. Beside them, a page that only loads the app's
+// - in Chromium at 4x CPU on loopback, the moment the screen after the splash decision is ready for input: the
+//   language screen of a fresh install on a first visit and on a repeat visit through the service worker, and
+//   the login screen on a repeat visit after a wallet was made through the first-run screens; the empty page is ready when its one line is drawn. Beside them, a page that only loads the app's
 //   SQLite the app's way and asks its database whether a wallet exists, then draws one line: the part of the
 //   start that the splash decision must wait for, whatever the screens do (built with the app's preload and
 //   compile hint; it has no service worker, so its repeat visit comes from the browser's cache).
@@ -122,13 +122,43 @@ interface Visits {
   repeat: number;
 }
 
-/** A first visit in a fresh profile, then a repeat visit once the service worker (if any) holds the app. */
-async function visits(browser: Awaited<ReturnType<typeof chromium.launch>>, url: string, selector: string): Promise<Visits> {
+type Page = Awaited<ReturnType<BrowserContext['newPage']>>;
+
+/** Makes a new wallet through the first-run screens; it then exists as soon as its words are shown. */
+async function createWallet(page: Page): Promise<void> {
+  const route = (name: string) => page.waitForSelector(`#frame[data-route="${name}"]`, { timeout: 30_000 });
+  await route('chooseLanguage');
+  await page.click('#nextBtn');
+  await route('termsAndConditions');
+  await page.click('#agreeButton');
+  await route('welcomePage');
+  await page.click('#newWalletBtn');
+  for (const screen of ['createPassword', 'verifyPassword']) {
+    await route(screen);
+    await page.fill('#password', 'Correct#Horse9');
+    await page.click('#nextBtn');
+  }
+  // the notice that the addresses are made now
+  await page.click('#dialogOk');
+  await route('showMnemonic');
+}
+
+/**
+ * A first visit in a fresh profile, then a repeat visit once the service worker (if any) holds the app; between
+ * them, `prepare` may use the app (to make a wallet, say).
+ */
+async function visits(
+  browser: Awaited<ReturnType<typeof chromium.launch>>,
+  url: string,
+  selector: string,
+  prepare?: (page: Page) => Promise<void>,
+): Promise<Visits> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
   try {
     const first = await timeToReady(context, url, selector);
     const page = await context.newPage();
     await page.goto(url);
+    await prepare?.(page);
     await page.evaluate(async () => {
       if ('serviceWorker' in navigator && (await navigator.serviceWorker.getRegistration())) await navigator.serviceWorker.ready;
     });
@@ -195,11 +225,13 @@ export default async function lighthouseBench(): Promise<void> {
 
     const browser = await chromium.launch({ executablePath: chromiumExecutable, args: [...chromiumArgs, ...sandbox] });
     const ours: Visits[] = [];
+    const returning: Visits[] = [];
     const reference: Visits[] = [];
     const databaseOnly: Visits[] = [];
     try {
       for (let i = 0; i < readyRuns; i += 1) {
         ours.push(await visits(browser, app.url, walletReady));
+        returning.push(await visits(browser, app.url, walletReady, createWallet));
         reference.push(await visits(browser, empty.url, emptyReady));
         databaseOnly.push(await visits(browser, database.url, emptyReady));
       }
@@ -216,6 +248,9 @@ export default async function lighthouseBench(): Promise<void> {
           `  (database alone ${ms(d).trim()}, ${(d / b).toFixed(2)} of the empty page)`,
       );
     }
+    const a = median(returning.map((v) => v.repeat));
+    const b = median(reference.map((v) => v.repeat));
+    console.log(`  repeat visit with a wallet (its login screen) ${ms(a).trim()}  empty page ${ms(b).trim()}  ratio ours/reference ${(a / b).toFixed(2)}`);
   } finally {
     await app.close();
     await empty.close();
