@@ -14,12 +14,15 @@ export const wideWindow = 10;
 export const smallWindow = 5;
 
 let current: number | undefined;
+/** Whether `buildBaseTables` has built the table of the current window. */
+let built = false;
 
 /** Sets the base-point window of this thread; the table is built on first use (or by `buildBaseTables`). */
 export function useBaseWindow(window: number): void {
   if (current === window) return;
   secp256k1.Point.BASE.precompute(window);
   current = window;
+  built = false;
 }
 
 /**
@@ -27,5 +30,7 @@ export function useBaseWindow(window: number): void {
  * children all multiply the base point by a secret-path scalar, so that one table serves them all.
  */
 export function buildBaseTables(): void {
+  if (built) return;
   secp256k1.Point.BASE.multiply(secp256k1.Point.Fn.fromBytes(secp256k1.utils.randomSecretKey()));
+  built = true;
 }

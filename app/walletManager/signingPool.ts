@@ -3,7 +3,7 @@
 // carries the unsigned transaction and only the keys of its own inputs); else on the engine's thread a few inputs
 // at a time with a turn for the event loop between. Both give the same bytes: the signatures are deterministic.
 import { engineWorkers, runOnWorker, shutdownAddressDerivation, yieldToEventLoop, type PooledWorker } from './derivationPool.js';
-import { signInputs, type InputKey, type SigningAnswer } from './inputSigning.js';
+import { rawTransaction, signInputs, type InputKey, type SigningAnswer } from './inputSigning.js';
 import type { LegacyTx } from './sighash.js';
 
 /** Inputs signed between two turns of the event loop on the engine's thread. */
@@ -14,7 +14,7 @@ const inputsPerJob = 5;
 /** The keys of inputs `first` to `end - 1`, in order; derived on demand, and the caller's to wipe. */
 export type KeysOfInputs = (first: number, end: number) => Promise<InputKey[]>;
 
-function signOnWorker(pooled: PooledWorker, tx: LegacyTx, version: number, keys: readonly InputKey[]): Promise<Uint8Array[]> {
+function signOnWorker(pooled: PooledWorker, tx: Uint8Array, version: number, keys: readonly InputKey[]): Promise<Uint8Array[]> {
   // The worker gets copies of the keys, moved to it; the caller wipes the originals once all is done.
   const mine = keys.map((input) => ({ ...input, privateKey: input.privateKey.slice() }));
   const transfer = mine.map((input) => input.privateKey.buffer as ArrayBuffer);
@@ -26,9 +26,10 @@ function signOnWorker(pooled: PooledWorker, tx: LegacyTx, version: number, keys:
 }
 
 async function signOnWorkers(list: PooledWorker[], tx: LegacyTx, version: number, count: number, keysOf: KeysOfInputs) {
+  const unsigned = rawTransaction(tx);
   const jobs: Promise<Uint8Array[]>[] = [];
   for (let first = 0, job = 0; first < count; first += inputsPerJob, job++) {
-    const signed = signOnWorker(list[job % list.length], tx, version, await keysOf(first, Math.min(count, first + inputsPerJob)));
+    const signed = signOnWorker(list[job % list.length], unsigned, version, await keysOf(first, Math.min(count, first + inputsPerJob)));
     // a failure is met by Promise.all below; until then the jobs still go out
     signed.catch(() => undefined);
     jobs.push(signed);
