@@ -8,8 +8,14 @@ import type { LegacyTx } from './sighash.js';
 
 /** Inputs signed between two turns of the event loop on the engine's thread. */
 const inputsPerTurn = 4;
-/** Inputs per worker job: small, so that the last job, which nothing overlaps, is short. */
+/** Inputs per worker job: few, so that the workers start early. */
 const inputsPerJob = 5;
+
+/**
+ * The size of the job that takes the first of `remaining` inputs. Nothing overlaps the signing of the last jobs
+ * but each other, so they shrink towards one input: a third of what is left, at most `inputsPerJob`.
+ */
+const jobSize = (remaining: number): number => Math.min(inputsPerJob, Math.ceil(remaining / 3));
 
 /** The keys of inputs `first` to `end - 1`, in order; derived on demand, and the caller's to wipe. */
 export type KeysOfInputs = (first: number, end: number) => Promise<InputKey[]>;
@@ -28,11 +34,13 @@ function signOnWorker(pooled: PooledWorker, tx: Uint8Array, version: number, key
 async function signOnWorkers(list: PooledWorker[], tx: LegacyTx, version: number, count: number, keysOf: KeysOfInputs) {
   const unsigned = rawTransaction(tx);
   const jobs: Promise<Uint8Array[]>[] = [];
-  for (let first = 0, job = 0; first < count; first += inputsPerJob, job++) {
-    const signed = signOnWorker(list[job % list.length], unsigned, version, await keysOf(first, Math.min(count, first + inputsPerJob)));
+  for (let first = 0, job = 0; first < count; job++) {
+    const end = first + jobSize(count - first);
+    const signed = signOnWorker(list[job % list.length], unsigned, version, await keysOf(first, end));
     // a failure is met by Promise.all below; until then the jobs still go out
     signed.catch(() => undefined);
     jobs.push(signed);
+    first = end;
   }
   return (await Promise.all(jobs)).flat();
 }
