@@ -5,7 +5,7 @@
 import type { HDKey } from '@scure/bip32';
 import { deriveAddressRange, type DerivationAnswer, type DerivationJob } from './addressDerivation.js';
 import type { WorkerJob } from './addressWorker.js';
-import { buildBaseTables, smallWindow, useBaseWindow, wideWindow } from './curveTables.js';
+import { buildBaseTables, smallWindow, useBaseWindow, warmUpBaseTables, wideWindow } from './curveTables.js';
 
 /** The little of a worker that the pool uses (a Web Worker has it; a Node adapter can provide it). */
 export interface DerivationWorker {
@@ -125,8 +125,8 @@ export function runOnWorker(pooled: PooledWorker, job: WorkerJob, transfer: Arra
 
 /**
  * Starts the workers and has each new one build its curve tables, so that the batches and signatures that follow
- * find them ready; the engine's thread builds its own small table for the chain nodes meanwhile, in a task of its
- * own. Called as a fixed pause begins.
+ * find them ready; the engine's thread builds its own small table meanwhile, in two tasks of its own. Called as a
+ * fixed pause begins.
  */
 export function prepareAddressDerivation(): void {
   for (const pooled of engineWorkers()) {
@@ -134,7 +134,12 @@ export function prepareAddressDerivation(): void {
     pooled.warmed = true;
     runOnWorker(pooled, { kind: 'warm' }).catch(() => undefined);
   }
-  if (pool.length > 0) void yieldToEventLoop().then(() => buildBaseTables());
+  if (pool.length > 0) {
+    void yieldToEventLoop()
+      .then(warmUpBaseTables)
+      .then(yieldToEventLoop)
+      .then(buildBaseTables);
+  }
 }
 
 function send(pooled: PooledWorker, job: DerivationJob): Promise<string[]> {
