@@ -10,6 +10,14 @@ import type { LegacyTx } from './sighash.js';
 const inputsPerTurn = 4;
 /** Inputs per worker job: few, so that the workers start early. */
 const inputsPerJob = 5;
+/**
+ * Workers that share the jobs of one transaction, however many the pool has. The engine's thread derives a key
+ * in less time than a worker signs an input, so three keep up with it. In Chromium a 100-input signing on
+ * workers that had not signed before took about 21 ms on three and 34 ms on eight (each of eight gets only a
+ * dozen inputs, too few for its signing code to warm up), and no longer on three than on eight once all had
+ * signed a few times.
+ */
+const signingWorkers = 3;
 
 /**
  * The size of the job that takes the first of `remaining` inputs. Nothing overlaps the signing of the last jobs
@@ -31,7 +39,8 @@ function signOnWorker(pooled: PooledWorker, tx: Uint8Array, version: number, key
   });
 }
 
-async function signOnWorkers(list: PooledWorker[], tx: LegacyTx, version: number, count: number, keysOf: KeysOfInputs) {
+async function signOnWorkers(pool: PooledWorker[], tx: LegacyTx, version: number, count: number, keysOf: KeysOfInputs) {
+  const list = pool.slice(0, signingWorkers);
   const unsigned = rawTransaction(tx);
   const jobs: Promise<Uint8Array[]>[] = [];
   for (let first = 0, job = 0; first < count; job++) {
