@@ -5,7 +5,7 @@
 import type { HDKey } from '@scure/bip32';
 import { deriveAddressRange, type DerivationAnswer, type DerivationJob } from './addressDerivation.js';
 import type { WorkerJob } from './addressWorker.js';
-import { buildBaseTables, smallWindow, useBaseWindow, wideWindow } from './curveTables.js';
+import { buildBaseTables, smallWindow, useBaseWindow, warmUpBaseTables, wideWindow } from './curveTables.js';
 
 /** The little of a worker that the pool uses (a Web Worker has it; a Node adapter can provide it). */
 export interface DerivationWorker {
@@ -53,6 +53,8 @@ export interface PooledWorker {
   waiting: { resolve(answer: unknown): void; reject(error: Error): void }[];
   /** Set once the worker reported an error: it may never answer again, so no job waits on it. */
   failed?: boolean;
+  /** Set once the worker was told to build its tables: it keeps them while it runs. */
+  warmed?: boolean;
 }
 
 /** `null` until first needed: then the platform's Web Workers, where there are any. */
@@ -122,13 +124,22 @@ export function runOnWorker(pooled: PooledWorker, job: WorkerJob, transfer: Arra
 }
 
 /**
- * Starts the workers and has each build its curve tables, so that the batches and signatures that follow find
- * them ready; the engine's thread builds its own small table for the chain nodes meanwhile, in a task of its own.
- * Called as a fixed pause begins.
+ * Starts the workers and has each new one build its curve tables, so that the batches and signatures that follow
+ * find them ready; the engine's thread builds its own small table meanwhile, in two tasks of its own. Called as a
+ * fixed pause begins.
  */
 export function prepareAddressDerivation(): void {
-  for (const pooled of engineWorkers()) runOnWorker(pooled, { kind: 'warm' }).catch(() => undefined);
-  if (pool.length > 0) void yieldToEventLoop().then(() => buildBaseTables());
+  for (const pooled of engineWorkers()) {
+    if (pooled.warmed) continue;
+    pooled.warmed = true;
+    runOnWorker(pooled, { kind: 'warm' }).catch(() => undefined);
+  }
+  if (pool.length > 0) {
+    void yieldToEventLoop()
+      .then(warmUpBaseTables)
+      .then(yieldToEventLoop)
+      .then(buildBaseTables);
+  }
 }
 
 function send(pooled: PooledWorker, job: DerivationJob): Promise<string[]> {

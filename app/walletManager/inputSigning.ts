@@ -1,7 +1,7 @@
 // Signing inputs of one transaction, shared by the engine's thread and the workers: every input a
 // pay-to-public-key-hash spend (SIGHASH_ALL, RFC 6979, low S) with the key of the address it was paid to.
 import { secp256k1 } from '@noble/curves/secp256k1.js';
-import { OutScript, Script } from '@scure/btc-signer';
+import { OutScript, RawTx, Script } from '@scure/btc-signer';
 import { addressOfHash, hash160 } from './addressDerivation.js';
 import { legacySighash, SIGHASH_ALL, type LegacyTx } from './sighash.js';
 
@@ -17,7 +17,11 @@ export interface InputKey {
 /** Some inputs of a transaction to sign, with the whole unsigned transaction that their hashes commit to. */
 export interface SigningJob {
   kind: 'sign';
-  tx: LegacyTx;
+  /**
+   * The unsigned transaction as the library's raw-transaction coder writes it (`rawTransaction`): one buffer
+   * costs the sender a fraction of what a record of a hundred inputs costs to copy into a message.
+   */
+  tx: Uint8Array;
   /** The network's version byte of pay-to-public-key-hash addresses. */
   version: number;
   inputs: InputKey[];
@@ -44,10 +48,26 @@ export function signInputs(tx: LegacyTx, version: number, inputs: readonly Input
   });
 }
 
+const noScript = new Uint8Array(0);
+
+/**
+ * The transaction's bytes with each input's script signature; without them, the unsigned form a job carries,
+ * every input's script empty.
+ */
+export function rawTransaction(tx: LegacyTx, scriptSigs?: readonly Uint8Array[]): Uint8Array {
+  return RawTx.encode({
+    version: tx.version,
+    segwitFlag: false,
+    inputs: tx.inputs.map((input, i) => ({ ...input, finalScriptSig: scriptSigs?.[i] ?? noScript })),
+    outputs: [...tx.outputs],
+    lockTime: tx.lockTime,
+  });
+}
+
 /** Runs one job and wipes its keys, whatever the outcome; nothing of it is kept. */
 export function runSigningJob(job: SigningJob): SigningAnswer {
   try {
-    return { scriptSigs: signInputs(job.tx, job.version, job.inputs) };
+    return { scriptSigs: signInputs(RawTx.decode(job.tx), job.version, job.inputs) };
   } catch {
     return { failed: true };
   } finally {

@@ -3,18 +3,32 @@
 // carries the unsigned transaction and only the keys of its own inputs); else on the engine's thread a few inputs
 // at a time with a turn for the event loop between. Both give the same bytes: the signatures are deterministic.
 import { engineWorkers, runOnWorker, shutdownAddressDerivation, yieldToEventLoop, type PooledWorker } from './derivationPool.js';
-import { signInputs, type InputKey, type SigningAnswer } from './inputSigning.js';
+import { rawTransaction, signInputs, type InputKey, type SigningAnswer } from './inputSigning.js';
 import type { LegacyTx } from './sighash.js';
 
 /** Inputs signed between two turns of the event loop on the engine's thread. */
 const inputsPerTurn = 4;
-/** Inputs per worker job: small, so that the last job, which nothing overlaps, is short. */
+/** Inputs per worker job: few, so that the workers start early. */
 const inputsPerJob = 5;
+/**
+ * Workers that share the jobs of one transaction, however many the pool has. The engine's thread derives a key
+ * in less time than a worker signs an input, so three keep up with it. In Chromium a 100-input signing on
+ * workers that had not signed before took about 21 ms on three and 34 ms on eight (each of eight gets only a
+ * dozen inputs, too few for its signing code to warm up), and no longer on three than on eight once all had
+ * signed a few times.
+ */
+const signingWorkers = 3;
+
+/**
+ * The size of the job that takes the first of `remaining` inputs. Nothing overlaps the signing of the last jobs
+ * but each other, so they shrink towards one input: a third of what is left, at most `inputsPerJob`.
+ */
+const jobSize = (remaining: number): number => Math.min(inputsPerJob, Math.ceil(remaining / 3));
 
 /** The keys of inputs `first` to `end - 1`, in order; derived on demand, and the caller's to wipe. */
 export type KeysOfInputs = (first: number, end: number) => Promise<InputKey[]>;
 
-function signOnWorker(pooled: PooledWorker, tx: LegacyTx, version: number, keys: readonly InputKey[]): Promise<Uint8Array[]> {
+function signOnWorker(pooled: PooledWorker, tx: Uint8Array, version: number, keys: readonly InputKey[]): Promise<Uint8Array[]> {
   // The worker gets copies of the keys, moved to it; the caller wipes the originals once all is done.
   const mine = keys.map((input) => ({ ...input, privateKey: input.privateKey.slice() }));
   const transfer = mine.map((input) => input.privateKey.buffer as ArrayBuffer);
@@ -25,13 +39,17 @@ function signOnWorker(pooled: PooledWorker, tx: LegacyTx, version: number, keys:
   });
 }
 
-async function signOnWorkers(list: PooledWorker[], tx: LegacyTx, version: number, count: number, keysOf: KeysOfInputs) {
+async function signOnWorkers(pool: PooledWorker[], tx: LegacyTx, version: number, count: number, keysOf: KeysOfInputs) {
+  const list = pool.slice(0, signingWorkers);
+  const unsigned = rawTransaction(tx);
   const jobs: Promise<Uint8Array[]>[] = [];
-  for (let first = 0, job = 0; first < count; first += inputsPerJob, job++) {
-    const signed = signOnWorker(list[job % list.length], tx, version, await keysOf(first, Math.min(count, first + inputsPerJob)));
+  for (let first = 0, job = 0; first < count; job++) {
+    const end = first + jobSize(count - first);
+    const signed = signOnWorker(list[job % list.length], unsigned, version, await keysOf(first, end));
     // a failure is met by Promise.all below; until then the jobs still go out
     signed.catch(() => undefined);
     jobs.push(signed);
+    first = end;
   }
   return (await Promise.all(jobs)).flat();
 }

@@ -2,14 +2,14 @@
 // pay-to-public-key-hash spend with the key of the address that received it, and serialised by @scure/btc-signer.
 // The engine's thread derives the inputs' keys, a few at a time; the signature hashes and the signatures run on
 // the worker pool where there is one, beside the derivation of the keys that follow.
-import { Address, DEFAULT_SEQUENCE, OutScript, RawTx } from '@scure/btc-signer';
+import { Address, DEFAULT_SEQUENCE, OutScript } from '@scure/btc-signer';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { hex } from '@scure/base';
 import { currentNetwork, type AddressChain } from '../globalVars.js';
 import { deriveChainNodes, getAddressRun, type ChainNodes } from './addresses.js';
 import { prepareAddressDerivation, yieldToEventLoop } from './derivationPool.js';
 import { childAt } from './addressDerivation.js';
-import type { InputKey } from './inputSigning.js';
+import { rawTransaction, type InputKey } from './inputSigning.js';
 import type { utxoObj } from './records.js';
 import type { LegacyTx } from './sighash.js';
 import { signInputsOnPool, type KeysOfInputs } from './signingPool.js';
@@ -55,13 +55,7 @@ export function txidOf(raw: Uint8Array): string {
 
 /** The finished transaction: each input with its script signature. */
 export function finishTransaction(tx: LegacyTx, scriptSigs: readonly Uint8Array[]): SignedTransaction {
-  const raw = RawTx.encode({
-    version: tx.version,
-    segwitFlag: false,
-    inputs: tx.inputs.map((input, i) => ({ ...input, finalScriptSig: scriptSigs[i] })),
-    outputs: [...tx.outputs],
-    lockTime: tx.lockTime,
-  });
+  const raw = rawTransaction(tx, scriptSigs);
   return { hex: hex.encode(raw), txid: txidOf(raw) };
 }
 
@@ -103,9 +97,10 @@ interface ChildKey {
 const keysPerTurn = 10;
 
 /** The inputs' keys under the chain nodes, each address's key derived once, when first asked for. */
-function inputKeySource(nodes: ChainNodes, inputs: readonly utxoObj[], addresses: readonly string[]) {
+function inputKeySource(chainNodes: Promise<ChainNodes>, inputs: readonly utxoObj[], addresses: readonly string[]) {
   const keyOf = new Map<string, ChildKey>();
   const keysOf: KeysOfInputs = async (first, end) => {
+    const nodes = await chainNodes;
     const keys: InputKey[] = [];
     for (let idx = first; idx < end; idx++) {
       const { Type, AddressIndex } = inputs[idx];
@@ -130,21 +125,26 @@ function inputKeySource(nodes: ChainNodes, inputs: readonly utxoObj[], addresses
 
 /**
  * Signs the transaction with the keys derived from the mnemonic; the keys are wiped once the signatures exist.
- * The engine's thread gives the event loop a turn between its steps, so that none holds the page for long.
+ * The seed is worked out beside the page (WebCrypto), so the layout, the inputs' addresses and the start of the
+ * signing run while it is; the first keys wait for it. The engine's thread gives the event loop a turn between
+ * its steps, so that none holds the page for long.
  */
 export async function signTransaction(plan: PlannedTransaction, mnemonic: string): Promise<SignedTransaction> {
   prepareAddressDerivation();
-  await yieldToEventLoop();
-  const tx = unsignedTransaction(plan);
-  await yieldToEventLoop();
-  const addresses = inputAddresses(plan.inputs);
-  await yieldToEventLoop();
-  const nodes = await deriveChainNodes(mnemonic);
-  const source = inputKeySource(nodes, plan.inputs, addresses);
+  const nodes = deriveChainNodes(mnemonic);
+  // a failure is met where the keys wait for the nodes, or by the wipe below
+  nodes.catch(() => undefined);
   try {
-    return finishTransaction(tx, await signInputsOnPool(tx, currentNetwork.pubKeyHash, plan.inputs.length, source.keysOf));
+    await yieldToEventLoop();
+    const tx = unsignedTransaction(plan);
+    await yieldToEventLoop();
+    const source = inputKeySource(nodes, plan.inputs, inputAddresses(plan.inputs));
+    try {
+      return finishTransaction(tx, await signInputsOnPool(tx, currentNetwork.pubKeyHash, plan.inputs.length, source.keysOf));
+    } finally {
+      source.wipe();
+    }
   } finally {
-    source.wipe();
-    nodes.wipe();
+    await nodes.then((chains) => chains.wipe(), () => undefined);
   }
 }

@@ -77,10 +77,16 @@ describe('signing on the worker pool', () => {
     expect(pooled).toEqual(alone);
 
     const jobs = sent.filter((m): m is { kind: 'sign'; inputs: { idx: number; privateKey: Uint8Array }[] } => (m as { kind: string }).kind === 'sign');
-    // a few inputs per job, handed out as their keys are derived
-    expect(jobs.map((job) => job.inputs.map((input) => input.idx))).toEqual(
-      Array.from({ length: 6 }, (_, job) => [0, 1, 2, 3, 4].map((i) => job * 5 + i)),
-    );
+    // a few inputs per job, handed out as their keys are derived; the last jobs, which nothing overlaps, shrink
+    const run = (first: number, count: number) => Array.from({ length: count }, (_, i) => first + i);
+    expect(jobs.map((job) => job.inputs.map((input) => input.idx))).toEqual([
+      ...Array.from({ length: 4 }, (_, job) => run(job * 5, 5)),
+      run(20, 4),
+      run(24, 2),
+      run(26, 2),
+      [28],
+      [29],
+    ]);
     // The keys went to the workers (nothing of them is left on this side) and nothing else secret did.
     for (const job of jobs) for (const input of job.inputs) expect(input.privateKey.byteLength).toBe(0);
     const seedHex = hex.encode(seed);
