@@ -14,7 +14,7 @@ import { join, relative, resolve } from 'node:path';
 import { build } from 'vite';
 import lighthouse from 'lighthouse';
 import { launch as launchChrome } from 'chrome-launcher';
-import { chromium, type BrowserContext } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { serveStatic, type StaticServer } from '../scripts/serve.js';
 import { chromiumArgs, chromiumExecutable } from '../playwright.config.js';
 import { compileStartChunksEagerly, preloadDatabase } from '../vite.config.js';
@@ -121,8 +121,6 @@ interface Visits {
   first: number;
   repeat: number;
 }
-
-type Page = Awaited<ReturnType<BrowserContext['newPage']>>;
 
 /** Makes a new wallet through the first-run screens; it then exists as soon as its words are shown. */
 async function createWallet(page: Page): Promise<void> {
