@@ -6,9 +6,9 @@ import * as ecc from 'tiny-secp256k1';
 import { address as btcAddress, payments, script as bscript, Transaction as BitcoinjsTransaction } from 'bitcoinjs-lib';
 import { hex } from '@scure/base';
 import { walletDb } from '../app/database.js';
-import { getMaxAvailableAddressIndex } from '../app/walletManager/addresses.js';
-import type { utxoObj } from '../app/walletManager/records.js';
-import type { PlannedTransaction } from '../app/walletManager/transaction.js';
+import { getMaxAvailableAddressIndex } from '../app/walletManager/keys/addresses.js';
+import type { utxoObj } from '../app/walletManager/store/records.js';
+import type { PlannedTransaction } from '../app/walletManager/transactions/transaction.js';
 
 export const mnemonic = 'abandon math mimic master filter design carbon crystal rookie group knife young';
 export const password = 'Correct#Horse9';

@@ -9,10 +9,10 @@ import { pbkdf2Sync } from 'node:crypto';
 import { address as btcAddress, Transaction as BitcoinjsTransaction } from 'bitcoinjs-lib';
 import { useNodePlatform } from '../app/platform/node/index.js';
 import * as dm from '../app/dataManager.js';
-import { getAddress, generateInitialAddresses } from '../app/walletManager/addresses.js';
-import { prepareAddressDerivation, setDerivationWorkers, shutdownAddressDerivation } from '../app/walletManager/derivationPool.js';
-import { legacySighash, SIGHASH_ALL } from '../app/walletManager/sighash.js';
-import { signTransaction, unsignedTransaction } from '../app/walletManager/transaction.js';
+import { getAddress, generateInitialAddresses } from '../app/walletManager/keys/addresses.js';
+import { prepareAddressDerivation, setDerivationWorkers, shutdownAddressDerivation } from '../app/walletManager/workers/derivationPool.js';
+import { legacySighash, SIGHASH_ALL } from '../app/walletManager/transactions/sighash.js';
+import { signTransaction, unsignedTransaction } from '../app/walletManager/transactions/transaction.js';
 import { nodeDerivationWorker } from '../tests/engine/nodeWorker.js';
 import { inputs, interleaved, mnemonic, plan, referenceSignedTransfer } from './referenceStack.js';
 

@@ -10,9 +10,9 @@ import { performance } from 'node:perf_hooks';
 import { useNodePlatform } from '../app/platform/node/index.js';
 import * as dm from '../app/dataManager.js';
 import * as publicFace from '../app/walletManager/index.js';
-import { savePassword } from '../app/walletManager/vault.js';
-import { generateInitialAddresses } from '../app/walletManager/addresses.js';
-import * as pool from '../app/walletManager/derivationPool.js';
+import { savePassword } from '../app/walletManager/keys/vault.js';
+import { generateInitialAddresses } from '../app/walletManager/keys/addresses.js';
+import * as pool from '../app/walletManager/workers/derivationPool.js';
 import { nodeDerivationWorker } from '../tests/engine/nodeWorker.js';
 import { interleaved, mnemonic, password, referenceAddressBatches } from './referenceStack.js';
 

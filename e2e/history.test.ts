@@ -5,7 +5,7 @@ import { test, expect, type TestChain, type WalletDriver } from './fixtures.js';
 import { acceptDialog, logIn, realWallet, storeWallet, texts, type RealWallet } from './walletFlows.js';
 import { useNodePlatform } from '../app/platform/node/index.js';
 import { walletDb } from '../app/database.js';
-import { state } from '../app/walletManager/state.js';
+import { state } from '../app/walletManager/store/state.js';
 import {
   checkAddressesForUtxo,
   readSpentBufferFromDatabase,

@@ -2,7 +2,7 @@
 // words and their re-entry, up to the dashboard; a reload afterwards leads to a login screen.
 import { test, expect } from './fixtures.js';
 import { acceptDialog, fillWords, firstRunToPassword, shownWords, texts, typePasswordTwice } from './walletFlows.js';
-import { addressOfKey, deriveChainNodes } from '../app/walletManager/addresses.js';
+import { addressOfKey, deriveChainNodes } from '../app/walletManager/keys/addresses.js';
 import { chineseTexts } from '../app/messages/zh.js';
 
 // the light scheme's met and unmet colours, both above 4.5:1 on white

@@ -6,7 +6,7 @@ import { PNG } from 'pngjs';
 import { test, expect, type TestChain, type WalletDriver } from './fixtures.js';
 import { acceptDialog, logIn, realWallet, storeWallet, texts, type RealWallet } from './walletFlows.js';
 import { AbiFunction } from 'ox';
-import { bs58ToVmAddress } from '../app/walletManager/vmAddress.js';
+import { bs58ToVmAddress } from '../app/walletManager/keys/vmAddress.js';
 
 const symbolFn = AbiFunction.from('function symbol() view returns (string)');
 

@@ -15,7 +15,7 @@ import {
   saveMnemonics,
   savePin,
 } from '../app/walletManager/index.js';
-import { createMnemonic } from '../app/walletManager/vault.js';
+import { createMnemonic } from '../app/walletManager/keys/vault.js';
 import type { SqlRow } from '../app/platform/index.js';
 import { englishTexts } from '../app/messages/en.js';
 

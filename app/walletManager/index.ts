@@ -1,14 +1,14 @@
 // The wallet engine `walletManager`: one module for its callers, one shared state (state.ts) behind it. Its face is
 // the operations the screens call; the engine's own helpers stay inside its modules.
-export { convertToMote, convertMoteToDidezed, getFlatFee, getFeePerVin } from './units.js';
+export { convertToMote, convertMoteToDidezed, getFlatFee, getFeePerVin } from './transactions/units.js';
 export {
   registerBalanceListener,
   registerTxHistoryListener,
   getCurrentBalance,
   updateCurrentBalance,
   getCurrentTimeStamp,
-} from './state.js';
-export type { utxoObj, spentBufferObject, txHistoryObj, tokenObj, availableToken, TokenHistory } from './records.js';
+} from './store/state.js';
+export type { utxoObj, spentBufferObject, txHistoryObj, tokenObj, availableToken, TokenHistory } from './store/records.js';
 export {
   readUtxoFromDatabase,
   readSpentBufferFromDatabase,
@@ -16,7 +16,7 @@ export {
   readMyTokensFromDatabase,
   readDefaultTokenTableFromDatabase,
   getTokenHistoryFromDatabase,
-} from './caches.js';
+} from './store/caches.js';
 export {
   createNewWallet,
   createWalletForRestore,
@@ -29,7 +29,7 @@ export {
   getTxHistory,
   getMyTokens,
   getDefaultAvailableTokens,
-} from './lifecycle.js';
+} from './store/lifecycle.js';
 export {
   wait,
   getCurrentApiEndpoint,
@@ -38,7 +38,7 @@ export {
   checkAddressForExistance,
   queryTransaction,
   type ServiceTransaction,
-} from './service.js';
+} from './chain/service.js';
 export {
   setUuid,
   getUuid,
@@ -52,7 +52,7 @@ export {
   isValidMnemonic,
   deletePin,
   deleteWallet,
-} from './vault.js';
+} from './keys/vault.js';
 export { getElementFromTable } from '../dataManager.js';
 export {
   generateReceiveAddresses,
@@ -68,7 +68,7 @@ export {
   setAddressUsed,
   areNewReceiveAddressesRequired,
   areNewChangeAddressesRequired,
-} from './addresses.js';
+} from './keys/addresses.js';
 export {
   addToUtxo,
   removeFromUtxo,
@@ -77,7 +77,7 @@ export {
   removeFromSpentBuffer,
   addToTxHistory,
   getMaxNumCnf,
-} from './ledger.js';
+} from './store/ledger.js';
 export {
   checkAddressesForUtxo,
   isUtxoSpendable,
@@ -87,11 +87,11 @@ export {
   isPositiveNumber,
   checkSpentTxConfirmations,
   type UtxoCheckResult,
-} from './utxo.js';
-export { checkLastReceiveAddressesForReceiptOfFunds, synchronize, restoreWallet } from './sync.js';
+} from './chain/utxo.js';
+export { checkLastReceiveAddressesForReceiptOfFunds, synchronize, restoreWallet } from './chain/sync.js';
 /** Screens call it as a fixed pause before a long derivation begins: the workers start and warm up meanwhile. */
-export { prepareAddressDerivation } from './derivationPool.js';
-export * from './spending.js';
+export { prepareAddressDerivation } from './workers/derivationPool.js';
+export * from './transactions/spending.js';
 export {
   maxNumAddresses,
   candidateAddresses,
@@ -99,13 +99,13 @@ export {
   getAddressTokenBalance,
   checkAllAddressesForTokenBalance,
   type HoldingAddress,
-} from './tokenReads.js';
-export { queryTokenList } from './tokenList.js';
-export { checkContract, type ContractCheck, type CheckedToken } from './contractChecks.js';
-export { isNetworkAddress } from './networkAddress.js';
-export { checkSend, type SendCheck, type SendRefusal, type SendMessage } from './sendChecks.js';
+} from './tokens/tokenReads.js';
+export { queryTokenList } from './tokens/tokenList.js';
+export { checkContract, type ContractCheck, type CheckedToken } from './tokens/contractChecks.js';
+export { isNetworkAddress } from './keys/networkAddress.js';
+export { checkSend, type SendCheck, type SendRefusal, type SendMessage } from './transactions/sendChecks.js';
 export {
   offerTokenAddressFundingForToken,
   registerTokenAddressFunding,
   type TokenAddressFunding,
-} from './tokenFunding.js';
+} from './tokens/tokenFunding.js';

@@ -8,12 +8,12 @@ import type { Dialogs } from '../../app/platform/index.js';
 import { setCurrentLanguage } from '../../app/globalVars.js';
 import * as dm from '../../app/dataManager.js';
 import * as wm from '../../app/walletManager/index.js';
-import { state } from '../../app/walletManager/state.js';
-import { opensslEncrypt } from '../../app/walletManager/cipher.js';
-import { signTransaction } from '../../app/walletManager/transaction.js';
-import { deriveChainNodes, generateInitialAddresses } from '../../app/walletManager/addresses.js';
-import { savePassword } from '../../app/walletManager/vault.js';
-import { engineWorkers, runOnWorker } from '../../app/walletManager/derivationPool.js';
+import { state } from '../../app/walletManager/store/state.js';
+import { opensslEncrypt } from '../../app/walletManager/keys/cipher.js';
+import { signTransaction } from '../../app/walletManager/transactions/transaction.js';
+import { deriveChainNodes, generateInitialAddresses } from '../../app/walletManager/keys/addresses.js';
+import { savePassword } from '../../app/walletManager/keys/vault.js';
+import { engineWorkers, runOnWorker } from '../../app/walletManager/workers/derivationPool.js';
 import { mnemonic, password, plan, referenceAddressBatches, referenceSignedTransfer } from '../referenceStack.js';
 
 const receiver = '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2';

@@ -6,7 +6,7 @@ import { hex } from '@scure/base';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { ripemd160 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { legacySighash, type LegacyTx } from '../../app/walletManager/sighash.js';
+import { legacySighash, type LegacyTx } from '../../app/walletManager/transactions/sighash.js';
 import { intrinsicGas } from '../vm/evm.js';
 import type { Ledger, OutputRecord } from './ledger.js';
 import { COINBASE_MATURITY, MAX_CALL_GAS, MAX_MONEY, MAX_TX_BYTES } from './params.js';

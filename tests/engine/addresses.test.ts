@@ -5,7 +5,7 @@ import { payments } from 'bitcoinjs-lib';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { openEngine, vector, type Engine } from './support.js';
 import { nodeDerivationWorker } from './nodeWorker.js';
-import type { DerivationWorker } from '../../app/walletManager/derivationPool.js';
+import type { DerivationWorker } from '../../app/walletManager/workers/derivationPool.js';
 
 let engine: Engine | undefined;
 afterEach(() => engine?.close());

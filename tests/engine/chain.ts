@@ -3,7 +3,7 @@
 import { NETWORK, p2pkh, Transaction } from '@scure/btc-signer';
 import type { HDKey } from '@scure/bip32';
 import type { TestExplorer } from '../support/explorer.js';
-import { addressOfKey, deriveChainNodes } from '../../app/walletManager/addresses.js';
+import { addressOfKey, deriveChainNodes } from '../../app/walletManager/keys/addresses.js';
 
 export interface ListedUtxo {
   txid: string;

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { explorerBehindProxy } from '../support/lyingProxy.js';
 import { openEngine, vector, type Engine } from './support.js';
-import { encodeCallData, type TokenFunctionName } from '../../app/walletManager/tokenAbi.js';
+import { encodeCallData, type TokenFunctionName } from '../../app/walletManager/tokens/tokenAbi.js';
 
 const chain = explorerBehindProxy();
 let engine: Engine;

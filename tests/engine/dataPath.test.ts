@@ -146,7 +146,7 @@ describe('one change set per batch', () => {
     engine.wm.addToUtxo('change', 1, txid(2), 0, 2, 5, 900);
     sql(engine, "CREATE TRIGGER refuse BEFORE INSERT ON SpentBufferTable WHEN NEW.UtxoTxId = '" + txid(2) + "' BEGIN SELECT RAISE(ABORT, 'refused'); END");
     const before = snapshot(engine);
-    const { inChangeSet } = await import('../../app/walletManager/ledger.js');
+    const { inChangeSet } = await import('../../app/walletManager/store/ledger.js');
     expect(() =>
       inChangeSet(() => {
         for (const utxo of engine!.state.myUtxo) {
@@ -250,7 +250,7 @@ describe('correcting a record in one change set', () => {
     const txid = 'ab'.repeat(32);
     engine.wm.addToUtxo('receive', 2, txid, 0, 10, 5, 900);
     engine.wm.addToUtxo('receive', 3, 'cd'.repeat(32), 1, 1, 5, 900);
-    const { inChangeSet, isUtxoRecorded } = await import('../../app/walletManager/ledger.js');
+    const { inChangeSet, isUtxoRecorded } = await import('../../app/walletManager/store/ledger.js');
     inChangeSet(() => {
       engine!.wm.removeFromUtxo(txid, 0);
       expect(isUtxoRecorded(txid, 0)).toBe(false);

@@ -1,9 +1,9 @@
 // Derivation workers for Node (tests, benchmarks): worker threads running the app's worker entry through tsx,
 // with the message surface of a Web Worker.
 import { Worker } from 'node:worker_threads';
-import type { DerivationWorker } from '../../app/walletManager/derivationPool.js';
+import type { DerivationWorker } from '../../app/walletManager/workers/derivationPool.js';
 
-const entry = new URL('../../app/walletManager/addressWorker.ts', import.meta.url).href;
+const entry = new URL('../../app/walletManager/workers/addressWorker.ts', import.meta.url).href;
 
 // Messages that arrive while the entry is still loading wait for it, as a Web Worker's do.
 const boot = `

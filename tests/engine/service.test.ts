@@ -44,7 +44,7 @@ describe('choosing the service base address', () => {
     [0.1, 1],
     [0.35, 8],
   ])('starts from entry floor(r x 100) mod 9: r = %s gives %s', async (r, entry) => {
-    const { startEntry } = await import('../../app/walletManager/service.js');
+    const { startEntry } = await import('../../app/walletManager/chain/service.js');
     expect(startEntry(r, 9)).toBe(entry);
   });
 

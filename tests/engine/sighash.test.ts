@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { RawTx } from '@scure/btc-signer';
 import { hex } from '@scure/base';
-import { legacySighash, withoutCodeSeparators } from '../../app/walletManager/sighash.js';
+import { legacySighash, withoutCodeSeparators } from '../../app/walletManager/transactions/sighash.js';
 
 type Vector = [rawTx: string, script: string, inputIndex: number, hashType: number, expected: string];
 const vectors = (JSON.parse(readFileSync(new URL('../fixtures/sighash.json', import.meta.url), 'utf8')) as unknown[]).filter(

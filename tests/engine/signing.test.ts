@@ -5,9 +5,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HDKey } from '@scure/bip32';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { hex } from '@scure/base';
-import { addressOfHash, deriveAddressRange } from '../../app/walletManager/addressDerivation.js';
-import type { DerivationWorker } from '../../app/walletManager/derivationPool.js';
-import type { utxoObj } from '../../app/walletManager/records.js';
+import { addressOfHash, deriveAddressRange } from '../../app/walletManager/keys/addressDerivation.js';
+import type { DerivationWorker } from '../../app/walletManager/workers/derivationPool.js';
+import type { utxoObj } from '../../app/walletManager/store/records.js';
 import { nodeDerivationWorker } from './nodeWorker.js';
 import { openEngine, vector, type Engine } from './support.js';
 
@@ -67,7 +67,7 @@ describe('signing on the worker pool', () => {
   it('gives the bytes of one-thread signing, each worker holding only the keys of its own inputs', async () => {
     engine = await openEngine();
     await engine.wm.generateInitialAddresses(vector.mnemonic);
-    const { signTransaction } = await import('../../app/walletManager/transaction.js');
+    const { signTransaction } = await import('../../app/walletManager/transactions/transaction.js');
     engine.wm.setDerivationWorkers(undefined);
     const alone = await signTransaction(plan, vector.mnemonic);
 
@@ -100,7 +100,7 @@ describe('signing on the worker pool', () => {
   it('signs on the engine\'s thread when the workers failed to start, and never waits on them', async () => {
     engine = await openEngine();
     await engine.wm.generateInitialAddresses(vector.mnemonic);
-    const { signTransaction } = await import('../../app/walletManager/transaction.js');
+    const { signTransaction } = await import('../../app/walletManager/transactions/transaction.js');
     engine.wm.setDerivationWorkers(undefined);
     const alone = await signTransaction(plan, vector.mnemonic);
     // as a worker whose script does not load: one error soon after it starts, then silence
@@ -127,7 +127,7 @@ describe('signing on the worker pool', () => {
     engine.wm.setDerivationWorkers(undefined);
     const { walletDb } = await import('../../app/database.js');
     walletDb().run('UPDATE ReceiveAddressList SET Address = ? WHERE Idx = ?', [vector.change0, 7]);
-    const { signTransaction } = await import('../../app/walletManager/transaction.js');
+    const { signTransaction } = await import('../../app/walletManager/transactions/transaction.js');
     await expect(signTransaction(plan, vector.mnemonic)).rejects.toThrow(/not its address's/);
     await expect(signTransaction({ ...plan, inputs: [utxo('receive', 500, 1)] }, vector.mnemonic)).rejects.toThrow(/not in the wallet/);
   });

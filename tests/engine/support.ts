@@ -28,19 +28,19 @@ export async function openEngine(options: OpenOptions = {}) {
   // the engine's public face, with the helpers of its modules that tests drive as well
   const wm = {
     ...(await import('../../app/walletManager/index.js')),
-    ...pick(await import('../../app/walletManager/vault.js'), 'savePassword', 'getPasswordHash', 'getPinHash', 'createMnemonic'),
-    ...pick(await import('../../app/walletManager/addresses.js'), 'generateInitialAddresses', 'deriveChainNodes', 'addressOfKey'),
+    ...pick(await import('../../app/walletManager/keys/vault.js'), 'savePassword', 'getPasswordHash', 'getPinHash', 'createMnemonic'),
+    ...pick(await import('../../app/walletManager/keys/addresses.js'), 'generateInitialAddresses', 'deriveChainNodes', 'addressOfKey'),
     ...pick(
-      await import('../../app/walletManager/derivationPool.js'),
+      await import('../../app/walletManager/workers/derivationPool.js'),
       'prepareAddressDerivation',
       'setDerivationWorkers',
       'shutdownAddressDerivation',
     ),
-    ...pick(await import('../../app/walletManager/service.js'), 'ServiceError', 'serviceRequest'),
-    ...pick(await import('../../app/walletManager/caches.js'), 'cachesLoading'),
+    ...pick(await import('../../app/walletManager/chain/service.js'), 'ServiceError', 'serviceRequest'),
+    ...pick(await import('../../app/walletManager/store/caches.js'), 'cachesLoading'),
   };
   const dm = await import('../../app/dataManager.js');
-  const { state } = await import('../../app/walletManager/state.js');
+  const { state } = await import('../../app/walletManager/store/state.js');
   const globals = await import('../../app/globalVars.js');
   if (options.tables ?? true) {
     wm.setUuid();

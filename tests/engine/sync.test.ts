@@ -3,7 +3,7 @@ import { startTestExplorer, type TestExplorer } from '../support/explorer.js';
 import { openEngine, vector, type Engine } from './support.js';
 import { watchHttp, type HttpLog } from './httpLog.js';
 import { spend } from './chain.js';
-import { deriveChainNodes } from '../../app/walletManager/addresses.js';
+import { deriveChainNodes } from '../../app/walletManager/keys/addresses.js';
 
 let engine: Engine | undefined;
 let explorer: TestExplorer | undefined;
@@ -34,7 +34,7 @@ async function wallet(options: { addresses?: boolean; endpoints?: string } = {})
 /** The other wallet of the same mnemonic, whose addresses the dev chain pays to. */
 async function addressesOf(mnemonic: string) {
   const nodes = await deriveChainNodes(mnemonic);
-  const { addressOfKey } = await import('../../app/walletManager/addresses.js');
+  const { addressOfKey } = await import('../../app/walletManager/keys/addresses.js');
   return {
     address: (chain: 'receive' | 'change', i: number) => addressOfKey(nodes[chain].deriveChild(i)),
     key: (chain: 'receive' | 'change', i: number) => nodes[chain].deriveChild(i),

@@ -26,7 +26,7 @@ describe('the cleaning of token names and symbols', () => {
     ['characters beyond the basic plane, counted as one each', '😀'.repeat(70), '😀'.repeat(64)],
     ['a name of overrides only', '\u202e\u2066', ''],
   ])('%s', async (_case, text, expected) => {
-    const { tokenLabel } = await import('../../app/walletManager/tokenLabel.js');
+    const { tokenLabel } = await import('../../app/walletManager/tokens/tokenLabel.js');
     expect(tokenLabel(text)).toBe(expected);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { convertMoteToDidezed, convertToMote, getFeePerVin, getFlatFee, motesText, sumMotes } from '../../app/walletManager/units.js';
+import { convertMoteToDidezed, convertToMote, getFeePerVin, getFlatFee, motesText, sumMotes } from '../../app/walletManager/transactions/units.js';
 
 describe('coins and Motes', () => {
   it.each([

@@ -58,7 +58,7 @@ describe('balances without the service', () => {
     engine = await openEngine();
     for (const index of [0, 1, 2]) engine.wm.addToUtxo('change', index, txid(7), index, 1, 5, 900);
     engine.wm.addToUtxo('change', 3, txid(8), 1, 1, 5, 900);
-    const { inChangeSet } = await import('../../app/walletManager/ledger.js');
+    const { inChangeSet } = await import('../../app/walletManager/store/ledger.js');
     inChangeSet(() => {
       engine!.wm.removeFromUtxo(txid(7), 1);
       engine!.wm.removeFromUtxo(txid(8), 1);
@@ -78,7 +78,7 @@ describe('balances without the service', () => {
     ['0.5', true],
     [' 2 ', true],
   ])('isPositiveNumber(%j) is %s', async (text, answer) => {
-    const { isPositiveNumber } = await import('../../app/walletManager/utxo.js');
+    const { isPositiveNumber } = await import('../../app/walletManager/chain/utxo.js');
     expect(isPositiveNumber(text)).toBe(answer);
   });
 });

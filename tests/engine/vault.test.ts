@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { opensslDecrypt, opensslEncrypt, pbkdf2Hex } from '../../app/walletManager/cipher.js';
+import { opensslDecrypt, opensslEncrypt, pbkdf2Hex } from '../../app/walletManager/keys/cipher.js';
 import { openEngine, vector, type Engine } from './support.js';
 
 let engine: Engine | undefined;

@@ -1,7 +1,7 @@
 // The worker pool is started and warmed as a fixed pause begins, so the derivations and signatures after the
 // pause find every worker warm: wallet creation (1 s pause) and a coin transfer (3 s pause).
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { DerivationWorker } from '../../app/walletManager/derivationPool.js';
+import type { DerivationWorker } from '../../app/walletManager/workers/derivationPool.js';
 import { startTestExplorer, type TestExplorer } from '../support/explorer.js';
 import { openWallet, password, type Wallet } from '../transfer/wallet.js';
 import { nodeDerivationWorker } from './nodeWorker.js';

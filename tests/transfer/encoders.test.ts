@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { address as btcAddress } from 'bitcoinjs-lib';
 import { hex2Buffer, number2Buffer } from '../../app/smartContractUtil.js';
-import { bs58ToVmAddress, isStringHex, isValidVmAddress, stripHexPrefix } from '../../app/walletManager/vmAddress.js';
+import { bs58ToVmAddress, isStringHex, isValidVmAddress, stripHexPrefix } from '../../app/walletManager/keys/vmAddress.js';
 
 const hexOf = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const hash160Of = (address: string) => Buffer.from(btcAddress.fromBase58Check(address).hash).toString('hex');

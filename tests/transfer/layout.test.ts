@@ -3,14 +3,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useNodePlatform, type NodePlatform } from '../../app/platform/node/index.js';
 import { createChangeAddressTable, createReceiveAddressTable } from '../../app/dataManager.js';
-import { generateChangeAddresses, generateReceiveAddresses, getAddress } from '../../app/walletManager/addresses.js';
-import { state } from '../../app/walletManager/state.js';
-import type { utxoObj } from '../../app/walletManager/records.js';
-import { layoutTransfer, selectTransferInputs, transferTransaction } from '../../app/walletManager/transfer.js';
-import { signTransaction, type PlannedTransaction } from '../../app/walletManager/transaction.js';
-import { planContractCall } from '../../app/walletManager/tokenOperation.js';
-import { selectUtxosForContractCall } from '../../app/walletManager/contractCall.js';
-import { abiAddress, encodeCallData } from '../../app/walletManager/tokenAbi.js';
+import { generateChangeAddresses, generateReceiveAddresses, getAddress } from '../../app/walletManager/keys/addresses.js';
+import { state } from '../../app/walletManager/store/state.js';
+import type { utxoObj } from '../../app/walletManager/store/records.js';
+import { layoutTransfer, selectTransferInputs, transferTransaction } from '../../app/walletManager/transactions/transfer.js';
+import { signTransaction, type PlannedTransaction } from '../../app/walletManager/transactions/transaction.js';
+import { planContractCall } from '../../app/walletManager/tokens/tokenOperation.js';
+import { selectUtxosForContractCall } from '../../app/walletManager/tokens/contractCall.js';
+import { abiAddress, encodeCallData } from '../../app/walletManager/tokens/tokenAbi.js';
 import { decodeTransaction, oracleTransaction, outputScriptOf, txidOf } from './oracle.js';
 
 const mnemonic = 'abandon math mimic master filter design carbon crystal rookie group knife young';

@@ -5,7 +5,7 @@ import { startTestExplorer, type TestExplorer } from '../support/explorer.js';
 import { expectCachesMatchTables, openWallet, password, type Wallet } from './wallet.js';
 import { decodeTransaction, oracleTransaction, outputScriptOf, txidOf } from './oracle.js';
 import { openEngine, vector } from '../engine/support.js';
-import { abiAddress, encodeCallData } from '../../app/walletManager/tokenAbi.js';
+import { abiAddress, encodeCallData } from '../../app/walletManager/tokens/tokenAbi.js';
 
 const outsider = '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2';
 const outsiderVm = Buffer.from(outputScriptOf(outsider)).toString('hex').slice(6, 46);
@@ -334,7 +334,7 @@ describe('a token send of ours before its block', () => {
     const restarted = await openEngine({ endpoints: explorer.baseUrl, dataDir: w.dataDir, tables: false });
     restarted.wm.readSpentBufferFromDatabase();
     restarted.wm.readMyTokensFromDatabase();
-    const { getTokenBalance } = await import('../../app/walletManager/tokens.js');
+    const { getTokenBalance } = await import('../../app/walletManager/tokens/tokens.js');
     const { walletDb } = await import('../../app/database.js');
     const receiptsNow = () => walletDb().all('SELECT TokenAmount FROM TokenHistory WHERE TxType = ? ORDER BY id', ['receive']).map(([a]) => a);
     try {

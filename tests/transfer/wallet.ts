@@ -8,7 +8,7 @@ export const password = 'correct horse 1';
 
 export async function openWallet(explorer: TestExplorer) {
   const engine = await openEngine({ endpoints: explorer.baseUrl });
-  const spending = await import('../../app/walletManager/spending.js');
+  const spending = await import('../../app/walletManager/transactions/spending.js');
   const { walletDb } = await import('../../app/database.js');
   const mnemonic = engine.wm.createMnemonic();
   await engine.wm.savePassword(password);

@@ -1,0 +1,215 @@
+// Keeping the wallet's picture of its coins in step with the chain: the receipt check of the latest receive
+// addresses, the full synchronisation of both chains and the restore scan that also grows the address lists.
+import { platform } from '../../platform/index.js';
+import { messageObjects, type AddressChain } from '../../globalVars.js';
+import { clearTable } from '../../dataManager.js';
+import { walletDb } from '../../database.js';
+import { plainNumber } from '../../numberText.js';
+import {
+  addressesPerBatch,
+  appendAddressBatch,
+  deriveChainNodes,
+  getAddress,
+  getMaxAvailableAddressIndex,
+  reserveOffset,
+  setAddressesUsedBelow,
+  setChangeIndex,
+  setReceiveIndex,
+  type ChainNodes,
+} from '../keys/addresses.js';
+import { readSpentBufferFromDatabase, readUtxoFromDatabase } from '../store/caches.js';
+import { yieldToEventLoop } from '../workers/derivationPool.js';
+import { checkAddressForExistance, checkInternetConnection, ServiceError, setCurrentApiEndpoint, wait } from './service.js';
+import { resetTxHistory, state, updateCurrentBalance } from '../store/state.js';
+import { checkAddressesForUtxo } from './utxo.js';
+import { convertMoteToDidezed, convertToMote } from '../transactions/units.js';
+
+/** From this receive index on, the receipt check's window starts 98 addresses below it. */
+const windowShiftFrom = 100;
+const windowBelow = 98;
+/** The first receive addresses, offered for tokens, are always checked too. */
+const tokenAddressCount = 5;
+/** In a synchronisation, the address this far into a block tells whether the next block is worth a look. */
+const syncLookAhead = 80;
+
+const firstConnectionWaitMs = 4000;
+const secondConnectionWaitMs = 3000;
+
+/** A restore scan of one chain stops after this many addresses. */
+export const maxRestoreAddresses = 20_000;
+
+let runningReceiptCheck: Promise<boolean> | undefined;
+
+/**
+ * Checks the latest receive addresses (and the token addresses) and tells the user when coins arrived. Gives
+ * whether every check got its answers; a failed one stays silent here and leaves the reporting to the caller.
+ * Asked for while a check runs (poll, Refresh, page load), it waits for the running one and gives its result.
+ */
+export function checkLastReceiveAddressesForReceiptOfFunds(): Promise<boolean> {
+  runningReceiptCheck ??= receiptCheck().finally(() => {
+    runningReceiptCheck = undefined;
+  });
+  return runningReceiptCheck;
+}
+
+async function receiptCheck(): Promise<boolean> {
+  const r = state.currentReceiveIndex;
+  const start = r < windowShiftFrom ? 0 : r - windowBelow;
+  const window = await checkAddressesForUtxo('receive', start, addressesPerBatch);
+  let completed = window !== -1;
+  let receivedMotes = window === -1 ? 0 : convertToMote(window.value);
+  if (start !== 0) {
+    const tokens = await checkAddressesForUtxo('receive', 0, tokenAddressCount);
+    if (tokens === -1) completed = false;
+    else if (tokens.value > 0) receivedMotes += convertToMote(tokens.value);
+  }
+  if (receivedMotes <= 0) return completed;
+  await platform.dialogs.alert(
+    messageObjects.zorozuziReceived,
+    messageObjects.youHaveReceived + plainNumber(convertMoteToDidezed(receivedMotes)) + messageObjects.zorozuzi,
+    messageObjects.Ok,
+  );
+  resetTxHistory();
+  return completed;
+}
+
+/** Thrown inside a scan when a query failed; the scan reports it and stops. */
+class ScanFailed extends Error {}
+
+/** Thrown when a restore scan reached its address limit on a chain. */
+class ScanLimitReached extends Error {}
+
+async function isAddressSeen(chain: AddressChain, index: number): Promise<boolean> {
+  const address = getAddress(chain, index);
+  if (address === undefined) return false;
+  try {
+    return (await checkAddressForExistance(address)) === true;
+  } catch (error) {
+    if (error instanceof ServiceError) throw new ScanFailed();
+    throw error;
+  }
+}
+
+function showScanFailure(): Promise<void> {
+  return platform.dialogs.alert(
+    messageObjects.error,
+    messageObjects.kindlyResetConnectionOrTryAfterSomeTime,
+    messageObjects.Ok,
+  );
+}
+
+function reloadAfterSync(): void {
+  readSpentBufferFromDatabase();
+  readUtxoFromDatabase();
+  updateCurrentBalance();
+  state.synchronizeActive = false;
+}
+
+async function scanChain(chain: AddressChain): Promise<void> {
+  for (let i = 0; i + 1 < getMaxAvailableAddressIndex(chain); i += addressesPerBatch) {
+    if (i > 0) await yieldToEventLoop();
+    if ((await checkAddressesForUtxo(chain, i, addressesPerBatch)) === -1) throw new ScanFailed();
+    if (!(await isAddressSeen(chain, i + syncLookAhead))) return;
+  }
+}
+
+/**
+ * Learns the wallet's outputs anew from the service across the derived addresses of both chains. Gives true when
+ * done, false when no service could be reached (nothing changed), nothing when a query failed part-way.
+ */
+export async function synchronize(): Promise<boolean | undefined> {
+  void checkInternetConnection();
+  await wait(firstConnectionWaitMs);
+  if (!state.myConnection) {
+    await setCurrentApiEndpoint();
+    void checkInternetConnection();
+    await wait(secondConnectionWaitMs);
+  }
+  if (!state.myConnection) {
+    void platform.dialogs.alert(
+      messageObjects.error,
+      `${messageObjects.connectionTimeout}\n${messageObjects.kindlyResetConnectionOrTryAfterSomeTime}`,
+      messageObjects.Ok,
+    );
+    return false;
+  }
+  state.synchronizeActive = true;
+  // The spent buffer is emptied in memory only, so outputs the service still lists are learnt even where this
+  // wallet spent them; the table keeps its rows and is read back at the end.
+  clearTable('UtxoTable');
+  state.myUtxo = [];
+  state.balanceMotes = 0;
+  state.mySpentBuffer = [];
+  try {
+    await scanChain('receive');
+    await scanChain('change');
+  } catch (error) {
+    if (!(error instanceof ScanFailed)) {
+      reloadAfterSync();
+      throw error;
+    }
+    await showScanFailure();
+    reloadAfterSync();
+    return undefined;
+  }
+  reloadAfterSync();
+  return true;
+}
+
+/**
+ * Grows one chain block by block until a block holds no output and its address 20 from the end is unseen, and
+ * never beyond the address limit (a service that calls every address seen would fill the device).
+ */
+async function restoreChain(chain: AddressChain, nodes: ChainNodes): Promise<void> {
+  for (;;) {
+    const n = await appendAddressBatch(nodes, chain);
+    const result = await checkAddressesForUtxo(chain, n - addressesPerBatch, addressesPerBatch);
+    if (result === -1) throw new ScanFailed();
+    const seen = await isAddressSeen(chain, n - reserveOffset);
+    if (!seen && !result.utxoPresent) return;
+    if (n >= maxRestoreAddresses) throw new ScanLimitReached();
+    await yieldToEventLoop();
+  }
+}
+
+/**
+ * A restore scans from empty address lists. An earlier attempt that stopped part-way (perhaps with other words)
+ * left addresses, outputs, receipt lines and indexes behind: they go, so that the scan starts at address 0 again.
+ */
+function startRestoreAfresh(): void {
+  walletDb().transaction(() => {
+    for (const table of ['ReceiveAddressList', 'ChangeAddressList', 'UtxoTable', 'TransactionHistory']) clearTable(table);
+    setReceiveIndex(0);
+    setChangeIndex(0);
+  });
+  state.myUtxo = [];
+  state.balanceMotes = 0;
+  state.myTxHistory = [];
+}
+
+/**
+ * Rebuilds the address lists and the unspent outputs of a wallet restored from its mnemonic. Gives true when
+ * both chains were scanned, false when a query failed part-way or a chain reached the address limit (after
+ * telling the user).
+ */
+export async function restoreWallet(mnemonic: string): Promise<boolean> {
+  startRestoreAfresh();
+  const nodes = await deriveChainNodes(mnemonic);
+  try {
+    await restoreChain('receive', nodes);
+    await restoreChain('change', nodes);
+  } catch (error) {
+    if (error instanceof ScanLimitReached) {
+      await platform.dialogs.alert(messageObjects.error, messageObjects.restoreStoppedAtAddressLimit, messageObjects.Ok);
+      return false;
+    }
+    if (!(error instanceof ScanFailed)) throw error;
+    await showScanFailure();
+    return false;
+  } finally {
+    nodes.wipe();
+  }
+  setAddressesUsedBelow('receive', state.currentReceiveIndex);
+  setAddressesUsedBelow('change', state.currentChangeIndex);
+  return true;
+}

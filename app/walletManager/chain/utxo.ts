@@ -1,0 +1,249 @@
+// What the service says about the wallet's outputs: finding new ones for a run of addresses, coinbase maturity,
+// the spendable balance and the balances of one address, and the clean-up of the spent buffer.
+import type { AddressChain } from '../../globalVars.js';
+import { getAddress, getAddressRun } from '../keys/addresses.js';
+import {
+  getMaxNumCnf,
+  inChangeSet,
+  isSpentByWallet,
+  isUtxoPresent,
+  isUtxoRecorded,
+  raiseCurrentIndex,
+  removeFromSpentBuffer,
+} from '../store/ledger.js';
+import { coinbaseFacts } from './txFacts.js';
+import { cachesLoading } from '../store/caches.js';
+import type { utxoObj } from '../store/records.js';
+import {
+  connectionTimeoutMs,
+  queryHeight,
+  queryTransaction,
+  queryUtxos,
+  ServiceError,
+  type ServiceUtxo,
+} from './service.js';
+import { state } from '../store/state.js';
+import { convertMoteToDidezed, convertToMote, feePerVinMotes, flatFeeMotes, motesText } from '../transactions/units.js';
+
+/** A coinbase output may be spent once its transaction has more confirmations than this. */
+export const coinbaseMaturity = 800;
+/** The most inputs one transaction may use, and so the outputs the spendable balance looks at. */
+export const maxInputs = 100;
+/** Outputs below the fee an input adds are dust. */
+export const dustLimitMotes = feePerVinMotes;
+
+export interface UtxoCheckResult {
+  /** Coins newly recorded. */
+  value: number;
+  /** Whether the service listed any output for these addresses. */
+  utxoPresent: boolean;
+}
+
+/** An output the service listed, at the address of that index in the checked chain. */
+interface ListedOutput {
+  index: number;
+  utxo: ServiceUtxo;
+  /** From the chain height, before any coinbase mark. */
+  confirmations: number;
+}
+
+/** What a batch learnt from the service before anything is recorded. */
+interface LearntBatch {
+  outputs: ListedOutput[];
+  /** Whether each looked-up transaction is a coinbase. */
+  coinbase: Map<string, boolean>;
+  /** Whether the service listed any output of value for these addresses. */
+  utxoPresent: boolean;
+  /** The highest index among the addresses holding such outputs, -1 when none. */
+  highest: number;
+}
+
+/** Confirmations from the chain height; an output outside a block (block not in 1..height) has none yet. */
+function confirmationsAt(height: number, block: number): number {
+  return block >= 1 && block <= height ? height - block + 1 : 0;
+}
+
+/** Young enough that a coinbase among them is not mature: only those are looked up. */
+const isYoung = (confirmations: number): boolean => confirmations <= coinbaseMaturity;
+
+/** An output worth less than the fee it would add as an input: recorded and counted, never spent. */
+export function isDust(utxo: utxoObj): boolean {
+  return convertToMote(utxo.Amount) < dustLimitMotes;
+}
+
+/**
+ * Gathers what a batch needs: the output answer, the height, and a lookup (one per distinct txid, a few at a
+ * time) only for young outputs the wallet has not recorded. Outputs of 0 Motes are dropped before anything
+ * else: they cost no request and are never recorded. A failed request rejects with a ServiceError.
+ */
+async function learnBatch(run: readonly { index: number; address: string }[]): Promise<LearntBatch> {
+  const entries = await queryUtxos(run.map((entry) => entry.address));
+  const height = await queryHeight();
+  const indexOf = new Map(run.map((entry) => [entry.address, entry.index]));
+  const outputs: ListedOutput[] = [];
+  let highest = -1;
+  for (const entry of entries) {
+    const index = indexOf.get(entry.address)!;
+    for (const utxo of entry.utxos) {
+      if (convertToMote(utxo.value) <= 0) continue;
+      outputs.push({ index, utxo, confirmations: confirmationsAt(height, utxo.block) });
+      highest = Math.max(highest, index);
+    }
+  }
+  const unknown = outputs.filter(
+    ({ utxo, confirmations }) =>
+      isYoung(confirmations) && !isSpentByWallet(utxo.txid, utxo.sequence) && !isUtxoRecorded(utxo.txid, utxo.sequence),
+  );
+  const coinbase = await coinbaseFacts(unknown.map(({ utxo }) => utxo.txid));
+  return { outputs, coinbase, utxoPresent: outputs.length > 0, highest };
+}
+
+/**
+ * Tests and records a learnt batch in one change set. A young output that was known when the batch was learnt
+ * has no lookup; if an overlapping change took it away meanwhile, it is left for a later check.
+ */
+function recordBatch(addressType: AddressChain, batch: LearntBatch): number {
+  return inChangeSet(() => {
+    let valueMotes = 0;
+    for (const { index, utxo, confirmations } of batch.outputs) {
+      const isCoinbase = batch.coinbase.get(utxo.txid);
+      if (isYoung(confirmations) && isCoinbase === undefined) continue;
+      const recorded = isCoinbase ? -1 : confirmations;
+      if (!isUtxoPresent(addressType, index, utxo.txid, utxo.sequence, utxo.value, utxo.block, recorded)) {
+        valueMotes += convertToMote(utxo.value);
+      }
+    }
+    raiseCurrentIndex(addressType, batch.highest + 1);
+    return valueMotes;
+  });
+}
+
+/**
+ * New outputs are told from recorded ones by the cached lists: a check that starts while the engine's start is
+ * still reading them waits until they are in.
+ */
+async function recordedOutputsKnown(): Promise<void> {
+  const loading = cachesLoading();
+  if (loading) await loading;
+}
+
+/**
+ * Asks the service for the unspent outputs of the addresses `startIndex` to `startIndex + numAddresses - 1` of a
+ * chain and records those not known yet, all in one change set; moves the chain's current index above the
+ * highest address holding outputs. Gives -1, with nothing recorded, when a query fails (the output query, the
+ * chain height or a transaction lookup). A failed write rejects, with nothing recorded.
+ */
+export async function checkAddressesForUtxo(
+  addressType: AddressChain,
+  startIndex: number,
+  numAddresses: number,
+): Promise<UtxoCheckResult | -1> {
+  await recordedOutputsKnown();
+  const run = getAddressRun(addressType, startIndex, numAddresses);
+  if (run.length === 0) return { value: 0, utxoPresent: false };
+  let batch: LearntBatch;
+  try {
+    batch = await learnBatch(run);
+  } catch (error) {
+    if (error instanceof ServiceError) return -1;
+    throw error;
+  }
+  const valueMotes = recordBatch(addressType, batch);
+  return { value: convertMoteToDidezed(valueMotes), utxoPresent: batch.utxoPresent };
+}
+
+/**
+ * Whether a recorded output may be spent now: never a dust output; a coinbase output recorded as immature once
+ * the service counts more than 800 confirmations.
+ */
+export async function isUtxoSpendable(utxo: utxoObj): Promise<boolean> {
+  if (isDust(utxo)) return false;
+  if (utxo.Confirmations >= 0) return true;
+  const tx = await queryTransaction(utxo.TxId);
+  return !(tx.isCoinbase && tx.confirmations <= coinbaseMaturity);
+}
+
+/**
+ * What the first 100 spendable outputs can pay (dust, which is never spent, left out): their sum when the fee
+ * comes out of the amount; otherwise, less the flat fee and the fee of each input taken, taking outputs while
+ * the figure is below the balance.
+ */
+export function getSpendableBalance(deductFeeFromSendAmount: boolean): number {
+  const front = state.myUtxo.filter((utxo) => !isDust(utxo)).slice(0, maxInputs);
+  if (deductFeeFromSendAmount) {
+    return convertMoteToDidezed(front.reduce((sum, utxo) => sum + convertToMote(utxo.Amount), 0));
+  }
+  let spendable = -flatFeeMotes;
+  for (const utxo of front) {
+    if (spendable >= state.balanceMotes) break;
+    spendable += convertToMote(utxo.Amount) - feePerVinMotes;
+  }
+  return convertMoteToDidezed(spendable);
+}
+
+/** Index of the address among receive addresses 0 to 9, where token addresses live. */
+function tokenAddressIndex(address: string): number | undefined {
+  for (let i = 0; i < 10; i++) if (getAddress('receive', i) === address) return i;
+  return undefined;
+}
+
+/**
+ * The address's confirmed coin balance as the service reports it, recording the outputs the wallet did not know.
+ * A failed query rejects.
+ */
+export async function getLatestAddressBalance(address: string): Promise<number> {
+  await recordedOutputsKnown();
+  const [entry] = await queryUtxos([address]);
+  const height = await queryHeight();
+  const index = tokenAddressIndex(address);
+  const outputs = (entry?.utxos ?? [])
+    .filter((utxo) => convertToMote(utxo.value) > 0)
+    .map((utxo) => ({ utxo, confirmations: confirmationsAt(height, utxo.block) }));
+  const coinbase = await coinbaseFacts(outputs.filter((o) => isYoung(o.confirmations)).map((o) => o.utxo.txid));
+  return inChangeSet(() => {
+    let totalMotes = 0;
+    for (const { utxo, confirmations: counted } of outputs) {
+      const confirmations = coinbase.get(utxo.txid) ? -1 : counted;
+      if (index !== undefined) {
+        isUtxoPresent('receive', index, utxo.txid, utxo.sequence, utxo.value, utxo.block, confirmations);
+      }
+      if (confirmations > 0) totalMotes += convertToMote(utxo.value);
+    }
+    return convertMoteToDidezed(totalMotes);
+  });
+}
+
+/** The spendable coins of the wallet's recorded outputs at that address, as text with 8 decimals. */
+export async function getAddressBalance(address: string): Promise<string> {
+  let totalMotes = 0;
+  // the outputs of one immature coinbase share one lookup
+  const asked = new Map<string, Promise<boolean>>();
+  for (const utxo of [...state.myUtxo]) {
+    if (getAddress(utxo.Type, utxo.AddressIndex) !== address) continue;
+    const key = utxo.Confirmations < 0 && !isDust(utxo) ? utxo.TxId : undefined;
+    let spendable = key === undefined ? undefined : asked.get(key);
+    if (spendable === undefined) {
+      spendable = isUtxoSpendable(utxo);
+      if (key !== undefined) asked.set(key, spendable);
+    }
+    if (await spendable) totalMotes += convertToMote(utxo.Amount);
+  }
+  return motesText(totalMotes);
+}
+
+/** True when the text, blanks around it ignored, is as a whole a finite number above zero. */
+export function isPositiveNumber(text: string): boolean {
+  const value = Number(text.trim());
+  return Number.isFinite(value) && value > 0;
+}
+
+/** Drops the spent-buffer entries of the oldest spending transaction once it is buried deep enough. */
+export async function checkSpentTxConfirmations(): Promise<void> {
+  const first = state.mySpentBuffer[0];
+  if (!first) return;
+  const confirmations = await queryTransaction(first.TxId, connectionTimeoutMs).then(
+    (tx) => tx.confirmations,
+    () => -1,
+  );
+  if (confirmations > getMaxNumCnf()) removeFromSpentBuffer(first.TxId);
+}

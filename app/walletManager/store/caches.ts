@@ -1,0 +1,85 @@
+// The engine's cached copies of the tables: each reader empties its cache and refills it from its table.
+// A missing table leaves the cache empty.
+import { selectAllRows, walletDb } from '../../database.js';
+import type { TableName } from '../../databaseObjects.js';
+import type { SqlRow } from '../../platform/index.js';
+import {
+  availableTokenFromRow,
+  spentBufferFromRow,
+  tokenFromRow,
+  tokenHistoryFromRow,
+  txHistoryFromRow,
+  utxoFromRow,
+  type TokenHistory,
+} from './records.js';
+import { state } from './state.js';
+import { convertToMote } from '../transactions/units.js';
+import { yieldToEventLoop } from '../workers/derivationPool.js';
+
+function rowsOf(table: TableName): SqlRow[] {
+  try {
+    return selectAllRows(walletDb(), table);
+  } catch {
+    return [];
+  }
+}
+
+/** Unspent outputs in table order; the balance becomes their sum, made in Motes. */
+export function readUtxoFromDatabase(): void {
+  state.myUtxo = rowsOf('UtxoTable').map(utxoFromRow);
+  state.balanceMotes = state.myUtxo.reduce((sum, utxo) => sum + convertToMote(utxo.Amount), 0);
+}
+
+export function readMyTokensFromDatabase(): void {
+  state.myTokens = rowsOf('MyTokens').map(tokenFromRow);
+}
+
+export function readSpentBufferFromDatabase(): void {
+  state.mySpentBuffer = rowsOf('SpentBufferTable').map(
+    spentBufferFromRow,
+  );
+}
+
+/** The coin history, newest first. */
+export function readTxHistoryFromDatabase(): void {
+  state.myTxHistory = rowsOf('TransactionHistory')
+    .map(txHistoryFromRow)
+    .reverse();
+}
+
+export function readDefaultTokenTableFromDatabase(): void {
+  state.availableTokens = rowsOf('DefaultTokenList').map(
+    availableTokenFromRow,
+  );
+}
+
+/** A fresh list of the token history, newest first. */
+export function getTokenHistoryFromDatabase(): TokenHistory[] {
+  return rowsOf('TokenHistory').map(tokenHistoryFromRow).reverse();
+}
+
+let loading: Promise<void> | undefined;
+
+/**
+ * Runs the readers one after the other, each in a task of its own: on a slow phone the tables of a large wallet
+ * take long enough to read that reading them all in the task that opened the dashboard would hold up the page.
+ * Until the last one has run, `cachesLoading` gives the reading to wait for.
+ */
+export function loadCachesInTurns(readers: readonly (() => void)[]): Promise<void> {
+  const run = (async () => {
+    for (const read of readers) {
+      await yieldToEventLoop();
+      read();
+    }
+  })();
+  const current = run.finally(() => {
+    if (loading === current) loading = undefined;
+  });
+  loading = current;
+  return current;
+}
+
+/** While the engine's start is reading the caches, the promise of that reading; nothing at other times. */
+export function cachesLoading(): Promise<void> | undefined {
+  return loading;
+}

@@ -1,0 +1,212 @@
+// Wallet creation and its undo, the upgrade of older databases, the engine start, the inactivity limit, the exit
+// and the small read-outs of the state.
+import { platform } from '../../platform/index.js';
+import {
+  clearTable,
+  createAddressIndexTable,
+  createChangeAddressTable,
+  createDefaultTokenListTable,
+  createMyTokenTable,
+  createReceiveAddressTable,
+  createSpentBufferTable,
+  createTokenHistoryTable,
+  createTxHistoryTable,
+  createUtxoTable,
+  dropTable,
+  updateTxHistoryTable,
+} from '../../dataManager.js';
+import {
+  loadCachesInTurns,
+  readDefaultTokenTableFromDatabase,
+  readMyTokensFromDatabase,
+  readSpentBufferFromDatabase,
+  readTxHistoryFromDatabase,
+  readUtxoFromDatabase,
+} from './caches.js';
+import { generateInitialAddresses, setChangeAndReceiveIndex } from '../keys/addresses.js';
+import { setCurrentApiEndpoint, wait } from '../chain/service.js';
+import { createMnemonic, saveMnemonics, savePassword, setUuid } from '../keys/vault.js';
+import { prepareAddressDerivation, shutdownAddressDerivation } from '../workers/derivationPool.js';
+import { resetTxHistory, state, updateCurrentBalance } from './state.js';
+import type { availableToken, tokenObj, txHistoryObj } from './records.js';
+
+/** Lets the screen draw its notice and busy indicator before the long derivation of a new wallet starts. */
+export const drawPauseMs = 1000;
+
+/** The tables of a wallet beyond its credentials, each created only where missing. */
+const walletTables = [
+  createAddressIndexTable,
+  createUtxoTable,
+  createSpentBufferTable,
+  createTxHistoryTable,
+  createReceiveAddressTable,
+  createChangeAddressTable,
+  createMyTokenTable,
+  createTokenHistoryTable,
+  createDefaultTokenListTable,
+];
+
+/**
+ * Takes back what a failed creation stored: without Mnemonics and Pass the next start is a first run again, and
+ * with empty lists and both indexes at 0 a retry derives its pools from index 0 of its own new mnemonic.
+ */
+function undoWalletCreation(): void {
+  const steps = [
+    () => dropTable('Mnemonics'),
+    () => dropTable('Pass'),
+    () => clearTable('ReceiveAddressList'),
+    () => clearTable('ChangeAddressList'),
+    () => dropTable('AddressIndex'),
+    createAddressIndexTable,
+  ];
+  for (const step of steps) {
+    try {
+      step();
+    } catch {
+      // whatever is left over, a retry creates anew or the start-up check ignores
+    }
+  }
+}
+
+/** Runs a creation step; when it fails, what it stored is taken back before the error goes on. */
+async function undoneOnFailure<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    undoWalletCreation();
+    throw error;
+  }
+}
+
+/** The install identifier, the password hash, then the tables, as the first steps of every creation. */
+async function storeCredentialsAndTables(password: string): Promise<void> {
+  setUuid();
+  await savePassword(password);
+  for (const create of walletTables) create();
+}
+
+/**
+ * Creates a new wallet under the password: credentials and tables, then (after `showProgress` and the pause that
+ * lets it be drawn) a new mnemonic stored encrypted and 200 addresses per chain. Gives the mnemonic for the
+ * backup screens. On failure nothing of the wallet is kept and the error is thrown.
+ */
+export function createNewWallet(password: string, showProgress: () => void = () => undefined): Promise<string> {
+  return undoneOnFailure(async () => {
+    await storeCredentialsAndTables(password);
+    showProgress();
+    prepareAddressDerivation();
+    await wait(drawPauseMs);
+    const mnemonic = createMnemonic();
+    await saveMnemonics(mnemonic, password);
+    await generateInitialAddresses(mnemonic);
+    return mnemonic;
+  });
+}
+
+/**
+ * The creation step of a restore: credentials and tables, no mnemonic (the words entered next are stored with
+ * the restore). On failure nothing of the wallet is kept and the error is thrown.
+ */
+export function createWalletForRestore(password: string): Promise<void> {
+  return undoneOnFailure(() => storeCredentialsAndTables(password));
+}
+
+/**
+ * Brings a database written by an older version up to date: the history table's older layout, and the token
+ * tables it lacks. A step that fails is left for the next start; storage errors are never shown.
+ */
+export function upgradeOlderDatabase(): void {
+  for (const step of [updateTxHistoryTable, createMyTokenTable, createTokenHistoryTable, createDefaultTokenListTable]) {
+    try {
+      step();
+    } catch {
+      // the next start tries again
+    }
+  }
+}
+
+export const idleTickMs = 60_000;
+/** The app closes when the minute count exceeds this. */
+export const idleLimitMinutes = 29;
+
+/**
+ * A cache whose table cannot be read stays empty, and the start goes on: otherwise the engine would stay marked
+ * as busy for the whole run, with no poll and no inactivity limit.
+ */
+function loadCache(read: () => void, empty: () => void): void {
+  try {
+    read();
+  } catch {
+    empty();
+  }
+}
+
+/**
+ * Starts the engine once per run: caches loaded, balance pushed, indexes loaded, inactivity timer started, then
+ * a live service base address chosen. Later calls, also while the first one is still loading or choosing, return
+ * at once. The outputs are read at once, so the screen that called this never shows a balance they would
+ * contradict; the other caches are read in turns after that screen has been built, and the history screens,
+ * which drew before the history was in, are asked to draw it again.
+ */
+export async function init(): Promise<void> {
+  if (state.isInitialized) return;
+  state.isInitialized = true;
+  platform.device.keepAwake().catch(() => undefined);
+  loadCache(readUtxoFromDatabase, () => {
+    state.myUtxo = [];
+    state.balanceMotes = 0;
+  });
+  updateCurrentBalance();
+  await loadCachesInTurns([
+    () => loadCache(readMyTokensFromDatabase, () => (state.myTokens = [])),
+    () => loadCache(readSpentBufferFromDatabase, () => (state.mySpentBuffer = [])),
+    () => loadCache(readTxHistoryFromDatabase, () => (state.myTxHistory = [])),
+    () => loadCache(readDefaultTokenTableFromDatabase, () => (state.availableTokens = [])),
+  ]);
+  resetTxHistory();
+  try {
+    setChangeAndReceiveIndex();
+  } catch {
+    // the indexes keep their start values
+  }
+  state.synchronizeActive = false;
+  state.idleTimer = setInterval(() => {
+    state.idleTime += 1;
+    if (state.idleTime > idleLimitMinutes) exit();
+  }, idleTickMs);
+  await setCurrentApiEndpoint();
+}
+
+/** Restarts the inactivity count; only the screens that mark activity call it. */
+export function setIdleTime(): void {
+  state.idleTime = 0;
+}
+
+/** Closes the app at once. */
+export function exit(): void {
+  if (state.idleTimer !== undefined) clearInterval(state.idleTimer);
+  state.idleTimer = undefined;
+  shutdownAddressDerivation();
+  platform.device.exit();
+}
+
+export function getSynchronizeActive(): boolean {
+  return state.synchronizeActive;
+}
+
+export function getUtxoCount(): number {
+  return state.myUtxo.length;
+}
+
+/** The cached coin history itself, newest first. */
+export function getTxHistory(): txHistoryObj[] {
+  return state.myTxHistory;
+}
+
+export function getMyTokens(): tokenObj[] {
+  return state.myTokens;
+}
+
+export function getDefaultAvailableTokens(): availableToken[] {
+  return state.availableTokens;
+}

@@ -1,0 +1,159 @@
+// The flow every token operation follows: inputs from the token's own address first, the layout, the user's
+// confirmation with the password, signing, the read-only trial call, the broadcast and the records.
+import { messageObjects } from '../../globalVars.js';
+import { platform } from '../../platform/index.js';
+import { broadcastTransaction } from '../transactions/broadcast.js';
+import { inputsProven } from '../transactions/inputProof.js';
+import {
+  buildContractCallScript,
+  buildContractCallTransaction,
+  contractCallFixedFee,
+  gasFeeMotes,
+  selectUtxosForContractCall,
+  signContractCallTransaction,
+  verifyContractCall,
+} from './contractCall.js';
+import type { utxoObj } from '../store/records.js';
+import { recordContractCall } from '../transactions/spendRecords.js';
+import { getAddress } from '../keys/addresses.js';
+import type { TokenFunctionName } from './tokenAbi.js';
+import type { PlannedTransaction } from '../transactions/transaction.js';
+import { convertMoteToDidezed, feePerVinMotes } from '../transactions/units.js';
+import { checkPassword, readMnemonic } from '../keys/vault.js';
+import { offerTokenAddressFunding, oneOperationFeeMotes } from './tokenFunding.js';
+import { prepareAddressDerivation } from '../workers/derivationPool.js';
+
+/** Outcomes of the token operations. */
+export const resultCode = {
+  recorded: 1,
+  noSuitableInputs: -1,
+  trialCallFailed: -2,
+  broadcastFailed: -3,
+  cancelled: -4,
+} as const;
+export type ResultCode = (typeof resultCode)[keyof typeof resultCode];
+
+/** A call transaction laid out, before the user confirmed it. */
+export interface PlannedCall {
+  plan: PlannedTransaction;
+  /** The whole fee in Motes: gas, base fee, size fee and the fee per input. */
+  feeMotes: number;
+  /** What the fee is apart from the gas: base fee, size fee and the fee per input. */
+  transactionFeeMotes: number;
+  changeMotes: number;
+  /** The caller: the address of the first input. */
+  callerAddress: string;
+}
+
+export type CallPlanning = { ok: true; call: PlannedCall } | { ok: false; reason: 'noUtxoAtTokenAddress' | 'notEnoughCoins' };
+
+/**
+ * Lays out a call of `callData` on the contract, paid from the token's address, with `valueMotes` carried by
+ * the call output. A failed spendability query rejects.
+ */
+export async function planContractCall(
+  callData: string,
+  contractAddress: string,
+  addressForToken: string,
+  valueMotes: number,
+): Promise<CallPlanning> {
+  const script = buildContractCallScript(callData, contractAddress);
+  const fixedFee = contractCallFixedFee(script);
+  const selection = await selectUtxosForContractCall(addressForToken, valueMotes + fixedFee);
+  if (!selection.ok) return selection;
+  const { inputs, totalMotes } = selection;
+  const feeMotes = fixedFee + feePerVinMotes * inputs.length;
+  const changeMotes = totalMotes - valueMotes - feeMotes;
+  const first = inputs[0];
+  return {
+    ok: true,
+    call: {
+      plan: buildContractCallTransaction(inputs, script, valueMotes, changeMotes),
+      feeMotes,
+      transactionFeeMotes: feeMotes - gasFeeMotes,
+      changeMotes,
+      callerAddress: getAddress(first.Type, first.AddressIndex) ?? addressForToken,
+    },
+  };
+}
+
+export interface TokenOperation {
+  contractAddress: string;
+  addressForToken: string;
+  fn: TokenFunctionName;
+  callData: string;
+  valueMotes: number;
+  /** The confirmation dialog's title and message, given the laid-out call. */
+  title: string;
+  message(call: PlannedCall): string;
+  /** The token-history row of the accepted transaction. */
+  recordHistory(call: PlannedCall, txid: string): void;
+}
+
+function errorTextOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Runs a token operation and completes with its result code. A failed request during the selection or the trial
+ * call rejects with that error; nothing is sent or recorded then. Once the service has accepted the transaction
+ * the operation completes with success, whatever the database makes of its records.
+ */
+export async function runTokenOperation(op: TokenOperation): Promise<ResultCode> {
+  const planning = await planContractCall(op.callData, op.contractAddress, op.addressForToken, op.valueMotes);
+  if (!planning.ok) {
+    if (planning.reason === 'noUtxoAtTokenAddress') {
+      await offerTokenAddressFunding(op.addressForToken, oneOperationFeeMotes(op.callData, op.contractAddress));
+    } else {
+      const { error, notEnoughZorozuziToProceedWithTransaction, Ok } = messageObjects;
+      await platform.dialogs.alert(error, notEnoughZorozuziToProceedWithTransaction, Ok);
+    }
+    return resultCode.noSuitableInputs;
+  }
+  const { call } = planning;
+  if (!(await inputsProven(call.plan.inputs))) return resultCode.noSuitableInputs;
+
+  // the signing workers warm up while the user types the password
+  prepareAddressDerivation();
+  const answer = await platform.dialogs.prompt(op.title, op.message(call), messageObjects.confirm, messageObjects.cancel);
+  // The typed password is held only until the mnemonic has been read with it.
+  let password = answer.text;
+  answer.text = '';
+  if (!answer.result) return resultCode.cancelled;
+  if (!(await checkPassword(password))) {
+    platform.dialogs.alert(messageObjects.error, messageObjects.passwordIncorrect, messageObjects.Ok).catch(() => undefined);
+    return resultCode.cancelled;
+  }
+  const mnemonic = await readMnemonic(password);
+  password = '';
+  if (mnemonic === undefined) throw new Error('the stored mnemonic could not be read');
+  const signed = await signContractCallTransaction(call.plan, mnemonic);
+
+  if (!(await verifyContractCall(op.contractAddress, op.callData, call.callerAddress, op.fn))) {
+    return resultCode.trialCallFailed;
+  }
+
+  try {
+    await broadcastTransaction(signed.hex);
+  } catch (error) {
+    platform.dialogs
+      .alert(messageObjects.error, `${messageObjects.sendErrorMessage}\n${errorTextOf(error)}`, messageObjects.Ok)
+      .catch(() => undefined);
+    return resultCode.broadcastFailed;
+  }
+
+  const inputs: readonly utxoObj[] = call.plan.inputs;
+  const first = inputs[0];
+  recordContractCall(
+    {
+      inputs,
+      txid: signed.txid,
+      change:
+        call.changeMotes > 0
+          ? { type: first.Type, addrIndex: first.AddressIndex, amount: convertMoteToDidezed(call.changeMotes) }
+          : undefined,
+    },
+    () => op.recordHistory(call, signed.txid),
+  );
+  return resultCode.recorded;
+}

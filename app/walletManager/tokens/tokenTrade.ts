@@ -1,0 +1,91 @@
+// Buying tokens from their contract with coins, and selling them back, by calls of its `buy` and `sell`.
+import { messageObjects, tokenTransactionType } from '../../globalVars.js';
+import { plainNumber } from '../../numberText.js';
+import { gasFeeMotes } from './contractCall.js';
+import { getCurrentTimeStamp } from '../store/state.js';
+import { encodeCallData, tokenAmountArgument } from './tokenAbi.js';
+import { runTokenOperation, type ResultCode } from './tokenOperation.js';
+import { amountText } from './tokenTransfer.js';
+import { addToTokenHistory } from './tokens.js';
+import { convertMoteToDidezed, convertToMote } from '../transactions/units.js';
+
+const coinsText = (motes: number): string => plainNumber(convertMoteToDidezed(motes));
+
+/**
+ * Buys `tokenAmount` tokens for `requiredZorozuzi` coins, paid to the contract by the call output. Completes
+ * with 1, -1, -2, -3 or -4.
+ */
+export async function buyTokens(
+  tokenName: string,
+  contractAddress: string,
+  addressForToken: string,
+  tokenAmount: number | string,
+  requiredZorozuzi: number,
+): Promise<ResultCode> {
+  const valueMotes = convertToMote(requiredZorozuzi);
+  return runTokenOperation({
+    contractAddress,
+    addressForToken,
+    fn: 'buy',
+    callData: encodeCallData('buy'),
+    valueMotes,
+    title: messageObjects.buyTokens,
+    message: (call) =>
+      `${messageObjects.kindlyCheckTxDetailsAndEnterPassword}\n` +
+      `${messageObjects.requestedTokenAmount} : ${amountText(tokenAmount)}\n` +
+      `${messageObjects.zorozuziToBeSpent} : ${coinsText(valueMotes)} ${messageObjects.zorozuzi}\n` +
+      `${messageObjects.gasFee} : ${coinsText(gasFeeMotes)} ${messageObjects.zorozuzi}\n` +
+      `${messageObjects.transactionFee} : ${coinsText(call.transactionFeeMotes)} ${messageObjects.zorozuzi}`,
+    // What the purchase cost in all: the coins paid, the transaction fee and the gas fee.
+    recordHistory: (call, txid) =>
+      addToTokenHistory(
+        tokenName,
+        tokenTransactionType.buy,
+        amountText(tokenAmount),
+        'none',
+        txid,
+        getCurrentTimeStamp(),
+        -1,
+        convertMoteToDidezed(valueMotes + call.feeMotes),
+      ),
+  });
+}
+
+/**
+ * Sells `tokenAmount` tokens (whole smallest units) back to the contract; `expectedZorozuzi` is the screen's
+ * estimate of the coins it yields, kept in the history row. Completes with 1, -1, -2, -3 or -4; an amount that
+ * cannot be encoded throws before any dialog.
+ */
+export async function sellTokens(
+  tokenName: string,
+  contractAddress: string,
+  addressForToken: string,
+  tokenAmount: number | string,
+  expectedZorozuzi: number,
+): Promise<ResultCode> {
+  const callData = encodeCallData('sell', [tokenAmountArgument(tokenAmount)]);
+  return runTokenOperation({
+    contractAddress,
+    addressForToken,
+    fn: 'sell',
+    callData,
+    valueMotes: 0,
+    title: messageObjects.sellTokens,
+    message: (call) =>
+      `${messageObjects.kindlyCheckTxDetailsAndEnterPassword}\n` +
+      `${messageObjects.sellTokens} \n` +
+      `${messageObjects.tokenAmount} : ${amountText(tokenAmount)}\n` +
+      `${messageObjects.fee} : ${coinsText(call.feeMotes)} ${messageObjects.zorozuzi}`,
+    recordHistory: (_call, txid) =>
+      addToTokenHistory(
+        tokenName,
+        tokenTransactionType.sell,
+        amountText(tokenAmount),
+        'none',
+        txid,
+        getCurrentTimeStamp(),
+        -1,
+        expectedZorozuzi,
+      ),
+  });
+}

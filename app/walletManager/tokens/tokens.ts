@@ -1,0 +1,230 @@
+// The tokens the user holds, the service's list of known tokens, the token history, and the read-only contract
+// queries for a holder's balance and the two prices.
+import { tableExists } from '../../commonFuncs.js';
+import { walletDb } from '../../database.js';
+import { tokenTransactionType } from '../../globalVars.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { plainNumber } from '../../numberText.js';
+import { getAddress } from '../keys/addresses.js';
+import { readMyTokensFromDatabase } from '../store/caches.js';
+import { callContract, OP_CALL } from './contractCall.js';
+import { provenOutputs } from '../transactions/inputProof.js';
+import type { availableToken } from '../store/records.js';
+import { getCurrentTimeStamp, state } from '../store/state.js';
+import { abiAddress, decodeCallResult, encodeCallData, tokenAmountArgument, type TokenFunctionName } from './tokenAbi.js';
+import { motesPerCoin } from '../transactions/units.js';
+import { queryTransaction } from '../chain/service.js';
+import { bs58ToVmAddress } from '../keys/vmAddress.js';
+
+/** A number as it goes into a text column: the shortest decimal text of a double; other values as they are. */
+function columnText(value: number | string | bigint): string {
+  return typeof value === 'number' ? plainNumber(value) : String(value);
+}
+
+/** Adds a held token, unless one with exactly this contract address is held already. */
+export function addToken(
+  contractAddress: string,
+  localWalletAddress: string,
+  name: string,
+  symbol: string,
+  balance: number | string,
+): void {
+  if (state.myTokens.some((token) => token.ContractAddress === contractAddress)) return;
+  const Balance = columnText(balance);
+  state.myTokens.push({ ContractAddress: contractAddress, LocalWalletAddress: localWalletAddress, Name: name, Symbol: symbol, Balance });
+  try {
+    walletDb().run(
+      'INSERT INTO MyTokens (ContractAddress, LocalWalletAddress, TokenName, TokenSymbol, Balance) VALUES (?, ?, ?, ?, ?)',
+      [contractAddress, localWalletAddress, name, symbol, Balance],
+    );
+  } catch {
+    // a failed write is not reported; the list in memory already holds the token
+  }
+}
+
+/** Replaces the known tokens with the service's list; the in-memory list becomes that list itself. */
+export function refreshDefaultTokenTable(newDefaultTokens: availableToken[]): void {
+  if (tableExists('DefaultTokenList')) {
+    try {
+      const db = walletDb();
+      db.transaction(() => {
+        db.run('DELETE FROM DefaultTokenList');
+        for (const token of newDefaultTokens) {
+          db.run('INSERT INTO DefaultTokenList (ContractAddress, TokenName, TokenSymbol) VALUES (?, ?, ?)', [
+            token.address,
+            token.name,
+            token.symbol,
+          ]);
+        }
+      });
+    } catch {
+      // a failed write is not reported
+    }
+  }
+  state.availableTokens = newDefaultTokens;
+}
+
+/** The balance column of the held token; skipped when the table is missing. */
+function storeTokenBalance(contractAddress: string, tokenBalance: number | string): void {
+  if (tableExists('MyTokens')) {
+    walletDb().run('UPDATE MyTokens SET Balance = ? WHERE ContractAddress = ?', [columnText(tokenBalance), contractAddress]);
+  }
+}
+
+/** Stores a new balance for the held token and rebuilds the in-memory list from the table. */
+export function updateTokenBalance(contractAddress: string, tokenBalance: number | string): void {
+  try {
+    storeTokenBalance(contractAddress, tokenBalance);
+  } catch {
+    // a failed write is not reported; the list is rebuilt from the table as it stands
+  }
+  readMyTokensFromDatabase();
+}
+
+/** The stored balance text of the token, or the number 0 when no held token has that contract address. */
+export function getLocalBalanceOfToken(contractAddress: string): string | 0 {
+  try {
+    const rows = walletDb().all('SELECT Balance FROM MyTokens WHERE ContractAddress = ? ORDER BY id LIMIT 1', [contractAddress]);
+    return rows.length > 0 ? String(rows[0][0]) : 0;
+  } catch {
+    return 0;
+  }
+}
+
+function insertTokenHistoryRow(
+  tokenName: string,
+  txType: string,
+  tokenAmount: number | string | bigint,
+  toAddress: string,
+  txId: string,
+  time: number | string,
+  didezedAmount: number | string,
+): void {
+  walletDb().run(
+    'INSERT INTO TokenHistory (TokenName, TokenAmount, DidezedAmount, TxType, TxId, ToAddress, Time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    [tokenName, columnText(tokenAmount), columnText(didezedAmount), txType, txId, toAddress, String(time)],
+  );
+}
+
+/** Appends one token-history row; the confirmations are not stored. */
+export function addToTokenHistory(
+  tokenName: string,
+  txType: string,
+  tokenAmount: number | string | bigint,
+  toAddress: string,
+  txId: string,
+  time: number | string,
+  _confirmations: number,
+  didezedAmount: number | string,
+): void {
+  try {
+    insertTokenHistoryRow(tokenName, txType, tokenAmount, toAddress, txId, time, didezedAmount);
+  } catch {
+    // a failed write is not reported; the history has no copy in memory to correct
+  }
+}
+
+/** A read-only call whose output must decode as one uint256; anything else throws. */
+async function queryUint256(contractAddress: string, fn: TokenFunctionName, args: readonly unknown[] = []): Promise<bigint> {
+  const output = await callContract(contractAddress, encodeCallData(fn, args));
+  if (output === undefined) throw new Error(`the service gave no output for ${fn}`);
+  const value = decodeCallResult(fn, output);
+  if (typeof value !== 'bigint') throw new Error(`the output of ${fn} is not a number`);
+  return value;
+}
+
+/** Token sends of this wallet found in a block: that never changes, so each is asked about once a session. */
+const sendsInABlock = new Set<string>();
+
+/**
+ * What this wallet's sends of the token that are in no block yet amount to. The send screen lowers the stored
+ * balance at once, while the chain reports the older figure until the transfer is in a block. A send is one of
+ * the token's "send" rows whose transaction still has its inputs in the spent buffer; a failed lookup keeps it
+ * pending. The spent buffer is read from its table: a synchronisation empties the copy in memory while it runs.
+ */
+async function pendingSendAmount(contractAddress: string, tokenName: string): Promise<bigint> {
+  const spent = tableExists('SpentBufferTable') ? walletDb().all('SELECT DISTINCT TxId FROM SpentBufferTable') : [];
+  const unburied = new Set(spent.map(([txid]) => String(txid)));
+  const rows = tableExists('TokenHistory')
+    ? walletDb().all('SELECT TxId, TokenAmount FROM TokenHistory WHERE TxType = ? AND TokenName = ?', [tokenTransactionType.send, tokenName])
+    : [];
+  const sends = rows
+    .map(([txid, amount]) => ({ txid: String(txid), units: wholeUnits(String(amount)) ?? 0n }))
+    .filter((send) => unburied.has(send.txid) && !sendsInABlock.has(send.txid));
+  const txids = [...new Set(sends.map((send) => send.txid))];
+  const depths = await Promise.all(txids.map((txid) => queryTransaction(txid).then((tx) => tx.confirmations, () => 0)));
+  for (const [i, txid] of txids.entries()) if (depths[i] >= 1) sendsInABlock.add(txid);
+  const unmined = txids.filter((txid) => !sendsInABlock.has(txid));
+  const ofThisToken = await Promise.all(unmined.map((txid) => callsContract(txid, contractAddress)));
+  const pending = new Set(unmined.filter((_, i) => ofThisToken[i]));
+  return sends.filter((send) => pending.has(send.txid)).reduce((sum, send) => sum + send.units, 0n);
+}
+
+/**
+ * Whether our transaction calls this contract: its call output, output 0, ends with the contract's 20 bytes and
+ * the call opcode. Tokens may share a name, and the history knows a send only by the name. When the service's
+ * bytes prove nothing, the send is counted for every token of its name.
+ */
+async function callsContract(txid: string, contractAddress: string): Promise<boolean> {
+  const script = (await provenOutputs(txid))?.[0]?.script;
+  if (script === undefined) return true;
+  return script.at(-1) === OP_CALL && bytesToHex(script.slice(-21, -1)) === contractAddress.toLowerCase();
+}
+
+/** A stored balance in whole units, or undefined for a text that is none. */
+function wholeUnits(text: string | 0): bigint | undefined {
+  try {
+    return tokenAmountArgument(String(text));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Asks the chain for the token balance of the holder (receive address 0 when none is given), stores it when it
+ * changed and writes a "receive" row for an increase. While sends of ours are outside a block, the chain's figure
+ * counts them still: what it shows above the stored figure up to their amount is neither stored nor recorded, and
+ * the stored figure is given. Gives the balance as decimal text; a failed query throws with nothing stored, a
+ * failed write is not reported.
+ */
+export async function getTokenBalance(contractAddress: string, tokenName: string, localWalletAddress?: string): Promise<string> {
+  const stored = getLocalBalanceOfToken(contractAddress);
+  const holder = localWalletAddress ? localWalletAddress : getAddress('receive', 0);
+  if (holder === undefined) throw new Error('the wallet has no address to hold the token');
+  // Asked before the balance, so that a send mined in between is counted in the chain's figure.
+  const pending = await pendingSendAmount(contractAddress, tokenName);
+  const onChain = await queryUint256(contractAddress, 'balanceOf', [abiAddress(bs58ToVmAddress(holder))]);
+  const storedUnits = wholeUnits(stored);
+  let balance = onChain.toString();
+  if (pending > 0n && storedUnits !== undefined && onChain > storedUnits) {
+    if (onChain - storedUnits <= pending) return String(stored);
+    balance = (onChain - pending).toString();
+  }
+  if (String(stored) !== balance) {
+    const increase = Number(balance) - Number(stored);
+    // The balance and its "receive" row are stored together or not at all, so that a failed write leaves the
+    // increase to be found again by the next query.
+    try {
+      walletDb().transaction(() => {
+        storeTokenBalance(contractAddress, balance);
+        if (increase > 0) {
+          insertTokenHistoryRow(tokenName, tokenTransactionType.receive, increase, 'none', 'none', getCurrentTimeStamp(), 0);
+        }
+      });
+    } catch {
+      // a failed write is not reported
+    }
+    readMyTokensFromDatabase();
+  }
+  return balance;
+}
+
+/** The contract's buy price in coins per smallest token unit (it states it in Motes). */
+export async function getTokenBuyPrice(contractAddress: string): Promise<number> {
+  return Number(await queryUint256(contractAddress, 'buyPrice')) / motesPerCoin;
+}
+
+/** The contract's sell price in coins per smallest token unit. */
+export async function getTokenSellPrice(contractAddress: string): Promise<number> {
+  return Number(await queryUint256(contractAddress, 'sellPrice')) / motesPerCoin;
+}

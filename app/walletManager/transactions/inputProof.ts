@@ -1,0 +1,169 @@
+// Proving the inputs of a transaction before it is signed. A legacy signature does not commit to the amount of
+// the output it spends, so a service that misreports an output could make the wallet give the difference to the
+// miners. Each input's previous transaction is fetched as bytes that must hash to its txid; the spent output
+// must then pay the recorded address with exactly the recorded amount.
+import { Address, OutScript, Transaction } from '@scure/btc-signer';
+import { hexToBytes } from '@noble/hashes/utils.js';
+import { apiGetTx, currentNetwork, messageObjects } from '../../globalVars.js';
+import { platform } from '../../platform/index.js';
+import { walletDb } from '../../database.js';
+import { getMaxAvailableAddressIndex } from '../keys/addresses.js';
+import { amendUtxoAmount, inChangeSet, removeFromUtxo } from '../store/ledger.js';
+import { noteDisprovenOutput, noteProvenValue } from '../chain/disprovenOutputs.js';
+import type { utxoObj } from '../store/records.js';
+import { serviceRequest, type Shape } from '../chain/service.js';
+import { storedInputAddresses, txidOf } from './transaction.js';
+import { convertMoteToDidezed, convertToMote } from './units.js';
+
+/** Previous transactions fetched at once. */
+const lookupsInFlight = 4;
+
+/**
+ * A record that the proven bytes contradict: its value corrected, or dropped when the output pays another script.
+ * `foreign` marks an output that pays no address of ours at all.
+ */
+export type ProvenCorrection =
+  | { kind: 'value'; input: utxoObj; motes: number }
+  | { kind: 'drop'; input: utxoObj; foreign: boolean };
+
+export type InputProof =
+  | { ok: true }
+  /** The service gave no bytes that prove anything: a failed lookup, no hex, or hex of another transaction. */
+  | { ok: false; reason: 'unproven' }
+  | { ok: false; reason: 'mismatch'; corrections: ProvenCorrection[] };
+
+const hexShape: Shape<string | null> = (value) => {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const hex = (value as { hex?: unknown }).hex;
+  return typeof hex === 'string' && hex.length % 2 === 0 && /^[0-9a-fA-F]*$/.test(hex) ? hex : null;
+};
+
+export type ProvenOutput = { script: Uint8Array; motes: bigint };
+
+/** Outputs of transactions already proven: bytes that hash to their txid never change, so they are kept for the session. */
+const provenTransactions = new Map<string, ProvenOutput[]>();
+
+/** The transaction's outputs, or undefined when the service's bytes do not prove that transaction. */
+export async function provenOutputs(txid: string): Promise<ProvenOutput[] | undefined> {
+  const known = provenTransactions.get(txid);
+  if (known !== undefined) return known;
+  let hex: string | null;
+  try {
+    hex = await serviceRequest(`${apiGetTx}${txid}/true`, hexShape);
+  } catch {
+    return undefined;
+  }
+  if (hex === null) return undefined;
+  const bytes = hexToBytes(hex);
+  if (txidOf(bytes) !== txid.toLowerCase()) return undefined;
+  try {
+    const tx = Transaction.fromRaw(bytes, { allowUnknownOutputs: true, disableScriptCheck: true, allowUnknownInputs: true });
+    const outputs: ProvenOutput[] = [];
+    for (let i = 0; i < tx.outputsLength; i++) {
+      const output = tx.getOutput(i);
+      outputs.push({ script: output.script ?? new Uint8Array(), motes: output.amount ?? -1n });
+    }
+    provenTransactions.set(txid, outputs);
+    return outputs;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The outputs of every transaction, with at most `lookupsInFlight` lookups at once, or undefined when one of them
+ * is not proven. No lookup starts after one has failed: the rest could not prove the inputs any more, and a
+ * service that stalls would otherwise hold the send for a time-out per few transactions.
+ */
+async function allProvenOutputs(txids: readonly string[]): Promise<Map<string, ProvenOutput[]> | undefined> {
+  const outputsOf = new Map<string, ProvenOutput[]>();
+  let failed = false;
+  let next = 0;
+  const worker = async () => {
+    while (!failed && next < txids.length) {
+      const txid = txids[next++];
+      const outputs = await provenOutputs(txid);
+      if (outputs === undefined) failed = true;
+      else outputsOf.set(txid, outputs);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(lookupsInFlight, txids.length) }, worker));
+  return failed ? undefined : outputsOf;
+}
+
+const p2pkhScriptOf = (address: string): Uint8Array => OutScript.encode(Address(currentNetwork).decode(address));
+/** Whether the script pays an address of either of the wallet's chains. */
+function paysAddressOfOurs(script: Uint8Array): boolean {
+  let address: string;
+  try {
+    address = Address(currentNetwork).encode(OutScript.decode(script));
+  } catch {
+    return false;
+  }
+  const rows = walletDb().all(
+    'SELECT 1 FROM ReceiveAddressList WHERE Address = ? UNION ALL SELECT 1 FROM ChangeAddressList WHERE Address = ? LIMIT 1',
+    [address, address],
+  );
+  return rows.length > 0;
+}
+
+const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((byte, i) => byte === b[i]);
+
+/**
+ * Checks every input against its previous transaction, one lookup per distinct txid. Changes nothing; a
+ * mismatch comes back with the corrections the proven bytes call for.
+ */
+export async function proveInputs(inputs: readonly utxoObj[]): Promise<InputProof> {
+  const outputsOf = await allProvenOutputs([...new Set(inputs.map((input) => input.TxId.toLowerCase()))]);
+  if (outputsOf === undefined) return { ok: false, reason: 'unproven' };
+  // As the pool answers for one address: an index beyond the list stands for its last address.
+  const counts = { receive: getMaxAvailableAddressIndex('receive'), change: getMaxAvailableAddressIndex('change') };
+  const addresses = storedInputAddresses(inputs, (input) => Math.min(input.AddressIndex, counts[input.Type] - 1));
+  const corrections: ProvenCorrection[] = [];
+  for (const [i, input] of inputs.entries()) {
+    const output = outputsOf.get(input.TxId.toLowerCase())![input.TxIdx];
+    const address = addresses[i];
+    if (output === undefined || address === undefined || !sameBytes(output.script, p2pkhScriptOf(address))) {
+      corrections.push({ kind: 'drop', input, foreign: output === undefined || !paysAddressOfOurs(output.script) });
+    } else if (output.motes !== BigInt(convertToMote(input.Amount))) {
+      corrections.push({ kind: 'value', input, motes: Number(output.motes) });
+    }
+  }
+  return corrections.length === 0 ? { ok: true } : { ok: false, reason: 'mismatch', corrections };
+}
+
+/** Stores the corrections as one change set: a failed write leaves table and memory as they were. */
+export function applyProvenCorrections(corrections: readonly ProvenCorrection[]): void {
+  inChangeSet(() => {
+    for (const correction of corrections) {
+      const { TxId, TxIdx } = correction.input;
+      if (correction.kind === 'drop') removeFromUtxo(TxId, TxIdx);
+      else amendUtxoAmount(TxId, TxIdx, convertMoteToDidezed(correction.motes));
+    }
+  });
+  for (const correction of corrections) {
+    // An output of ours listed under the wrong address is found again where it belongs; a foreign one never is.
+    if (correction.kind === 'drop' && correction.foreign) noteDisprovenOutput(correction.input.TxId, correction.input.TxIdx);
+    if (correction.kind === 'value') {
+      noteProvenValue(correction.input.TxId, correction.input.TxIdx, convertMoteToDidezed(correction.motes));
+    }
+  }
+}
+
+/**
+ * Proves the inputs before anything is signed. When the service's answer does not match the chain, the records
+ * the bytes contradict are corrected, the user is told, and the caller signs and sends nothing.
+ */
+export async function inputsProven(inputs: readonly utxoObj[]): Promise<boolean> {
+  const proof = await proveInputs(inputs);
+  if (proof.ok) return true;
+  if (proof.reason === 'mismatch') {
+    try {
+      applyProvenCorrections(proof.corrections);
+    } catch {
+      // not stored: the next attempt proves the same records again and meets the same refusal
+    }
+  }
+  platform.dialogs.alert(messageObjects.error, messageObjects.serviceAnswerDidNotMatchChain, messageObjects.Ok).catch(() => undefined);
+  return false;
+}

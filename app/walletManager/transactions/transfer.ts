@@ -1,0 +1,200 @@
+// Sending coins to one address: inputs from the front of the wallet's outputs, a flat fee plus a fee per input,
+// a change output to the current change address when worth it, the user's confirmation with the password, and
+// the records once the service has accepted the transaction.
+import { getCurrentLanguage, messageObjects, minimumThresholdAmount } from '../../globalVars.js';
+import { transferNotices } from '../../messages/transferNotices.js';
+import { plainNumber } from '../../numberText.js';
+import { platform } from '../../platform/index.js';
+import { getChangeObject } from '../keys/addresses.js';
+import { broadcastTransaction } from './broadcast.js';
+import { prepareAddressDerivation } from '../workers/derivationPool.js';
+import { inputsProven } from './inputProof.js';
+import type { utxoObj } from '../store/records.js';
+import { recordTransfer } from './spendRecords.js';
+import { checkInternetConnection, wait } from '../chain/service.js';
+import { state } from '../store/state.js';
+import { signTransaction, type PlannedTransaction } from './transaction.js';
+import { convertMoteToDidezed, convertToMote, feePerVinMotes, flatFeeMotes } from './units.js';
+import { isUtxoSpendable } from '../chain/utxo.js';
+import { checkPassword, readMnemonic } from '../keys/vault.js';
+
+/** The pause after the connectivity check is started. */
+export const connectionPauseMs = 3000;
+/** A change output is made only above this many Motes; a smaller remainder goes to the chain. */
+export const changeThresholdMotes = convertToMote(minimumThresholdAmount);
+
+/** An output worth less than the fee it adds as an input: it would cost more than it pays, so it is never taken. */
+export function isDust(utxo: utxoObj): boolean {
+  return convertToMote(utxo.Amount) < feePerVinMotes;
+}
+
+/** The outputs taken for a transfer, in the order taken, with their total and the fee they cost. */
+export interface TransferInputs {
+  inputs: utxoObj[];
+  totalMotes: number;
+  feeMotes: number;
+}
+
+/**
+ * Takes outputs from the front of the list until the total reaches the send amount (fee taken from it) or the
+ * send amount plus the growing fee, skipping dust and coinbase outputs that are not mature yet. A failed maturity
+ * query rejects.
+ */
+export async function selectTransferInputs(
+  utxos: readonly utxoObj[],
+  sendMotes: number,
+  deductFeeFromSendAmount: boolean,
+): Promise<TransferInputs> {
+  const inputs: utxoObj[] = [];
+  let totalMotes = 0;
+  let feeMotes = flatFeeMotes;
+  const target = () => (deductFeeFromSendAmount ? sendMotes : sendMotes + feeMotes);
+  for (const utxo of utxos) {
+    if (totalMotes >= target()) break;
+    if (isDust(utxo)) continue;
+    if (utxo.Confirmations < 0 && !(await isUtxoSpendable(utxo))) continue;
+    inputs.push(utxo);
+    totalMotes += convertToMote(utxo.Amount);
+    feeMotes += feePerVinMotes;
+  }
+  return { inputs, totalMotes, feeMotes };
+}
+
+/** A transfer laid out: what the receiver gets, the change and whether it has an output of its own. */
+export interface TransferLayout {
+  receiverMotes: number;
+  changeMotes: number;
+  hasChangeOutput: boolean;
+}
+
+export function layoutTransfer(selected: TransferInputs, sendMotes: number, deductFeeFromSendAmount: boolean): TransferLayout {
+  const { totalMotes, feeMotes } = selected;
+  const changeMotes = deductFeeFromSendAmount ? totalMotes - sendMotes : totalMotes - sendMotes - feeMotes;
+  const receiverMotes = deductFeeFromSendAmount ? sendMotes - feeMotes : sendMotes;
+  return { receiverMotes, changeMotes, hasChangeOutput: changeMotes > changeThresholdMotes };
+}
+
+/** Output 0 pays the receiver; output 1, when the change is worth one, pays the change address. */
+export function transferTransaction(
+  selected: TransferInputs,
+  layout: TransferLayout,
+  receiversAddress: string,
+  changeAddress: string | undefined,
+): PlannedTransaction {
+  const outputs: PlannedTransaction['outputs'] = [{ address: receiversAddress, motes: layout.receiverMotes }];
+  if (layout.hasChangeOutput) {
+    if (changeAddress === undefined) throw new Error('a change output needs a change address');
+    outputs.push({ address: changeAddress, motes: layout.changeMotes });
+  }
+  return { inputs: selected.inputs, outputs };
+}
+
+/** What the spendable outputs would pay when they fall short: never below 0. */
+function offerableMotes(selected: TransferInputs, deductFeeFromSendAmount: boolean): number {
+  const offer = deductFeeFromSendAmount ? selected.totalMotes : selected.totalMotes - selected.feeMotes;
+  return Math.max(0, offer);
+}
+
+function errorTextOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Dialogs whose outcome the operation does not wait for. */
+function showAlert(title: string, message: string): void {
+  platform.dialogs.alert(title, message, messageObjects.Ok).catch(() => undefined);
+}
+
+function showSendError(reason: string): void {
+  showAlert(messageObjects.error, `${messageObjects.sendErrorMessage}\n${reason}`);
+}
+
+/**
+ * Sends `amount` coins to `receiversAddress` (already validated), the fee taken from the amount or added to it.
+ * The outcome reaches the user through dialogs only; stored state changes only after the service accepted the
+ * transaction, and from then on the transfer is reported as sent, whatever the database makes of its records.
+ */
+export async function sendZorozuzi(
+  receiversAddress: string,
+  amount: number,
+  deductFeeFromSendAmount: boolean,
+  comment: string,
+): Promise<void> {
+  checkInternetConnection().catch(() => undefined);
+  // the signing workers start and build their tables during the pause, so the signatures find them warm
+  prepareAddressDerivation();
+  await wait(connectionPauseMs);
+  const sendMotes = convertToMote(amount);
+
+  let selected: TransferInputs;
+  try {
+    selected = await selectTransferInputs(state.myUtxo.slice(), sendMotes, deductFeeFromSendAmount);
+  } catch (error) {
+    showSendError(errorTextOf(error));
+    return;
+  }
+  const target = deductFeeFromSendAmount ? sendMotes : sendMotes + selected.feeMotes;
+  if (selected.totalMotes < target) {
+    const offer = plainNumber(convertMoteToDidezed(offerableMotes(selected, deductFeeFromSendAmount)));
+    showAlert(messageObjects.error, `${messageObjects.internalUtxoAreCoinbaseNotMature_YouCanSpend} ${offer} ${messageObjects.ULOAsOfNow}`);
+    return;
+  }
+
+  const layout = layoutTransfer(selected, sendMotes, deductFeeFromSendAmount);
+  if (layout.receiverMotes <= 0) {
+    showAlert(messageObjects.error, transferNotices(getCurrentLanguage()).feeNotBelowAmount);
+    return;
+  }
+  const change = layout.hasChangeOutput ? getChangeObject() : undefined;
+  if (layout.hasChangeOutput && change === undefined) {
+    showSendError(transferNotices(getCurrentLanguage()).noChangeAddress);
+    return;
+  }
+  const plan = transferTransaction(selected, layout, receiversAddress, change?.address);
+  if (!(await inputsProven(selected.inputs))) return;
+
+  const shownAmount = convertMoteToDidezed(layout.receiverMotes);
+  const fee = convertMoteToDidezed(selected.feeMotes);
+  const answer = await platform.dialogs.prompt(
+    messageObjects.sendDidezed,
+    `${messageObjects.kindlyCheckTxDetailsAndEnterPassword}\n` +
+      `${messageObjects.to} : ${receiversAddress}\n` +
+      `${messageObjects.amount} : ${plainNumber(shownAmount)}\n` +
+      `${messageObjects.transactionFee} : ${plainNumber(fee)}`,
+    messageObjects.confirm,
+    messageObjects.cancel,
+  );
+  // The typed password is held only until the mnemonic has been read with it.
+  let password = answer.text;
+  answer.text = '';
+  if (!answer.result) return;
+  if (!(await checkPassword(password))) {
+    showAlert(messageObjects.error, messageObjects.passwordIncorrect);
+    return;
+  }
+
+  let signed;
+  try {
+    const mnemonic = await readMnemonic(password);
+    password = '';
+    if (mnemonic === undefined) throw new Error('the stored mnemonic could not be read');
+    signed = await signTransaction(plan, mnemonic);
+  } catch (error) {
+    showSendError(errorTextOf(error));
+    return;
+  }
+
+  try {
+    await broadcastTransaction(signed.hex);
+  } catch (error) {
+    showSendError(errorTextOf(error));
+    return;
+  }
+
+  recordTransfer({
+    inputs: selected.inputs,
+    txid: signed.txid,
+    change: change && { addrIndex: change.addrIndex, amount: convertMoteToDidezed(layout.changeMotes) },
+    history: { amount: shownAmount, fee, sentTo: receiversAddress, comment },
+  });
+  showAlert(messageObjects.zorozuziSent, messageObjects.sendTransactionSubmitted);
+}
