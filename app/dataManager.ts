@@ -42,6 +42,23 @@ export function createAddressIndexTable(): void {
   });
 }
 
+/** The nine tables of a wallet beyond its credentials, each created only where missing. */
+export function createWalletTables(): void {
+  createAddressIndexTable();
+  for (const create of [
+    createUtxoTable,
+    createSpentBufferTable,
+    createTxHistoryTable,
+    createReceiveAddressTable,
+    createChangeAddressTable,
+    createMyTokenTable,
+    createTokenHistoryTable,
+    createDefaultTokenListTable,
+  ]) {
+    create();
+  }
+}
+
 /** Drops the table when it exists and creates it anew with the given single row. */
 export function recreateSingleRowTable(name: 'Uuid' | 'Pin' | 'Mnemonics' | 'Pass', value: string): void {
   const db = walletDb();

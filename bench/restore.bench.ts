@@ -63,12 +63,7 @@ function freshEngine(base: string): { close(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'ulo-restore-bench-'));
   const node = useNodePlatform({ dataDir: dir, deviceId: 'bench-device' });
   wm.setUuid();
-  dm.createAddressIndexTable();
-  dm.createUtxoTable();
-  dm.createSpentBufferTable();
-  dm.createTxHistoryTable();
-  dm.createReceiveAddressTable();
-  dm.createChangeAddressTable();
+  dm.createWalletTables();
   state.myApiEndPoint = base;
   state.myUtxo = [];
   state.mySpentBuffer = [];

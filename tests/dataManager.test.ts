@@ -16,15 +16,7 @@ afterEach(() => node.close());
 
 function createAll(): void {
   dm.createPasswordTable();
-  dm.createAddressIndexTable();
-  dm.createUtxoTable();
-  dm.createSpentBufferTable();
-  dm.createTxHistoryTable();
-  dm.createReceiveAddressTable();
-  dm.createChangeAddressTable();
-  dm.createMyTokenTable();
-  dm.createTokenHistoryTable();
-  dm.createDefaultTokenListTable();
+  dm.createWalletTables();
   dm.recreateSingleRowTable('Uuid', 'u');
   dm.recreateSingleRowTable('Mnemonics', 'm');
   dm.recreateSingleRowTable('Pin', 'p');

@@ -1,12 +1,16 @@
-// The wallet engine `walletManager`: one module for its callers, one shared state (state.ts) behind it. Its face is
-// the operations the screens call; the engine's own helpers stay inside its modules.
+// The wallet engine `walletManager`: one module for its callers, one shared state (store/state.ts) behind it. Its
+// face is the operations the screens call; the engine's own helpers and every raw write stay inside its folders:
+//   keys/          credentials, the encrypted mnemonic, the address pools and key derivation
+//   workers/       the pool of workers for derivation and signing, and a worker's entry
+//   transactions/  coins and Motes, the send checks, the coin transfer, proving inputs, signing, broadcast
+//   chain/         the explorer service, outputs and their receipt check, synchronisation, lookups
+//   store/         the state, its caches, change sets and the one `commit` that writes them, the lifecycle
+//   tokens/        contract calls, the token registry, token transfer, purchase and sale
 export { convertToMote, convertMoteToDidezed, getFlatFee, getFeePerVin } from './transactions/units.js';
 export {
   registerBalanceListener,
   registerTxHistoryListener,
   getCurrentBalance,
-  updateCurrentBalance,
-  getCurrentTimeStamp,
 } from './store/state.js';
 export type { utxoObj, spentBufferObject, txHistoryObj, tokenObj, availableToken, TokenHistory } from './store/records.js';
 export {
@@ -14,7 +18,6 @@ export {
   readSpentBufferFromDatabase,
   readTxHistoryFromDatabase,
   readMyTokensFromDatabase,
-  readDefaultTokenTableFromDatabase,
   getTokenHistoryFromDatabase,
 } from './store/caches.js';
 export {
@@ -62,22 +65,9 @@ export {
   getReceiveAddress,
   getChangeObject,
   setChangeAndReceiveIndex,
-  increaseChangeIndex,
-  setReceiveIndex,
-  setChangeIndex,
-  setAddressUsed,
   areNewReceiveAddressesRequired,
   areNewChangeAddressesRequired,
 } from './keys/addresses.js';
-export {
-  addToUtxo,
-  removeFromUtxo,
-  isUtxoPresent,
-  addToSpentBuffer,
-  removeFromSpentBuffer,
-  addToTxHistory,
-  getMaxNumCnf,
-} from './store/ledger.js';
 export {
   checkAddressesForUtxo,
   isUtxoSpendable,
@@ -86,26 +76,21 @@ export {
   getAddressBalance,
   isPositiveNumber,
   checkSpentTxConfirmations,
-  type UtxoCheckResult,
 } from './chain/utxo.js';
 export { checkLastReceiveAddressesForReceiptOfFunds, synchronize, restoreWallet } from './chain/sync.js';
 /** Screens call it as a fixed pause before a long derivation begins: the workers start and warm up meanwhile. */
 export { prepareAddressDerivation } from './workers/derivationPool.js';
 export * from './transactions/spending.js';
 export {
-  maxNumAddresses,
   candidateAddresses,
   isTokenHeld,
-  getAddressTokenBalance,
   checkAllAddressesForTokenBalance,
-  type HoldingAddress,
 } from './tokens/tokenReads.js';
 export { queryTokenList } from './tokens/tokenList.js';
-export { checkContract, type ContractCheck, type CheckedToken } from './tokens/contractChecks.js';
+export { checkContract } from './tokens/contractChecks.js';
 export { isNetworkAddress } from './keys/networkAddress.js';
-export { checkSend, type SendCheck, type SendRefusal, type SendMessage } from './transactions/sendChecks.js';
+export { checkSend, type SendRefusal } from './transactions/sendChecks.js';
 export {
   offerTokenAddressFundingForToken,
   registerTokenAddressFunding,
-  type TokenAddressFunding,
 } from './tokens/tokenFunding.js';

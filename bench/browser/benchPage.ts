@@ -35,12 +35,7 @@ async function pbkdf2(secret: string, salt: string, iterations: number, bytes: n
 function freshWallet(): void {
   dm.dropAllTables();
   wm.setUuid();
-  dm.createAddressIndexTable();
-  dm.createUtxoTable();
-  dm.createSpentBufferTable();
-  dm.createTxHistoryTable();
-  dm.createReceiveAddressTable();
-  dm.createChangeAddressTable();
+  dm.createWalletTables();
   state.myUtxo = [];
   state.mySpentBuffer = [];
   state.myTxHistory = [];

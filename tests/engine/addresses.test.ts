@@ -62,8 +62,8 @@ describe('address pools', () => {
   it('keeps the current indexes in memory and in AddressIndex', async () => {
     engine = await openEngine();
     await engine.wm.generateInitialAddresses(vector.mnemonic);
-    engine.wm.setReceiveIndex(7);
-    engine.wm.increaseChangeIndex();
+    engine.records.setIndex('receive', 7);
+    engine.records.together(engine.records.ledger.increaseChangeIndex);
     const db = engine.platform.sqlite.open('uloPass.db');
     expect(db.all('SELECT id, type, idx FROM AddressIndex ORDER BY id')).toEqual([
       [0, 'change', 1],
@@ -71,7 +71,7 @@ describe('address pools', () => {
     ]);
     expect(engine.wm.getReceiveAddress()).toBe(referenceAddress(0, 7));
     expect(engine.wm.getChangeObject()).toEqual({ addrIndex: 1, address: referenceAddress(1, 1) });
-    engine.wm.setChangeIndex(200);
+    engine.records.setIndex('change', 200);
     expect(engine.wm.getChangeObject()).toBeUndefined();
   });
 });
@@ -119,15 +119,15 @@ describe('pool-extension rule', () => {
     engine = await openEngine();
     await engine.wm.generateInitialAddresses(vector.mnemonic);
     expect(engine.wm.areNewReceiveAddressesRequired()).toBe(false);
-    engine.wm.setAddressUsed('receive', 199);
-    engine.wm.setAddressUsed('receive', 178);
+    engine.records.markUsed('receive', 199);
+    engine.records.markUsed('receive', 178);
     expect(engine.wm.areNewReceiveAddressesRequired()).toBe(false);
-    engine.wm.setAddressUsed('receive', 179);
+    engine.records.markUsed('receive', 179);
     expect(engine.wm.areNewReceiveAddressesRequired()).toBe(true);
     expect(engine.wm.areNewChangeAddressesRequired()).toBe(false);
     await engine.wm.generateReceiveAddresses(vector.mnemonic);
     expect(engine.wm.areNewReceiveAddressesRequired()).toBe(false);
-    engine.wm.setAddressUsed('receive', 279);
+    engine.records.markUsed('receive', 279);
     expect(engine.wm.areNewReceiveAddressesRequired()).toBe(true);
   });
 

@@ -142,16 +142,16 @@ describe('one change set per batch', () => {
   it('a spend refused half-way keeps the outputs, the spent buffer and the balance, in the table and in memory', async () => {
     engine = await openEngine();
     const txid = (n: number) => n.toString(16).padStart(64, '0');
-    engine.wm.addToUtxo('change', 0, txid(1), 0, 1, 5, 900);
-    engine.wm.addToUtxo('change', 1, txid(2), 0, 2, 5, 900);
+    engine.records.addUtxo('change', 0, txid(1), 0, 1, 5, 900);
+    engine.records.addUtxo('change', 1, txid(2), 0, 2, 5, 900);
     sql(engine, "CREATE TRIGGER refuse BEFORE INSERT ON SpentBufferTable WHEN NEW.UtxoTxId = '" + txid(2) + "' BEGIN SELECT RAISE(ABORT, 'refused'); END");
     const before = snapshot(engine);
-    const { inChangeSet } = await import('../../app/walletManager/store/ledger.js');
+    const { ledger, together } = engine.records;
     expect(() =>
-      inChangeSet(() => {
+      together((changes) => {
         for (const utxo of engine!.state.myUtxo) {
-          engine!.wm.removeFromUtxo(utxo.TxId, utxo.TxIdx);
-          engine!.wm.addToSpentBuffer(utxo.Type, utxo.AddressIndex, txid(9), utxo.TxId, utxo.TxIdx, utxo.Amount, utxo.Height, utxo.Confirmations);
+          ledger.removeFromUtxo(changes, utxo.TxId, utxo.TxIdx);
+          ledger.addToSpentBuffer(changes, txid(9), utxo);
         }
       }),
     ).toThrow('refused');
@@ -248,14 +248,14 @@ describe('correcting a record in one change set', () => {
   it('a record removed and added again with another amount is one row and one cached record, with the new amount', async () => {
     engine = await openEngine();
     const txid = 'ab'.repeat(32);
-    engine.wm.addToUtxo('receive', 2, txid, 0, 10, 5, 900);
-    engine.wm.addToUtxo('receive', 3, 'cd'.repeat(32), 1, 1, 5, 900);
-    const { inChangeSet, isUtxoRecorded } = await import('../../app/walletManager/store/ledger.js');
-    inChangeSet(() => {
-      engine!.wm.removeFromUtxo(txid, 0);
-      expect(isUtxoRecorded(txid, 0)).toBe(false);
-      engine!.wm.addToUtxo('receive', 2, txid, 0, 0.5, 5, 900);
-      expect(isUtxoRecorded(txid, 0)).toBe(true);
+    engine.records.addUtxo('receive', 2, txid, 0, 10, 5, 900);
+    engine.records.addUtxo('receive', 3, 'cd'.repeat(32), 1, 1, 5, 900);
+    const { ledger, together, utxo } = engine.records;
+    together((changes) => {
+      ledger.removeFromUtxo(changes, txid, 0);
+      expect(ledger.isUtxoRecorded(txid, 0, changes)).toBe(false);
+      ledger.addToUtxo(changes, utxo('receive', 2, txid, 0, 0.5, 5, 900));
+      expect(ledger.isUtxoRecorded(txid, 0, changes)).toBe(true);
     });
     expect(sql(engine, 'SELECT TxId, Amount FROM UtxoTable ORDER BY id').map(([id, amount]) => [String(id).slice(0, 2), amount])).toEqual([
       ['cd', '1'],

@@ -14,7 +14,7 @@ const txid = (n: number) => n.toString(16).padStart(64, '0');
 /** A wallet holding these outputs, in this order. */
 async function holding(amounts: number[]): Promise<Engine> {
   engine = await openEngine();
-  amounts.forEach((amount, i) => engine!.wm.addToUtxo('receive', 0, txid(i + 1), 0, amount, 5, 900));
+  amounts.forEach((amount, i) => engine!.records.addUtxo('receive', 0, txid(i + 1), 0, amount, 5, 900));
   return engine;
 }
 

@@ -39,22 +39,63 @@ export async function openEngine(options: OpenOptions = {}) {
     ...pick(await import('../../app/walletManager/chain/service.js'), 'ServiceError', 'serviceRequest'),
     ...pick(await import('../../app/walletManager/store/caches.js'), 'cachesLoading'),
   };
+  const records = await recordsOf();
   const dm = await import('../../app/dataManager.js');
   const { state } = await import('../../app/walletManager/store/state.js');
   const globals = await import('../../app/globalVars.js');
   if (options.tables ?? true) {
     wm.setUuid();
-    dm.createAddressIndexTable();
-    dm.createUtxoTable();
-    dm.createSpentBufferTable();
-    dm.createTxHistoryTable();
-    dm.createReceiveAddressTable();
-    dm.createChangeAddressTable();
-    dm.createMyTokenTable();
-    dm.createTokenHistoryTable();
-    dm.createDefaultTokenListTable();
+    dm.createWalletTables();
   }
-  return { ...platform, wm, dm, state, globals, dataDir };
+  return { ...platform, wm, dm, state, globals, dataDir, records };
+}
+
+/**
+ * The engine's own record keeping, for tests that set up outputs, spent outputs and indexes directly: each call
+ * is one commit, or `together` builds one change set with the ledger's operations.
+ */
+async function recordsOf() {
+  const ledger = await import('../../app/walletManager/store/ledger.js');
+  const { newChangeSet } = await import('../../app/walletManager/store/changeSet.js');
+  const { commit } = await import('../../app/walletManager/store/commit.js');
+  type Chain = 'receive' | 'change';
+  type Changes = ReturnType<typeof newChangeSet>;
+  const together = (build: (changes: Changes) => void) => {
+    const changes = newChangeSet();
+    build(changes);
+    commit(changes);
+  };
+  const utxo = (type: Chain, addrIdx: number, txid: string, txidx: number, amount: number, height: number, confirmations: number) => ({
+    type,
+    addrIdx,
+    txid,
+    txidx,
+    amount,
+    height,
+    confirmations,
+  });
+  const spent = (type: Chain, index: number, txid: string, txidx: number, amount: number, height: number, confirmations: number) => ({
+    Type: type,
+    AddressIndex: index,
+    TxId: txid,
+    TxIdx: txidx,
+    Amount: amount,
+    Height: height,
+    Confirmations: confirmations,
+  });
+  return {
+    ledger,
+    together,
+    addUtxo: (...args: Parameters<typeof utxo>) => together((c) => void ledger.addToUtxo(c, utxo(...args))),
+    removeUtxo: (txid: string, txidx: number) => together((c) => ledger.removeFromUtxo(c, txid, txidx)),
+    /** An output of ours spent by `spendingTxid`, in the spent buffer. */
+    addSpent: (type: Chain, index: number, spendingTxid: string, utxoTxId: string, txidx: number, amount: number, height: number, confirmations: number) =>
+      together((c) => ledger.addToSpentBuffer(c, spendingTxid, spent(type, index, utxoTxId, txidx, amount, height, confirmations))),
+    utxo,
+    spent,
+    setIndex: (chain: Chain, index: number) => together((c) => void (c.indexes[chain] = index)),
+    markUsed: (chain: Chain, index: number) => together((c) => void c.used.push({ chain, index })),
+  };
 }
 
 export type Engine = Awaited<ReturnType<typeof openEngine>>;

@@ -77,27 +77,27 @@ describe('synchronize', () => {
     ] as const;
     for (const [chain, i, amount] of paid) await ex.fund(address(chain, i), amount, false);
     await ex.mine(1);
-    e.wm.addToUtxo('change', 9, txid(5), 0, 3, 2, 2);
+    e.records.addUtxo('change', 9, txid(5), 0, 3, 2, 2);
     const funding = (await (await fetch(`${ex.baseUrl}:8666/transactions?address=${address('receive', 5)}`)).json()) as {
       result: { utxos: { txid: string; sequence: number }[] }[];
     };
     const spent = funding.result[0].utxos[0];
-    e.wm.addToSpentBuffer('receive', 5, txid(6), spent.txid, spent.sequence, 1, 801, 1);
+    e.records.addSpent('receive', 5, txid(6), spent.txid, spent.sequence, 1, 801, 1);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     const http = watchHttp(e.platform);
     expect(await runSync(e, http)).toBe(true);
+    // the output the wallet spent (in the spent buffer) is not recorded again while the service lists it
     expect(table(e, 'SELECT Type, AddressIndex, Amount FROM UtxoTable ORDER BY id')).toEqual([
-      ['receive', 5, '1'],
       ['receive', 80, '0.25'],
       ['receive', 150, '2.00000001'],
       ['change', 3, '0.5'],
     ]);
-    expect(e.wm.getCurrentBalance()).toBe('3.75000001');
+    expect(e.wm.getCurrentBalance()).toBe('2.75000001');
     expect(e.state.mySpentBuffer).toHaveLength(1);
     expect(e.wm.getSynchronizeActive()).toBe(false);
     expect([e.state.currentReceiveIndex, e.state.currentChangeIndex]).toEqual([151, 4]);
     expect(queriedBlocks(http, address)).toEqual(['receive 0', 'receive 100', 'change 0']);
-    expect(e.wm.getTxHistory().map((l) => l.Amount)).toEqual([2.00000001, 0.25, 1]);
+    expect(e.wm.getTxHistory().map((l) => l.Amount)).toEqual([2.00000001, 0.25]);
     expect(e.dialogs.shown).toEqual([]);
   });
 
@@ -115,7 +115,7 @@ describe('synchronize', () => {
   it('gives false after 37 s with "Connection Timeout" when no service answers, changing nothing', async () => {
     const silent = Array.from({ length: 9 }, (_, i) => `http://127.1.0.${30 + i}`).join(',');
     const { e } = await wallet({ endpoints: silent });
-    e.wm.addToUtxo('receive', 0, txid(1), 0, 1, 2, 900);
+    e.records.addUtxo('receive', 0, txid(1), 0, 1, 2, 900);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     const http = watchHttp(e.platform);
     const start = Date.now();

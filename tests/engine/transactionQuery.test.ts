@@ -16,7 +16,7 @@ const txidOf = (n: number) => n.toString(16).padStart(64, '0');
 const blockId = 'ab'.repeat(32);
 
 describe('the transaction query', () => {
-  it('gives the depth, the block and whether the transaction is a coinbase, as the chain has them', async () => {
+  it('gives the depth, the block, whether the transaction is a coinbase and what its first input spends', async () => {
     engine = await openEngine({ endpoints: chain.proxy.baseUrl });
     const mined = await chain.explorer.fund(vector.receive0, 1);
     await chain.explorer.mine(2);
@@ -30,7 +30,7 @@ describe('the transaction query', () => {
     expect(await engine.wm.queryTransaction(coinbase.txid)).toMatchObject({ confirmations: 1, isCoinbase: true });
     expect(await engine.wm.queryTransaction(waiting)).toMatchObject({ confirmations: 1 });
     const pending = await chain.explorer.fund(vector.receive1, 0.25, false);
-    expect(await engine.wm.queryTransaction(pending)).toEqual({ confirmations: 0, blockhash: '', isCoinbase: false });
+    expect(await engine.wm.queryTransaction(pending)).toEqual({ confirmations: 0, blockhash: '', isCoinbase: false, firstInputTxId: expect.stringMatching(/^[0-9a-f]{64}$/) });
   });
 
   it.each([

@@ -33,12 +33,12 @@ async function fundedWallet() {
 describe('balances without the service', () => {
   it('counts only the first 100 outputs, less the fees when they are not taken from the amount', async () => {
     engine = await openEngine();
-    for (let i = 0; i < 150; i++) engine.wm.addToUtxo('change', 0, txid(i), 0, 1, 5, 900);
+    for (let i = 0; i < 150; i++) engine.records.addUtxo('change', 0, txid(i), 0, 1, 5, 900);
     expect(engine.wm.getSpendableBalance(true)).toBe(100);
     expect(engine.wm.getCurrentBalance()).toBe('150.00000000');
     engine.close();
     engine = await openEngine();
-    for (let i = 0; i < 3; i++) engine.wm.addToUtxo('change', 0, txid(i), 0, 1, 5, 900);
+    for (let i = 0; i < 3; i++) engine.records.addUtxo('change', 0, txid(i), 0, 1, 5, 900);
     expect(engine.wm.getSpendableBalance(false)).toBe(2.999961);
   });
 
@@ -46,8 +46,8 @@ describe('balances without the service', () => {
     engine = await openEngine();
     const pushed: string[] = [];
     engine.wm.registerBalanceListener((b) => pushed.push(b));
-    engine.wm.addToUtxo('change', 0, txid(1), 0, 0.1, 5, 900);
-    engine.wm.addToUtxo('change', 1, txid(2), 0, 0.2, 5, 900);
+    engine.records.addUtxo('change', 0, txid(1), 0, 0.1, 5, 900);
+    engine.records.addUtxo('change', 1, txid(2), 0, 0.2, 5, 900);
     expect(pushed.at(-1)).toBe('0.30000000');
     engine.wm.readUtxoFromDatabase();
     expect(engine.wm.getCurrentBalance()).toBe('0.30000000');
@@ -56,12 +56,12 @@ describe('balances without the service', () => {
 
   it('removes spent outputs by outpoint: the other outputs of the same transaction stay, in table and memory', async () => {
     engine = await openEngine();
-    for (const index of [0, 1, 2]) engine.wm.addToUtxo('change', index, txid(7), index, 1, 5, 900);
-    engine.wm.addToUtxo('change', 3, txid(8), 1, 1, 5, 900);
-    const { inChangeSet } = await import('../../app/walletManager/store/ledger.js');
-    inChangeSet(() => {
-      engine!.wm.removeFromUtxo(txid(7), 1);
-      engine!.wm.removeFromUtxo(txid(8), 1);
+    for (const index of [0, 1, 2]) engine.records.addUtxo('change', index, txid(7), index, 1, 5, 900);
+    engine.records.addUtxo('change', 3, txid(8), 1, 1, 5, 900);
+    const { ledger, together } = engine.records;
+    together((changes) => {
+      ledger.removeFromUtxo(changes, txid(7), 1);
+      ledger.removeFromUtxo(changes, txid(8), 1);
     });
     const left = [[txid(7), 0], [txid(7), 2]];
     expect(table(engine, 'SELECT TxId, TxIdx FROM UtxoTable ORDER BY id')).toEqual(left);
@@ -91,7 +91,7 @@ describe('receipt check', () => {
     [150, [52, 151], true, [3, 51, 151, 152], [3, 151]],
   ])('at receive index %i checks addresses %j', async (index, [from, to], tokens, funded, recorded) => {
     const { ex, e, address } = await fundedWallet();
-    e.wm.setReceiveIndex(index);
+    e.records.setIndex('receive', index);
     for (const i of funded) await ex.fund(address('receive', i), 1.25, false);
     await ex.mine(1);
     const http = watchHttp(e.platform);
@@ -134,7 +134,7 @@ describe('receipt check', () => {
     const { ex, e, address } = await fundedWallet();
     const funding = await ex.fund(address('receive', 2), 2);
     const [listed] = await utxosOf(ex, address('receive', 2));
-    e.wm.addToSpentBuffer('receive', 2, txid(7), funding, listed.sequence, 2, listed.block, 1);
+    e.records.addSpent('receive', 2, txid(7), funding, listed.sequence, 2, listed.block, 1);
     expect(await e.wm.checkAddressesForUtxo('receive', 0, 100)).toEqual({ value: 0, utxoPresent: true });
     await e.wm.checkLastReceiveAddressesForReceiptOfFunds();
     expect(table(e, 'SELECT count(*) FROM UtxoTable')).toEqual([[0]]);
@@ -166,7 +166,7 @@ describe('receipt check', () => {
     e.state.myApiEndPoint = 'http://127.1.0.77';
     expect(await e.wm.checkAddressesForUtxo('receive', 0, 100)).toBe(-1);
     expect(await e.wm.checkLastReceiveAddressesForReceiptOfFunds()).toBe(false);
-    e.wm.setReceiveIndex(150);
+    e.records.setIndex('receive', 150);
     expect(await e.wm.checkLastReceiveAddressesForReceiptOfFunds()).toBe(false);
     expect(e.dialogs.shown).toEqual([]);
     expect(table(e, 'SELECT count(*) FROM UtxoTable')).toEqual([[0]]);
@@ -201,9 +201,9 @@ describe('spent buffer', () => {
     const { ex, e } = await fundedWallet();
     const spending = await ex.fund(ex.faucetAddress, 1);
     const later = await ex.fund(ex.faucetAddress, 1);
-    e.wm.addToSpentBuffer('receive', 0, spending, txid(1), 0, 1, 5, 900);
-    e.wm.addToSpentBuffer('change', 3, spending, txid(2), 1, 2, 5, 900);
-    e.wm.addToSpentBuffer('receive', 1, later, txid(3), 0, 1, 5, 900);
+    e.records.addSpent('receive', 0, spending, txid(1), 0, 1, 5, 900);
+    e.records.addSpent('change', 3, spending, txid(2), 1, 2, 5, 900);
+    e.records.addSpent('receive', 1, later, txid(3), 0, 1, 5, 900);
     await ex.mine(28);
     await e.wm.checkSpentTxConfirmations();
     expect(e.state.mySpentBuffer.map((s) => s.TxId)).toEqual([spending, spending, later]);
@@ -215,7 +215,7 @@ describe('spent buffer', () => {
 
   it('removes nothing when the service cannot be reached', async () => {
     engine = await openEngine({ endpoints: 'http://127.1.0.78' });
-    engine.wm.addToSpentBuffer('receive', 0, txid(9), txid(1), 0, 1, 5, 900);
+    engine.records.addSpent('receive', 0, txid(9), txid(1), 0, 1, 5, 900);
     await engine.wm.checkSpentTxConfirmations();
     expect(engine.state.mySpentBuffer).toHaveLength(1);
   });

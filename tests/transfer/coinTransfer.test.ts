@@ -116,12 +116,13 @@ describe('a coin transfer accepted by the chain', () => {
 });
 
 describe('a transfer the service accepted but the database could not fully record', () => {
-  // What is stored of the send of 1 coin from one output of 2 coins, with its change of 1 coin on change 0.
+  // The send of 1 coin from one output of 2 coins is one commit: whichever write is refused, none of it is stored.
   it.each([
-    ['the spent buffer: the spend is rolled back whole', 'SpentBufferTable', 'INSERT', { spent: false, sendLine: true, changeIndex: 1 }],
-    ['the history line: the spend stays', 'TransactionHistory', 'INSERT', { spent: true, sendLine: false, changeIndex: 1 }],
-    ['the change index: the spend stays', 'AddressIndex', 'UPDATE', { spent: true, sendLine: true, changeIndex: 0 }],
-  ] as const)('refusing %s; it is still reported as sent', async (_name, table, op, stored) => {
+    ['the spent buffer', 'SpentBufferTable', 'INSERT'],
+    ['the history line', 'TransactionHistory', 'INSERT'],
+    ['the change index', 'AddressIndex', 'UPDATE'],
+  ] as const)('refusing %s stores nothing of the send; it is still reported as sent', async (_name, table, op) => {
+    const stored = { spent: false, sendLine: false, changeIndex: 0 };
     const w = await fundedWallet(2);
     const [input] = w.state.myUtxo;
     w.failWrites(table, op);
@@ -196,7 +197,7 @@ describe('a transfer that stops changes nothing', () => {
 
   it('a failed maturity query stops before the prompt with the send error', async () => {
     const w = await fundedWallet(2);
-    w.wm.addToUtxo('receive', 1, 'cd'.repeat(32), 0, 5, 1, -1);
+    w.records.addUtxo('receive', 1, 'cd'.repeat(32), 0, 5, 1, -1);
     w.wm.readUtxoFromDatabase();
     const before = w.snapshot();
     // The unknown coinbase comes after the 2 coins: taken only when the first output falls short.
@@ -209,7 +210,7 @@ describe('a transfer that stops changes nothing', () => {
   it('a fee that leaves the receiver nothing, and a change with no change address left, stop before the prompt', async () => {
     wallet = await openWallet(explorer);
     const w = wallet;
-    for (let i = 0; i < 12; i++) w.wm.addToUtxo('receive', i, (i + 16).toString(16).repeat(32), 0, 0.000003, 1, 5);
+    for (let i = 0; i < 12; i++) w.records.addUtxo('receive', i, (i + 16).toString(16).repeat(32), 0, 0.000003, 1, 5);
     w.wm.readUtxoFromDatabase();
     const before = w.snapshot();
     // 12 inputs of 300 Motes: the fee of 6600 Motes is more than the 3600 sent.
@@ -217,9 +218,9 @@ describe('a transfer that stops changes nothing', () => {
     expect(w.dialogs.shown[0]).toMatchObject({ kind: 'alert', title: 'Error' });
     expect(w.dialogs.shown[0].message).toMatch(/Transaction Fee/);
 
-    w.wm.addToUtxo('receive', 0, 'ef'.repeat(32), 0, 2, 1, 5);
+    w.records.addUtxo('receive', 0, 'ef'.repeat(32), 0, 2, 1, 5);
     w.wm.readUtxoFromDatabase();
-    w.wm.setChangeIndex(100);
+    w.records.setIndex('change', 100);
     const indexed = w.snapshot();
     await send(w, outsider, 0.0001, false);
     expect(w.dialogs.shown[1].message.startsWith(`${sendError}\n`)).toBe(true);

@@ -34,6 +34,14 @@ async function chainTokenBalance(contract: string, holderVm: string): Promise<bi
   return BigInt(`0x${answer.executionResult.output}`);
 }
 
+/** The chain's payout transaction for the contract call of `txid`. */
+async function payoutOf(txid: string): Promise<string> {
+  const tx = (await (await fetch(`${explorer.baseUrl}:9001/vazudi/getrawtransaction/${txid}/true`)).json()) as {
+    contractCalls: { payoutTxid: string }[];
+  };
+  return tx.contractCalls[0].payoutTxid;
+}
+
 const vmOf = (address: string) => Buffer.from(outputScriptOf(address)).toString('hex').slice(6, 46);
 const tokenRows = (w: Wallet) => w.rows('TokenHistory').map((r) => [r[1], r[2], r[3], r[4], r[5], r[6]]);
 
@@ -67,11 +75,11 @@ describe('a token bought, sent and sold', () => {
     expect(buyOutputs[1]).toEqual({ script: scriptHex(holder), value: 200_000_000n - 50_000_000n - 10_003_640n });
     expect(tokenRows(w)).toEqual([['Dev Gold', '50', '0.6000364', 'buy', txidOf(buyTx), 'none']]);
     expect(w.wm.getCurrentBalance()).toBe('1.39996360');
-    // The change went back to the token's address as a receive output, with its receipt line.
+    // The change went back to the token's address as a receive output: the wallet's own coins, no receipt line.
     expect(w.state.myUtxo.map((u) => [u.Type, u.AddressIndex, u.TxId, u.TxIdx, u.Height, u.Confirmations])).toEqual([
       ['receive', 0, txidOf(buyTx), 1, 1, 1],
     ]);
-    expect(w.state.myTxHistory[0]).toMatchObject({ Type: 'receive', Amount: 1.3999636, TxId: txidOf(buyTx) });
+    expect(w.state.myTxHistory.map((l) => [l.Type, l.Amount])).toEqual([['receive', 2]]);
 
     await explorer.mine(1);
     expect(await chainTokenBalance(contract, vmOf(holder))).toBe(50n);
@@ -106,6 +114,11 @@ describe('a token bought, sent and sold', () => {
     await explorer.mine(1);
     expect(await chainTokenBalance(contract, vmOf(holder))).toBe(35n);
     expect(await w.spending.getTokenBalance(contract, 'Dev Gold', holder)).toBe('35');
+    // The contract's payouts and the token address's change are the wallet's own coins: recorded, not received.
+    expect(await w.wm.checkLastReceiveAddressesForReceiptOfFunds()).toBe(true);
+    expect(w.dialogs.shown.filter((d) => d.title === 'Zorozuzi Received')).toEqual([]);
+    expect(w.state.myUtxo.map((u) => u.TxId)).toContain(await payoutOf(txidOf(sellTx)));
+    expect(w.state.myTxHistory.map((l) => [l.Type, l.Amount])).toEqual([['receive', 2]]);
 
     // A sale of more than the balance fails in the trial call: nothing is sent or recorded.
     const before = w.snapshot();
@@ -168,7 +181,7 @@ describe('token operations that stop', () => {
     unregister();
     await explorer.fund(tokenAddress, 0.01, false);
     await w.scan();
-    w.wm.removeFromUtxo(w.state.myUtxo[0].TxId, w.state.myUtxo[0].TxIdx);
+    w.records.removeUtxo(w.state.myUtxo[0].TxId, w.state.myUtxo[0].TxIdx);
     w.wm.readUtxoFromDatabase();
     expect(await w.spending.sendTokens('Dev Iron', contract, outsider, 1, tokenAddress)).toBe(-1);
     expect(w.dialogs.shown.at(-1)?.message).toBe('You do not have enough Zorozuzi to proceed with this transaction.');
@@ -204,47 +217,34 @@ describe('token operations that stop', () => {
     expect(w.dialogs.shown).toHaveLength(shown);
   });
 
-  it('an accepted call whose records the database refuses still succeeds, the caches following the tables', async () => {
+  // The spend and the token row are one commit: whichever write is refused, none of the call is stored.
+  it.each([
+    ['the token row', 'TokenHistory'],
+    ['the spend', 'SpentBufferTable'],
+  ] as const)('an accepted call whose %s the database refuses still succeeds, with nothing of it stored', async (_name, table) => {
     wallet = await openWallet(explorer);
     const w = wallet;
     const holder = w.receive(0);
     const contract = await explorer.token({ name: 'Dev Lead', symbol: 'DLD', supply: 10, buyPrice: 0, sellPrice: 0, holder });
     await explorer.fund(holder, 1);
     await w.scan();
-    const [input] = w.state.myUtxo;
-
-    // The history row is refused: the spend is stored, the row is not.
-    const lift = w.failWrites('TokenHistory', 'INSERT');
+    const before = w.snapshot();
+    w.failWrites(table, 'INSERT');
     w.dialogs.answer({ result: true, text: password });
     expect(await w.spending.sendTokens('Dev Lead', contract, outsider, 1, holder)).toBe(1);
-    const first = txidOf(w.broadcasts[0]);
-    expect(w.rows('UtxoTable').map((r) => [r[3], r[4]])).toEqual([[first, 1]]);
-    expect(w.rows('SpentBufferTable').map((r) => [r[3], r[4]])).toEqual([[first, input.TxId]]);
-    expect(w.rows('TokenHistory')).toEqual([]);
-    expectCachesMatchTables(w);
-    lift();
-
-    // The spend is refused: nothing of it is stored, the history row is.
-    await explorer.mine(1);
-    const before = w.snapshot();
-    w.failWrites('SpentBufferTable', 'INSERT');
-    w.dialogs.answer({ result: true, text: password });
-    expect(await w.spending.sendTokens('Dev Lead', contract, outsider, 2, holder)).toBe(1);
-    const second = txidOf(w.broadcasts[1]);
-    expect(w.rows('UtxoTable')).toEqual(before.UtxoTable);
-    expect(w.rows('SpentBufferTable')).toEqual(before.SpentBufferTable);
-    expect(tokenRows(w)).toEqual([['Dev Lead', '2', '0.1000428', 'send', second, outsider]]);
+    expect(w.broadcasts).toHaveLength(1);
+    expect(w.snapshot()).toEqual(before);
     expectCachesMatchTables(w);
   });
 
-  it('a balance whose row the database refuses is neither stored nor kept in memory, and is found again', async () => {
+  it('a balance whose row the database refuses rejects, is neither stored nor kept in memory, and is found again', async () => {
     wallet = await openWallet(explorer);
     const w = wallet;
     const holder = w.receive(0);
     const contract = await explorer.token({ name: 'Dev Zinc', symbol: 'DZN', supply: 7, buyPrice: 0, sellPrice: 0, holder });
     w.spending.addToken(contract, holder, 'Dev Zinc', 'DZN', '0');
     const lift = w.failWrites('TokenHistory', 'INSERT');
-    expect(await w.spending.getTokenBalance(contract, 'Dev Zinc', holder)).toBe('7');
+    await expect(w.spending.getTokenBalance(contract, 'Dev Zinc', holder)).rejects.toThrow('storage refused');
     expect(w.rows('MyTokens').map((r) => r[5])).toEqual(['0']);
     expect(w.state.myTokens.map((t) => t.Balance)).toEqual(['0']);
     lift();

@@ -138,6 +138,8 @@ export interface ServiceTransaction {
   /** The block that holds it; empty while it waits outside a block. */
   blockhash: string;
   isCoinbase: boolean;
+  /** The transaction whose output the first input spends, when the answer names one. */
+  firstInputTxId?: string;
 }
 
 /** A transaction outside a block may lack its depth and block; whatever is present must be a count and a block id. */
@@ -148,10 +150,12 @@ export const transactionShape: Shape<ServiceTransaction> = (value) => {
   if (!isCount(confirmations)) return undefined;
   if (blockhash !== '' && !isTxId(blockhash)) return undefined;
   const first: unknown = value.vin[0];
+  const spends = isRecord(first) && isTxId(first.txid) ? { firstInputTxId: first.txid as string } : {};
   return {
     confirmations,
     blockhash: blockhash as string,
     isCoinbase: isRecord(first) && first.coinbase !== undefined,
+    ...spends,
   };
 };
 

@@ -2,8 +2,6 @@
 // addresses, the full synchronisation of both chains and the restore scan that also grows the address lists.
 import { platform } from '../../platform/index.js';
 import { messageObjects, type AddressChain } from '../../globalVars.js';
-import { clearTable } from '../../dataManager.js';
-import { walletDb } from '../../database.js';
 import { plainNumber } from '../../numberText.js';
 import {
   addressesPerBatch,
@@ -12,12 +10,11 @@ import {
   getAddress,
   getMaxAvailableAddressIndex,
   reserveOffset,
-  setAddressesUsedBelow,
-  setChangeIndex,
-  setReceiveIndex,
   type ChainNodes,
 } from '../keys/addresses.js';
-import { readSpentBufferFromDatabase, readUtxoFromDatabase } from '../store/caches.js';
+import { newChangeSet, type ChangeSet } from '../store/changeSet.js';
+import { commit } from '../store/commit.js';
+import { clearForRestore, clearUtxos, markAddressesUsedBelow } from '../store/ledger.js';
 import { yieldToEventLoop } from '../workers/derivationPool.js';
 import { checkAddressForExistance, checkInternetConnection, ServiceError, setCurrentApiEndpoint, wait } from './service.js';
 import { resetTxHistory, state, updateCurrentBalance } from '../store/state.js';
@@ -98,11 +95,15 @@ function showScanFailure(): Promise<void> {
   );
 }
 
-function reloadAfterSync(): void {
-  readSpentBufferFromDatabase();
-  readUtxoFromDatabase();
+function endSync(): void {
   updateCurrentBalance();
   state.synchronizeActive = false;
+}
+
+function commitOne(build: (changes: ChangeSet) => void): void {
+  const changes = newChangeSet();
+  build(changes);
+  commit(changes);
 }
 
 async function scanChain(chain: AddressChain): Promise<void> {
@@ -134,25 +135,19 @@ export async function synchronize(): Promise<boolean | undefined> {
     return false;
   }
   state.synchronizeActive = true;
-  // The spent buffer is emptied in memory only, so outputs the service still lists are learnt even where this
-  // wallet spent them; the table keeps its rows and is read back at the end.
-  clearTable('UtxoTable');
-  state.myUtxo = [];
-  state.balanceMotes = 0;
-  state.mySpentBuffer = [];
+  // The outputs are learnt anew; the spent buffer stays, so an output this wallet spent is not recorded again
+  // while the service still lists it.
   try {
+    commitOne(clearUtxos);
     await scanChain('receive');
     await scanChain('change');
   } catch (error) {
-    if (!(error instanceof ScanFailed)) {
-      reloadAfterSync();
-      throw error;
-    }
+    endSync();
+    if (!(error instanceof ScanFailed)) throw error;
     await showScanFailure();
-    reloadAfterSync();
     return undefined;
   }
-  reloadAfterSync();
+  endSync();
   return true;
 }
 
@@ -177,14 +172,7 @@ async function restoreChain(chain: AddressChain, nodes: ChainNodes): Promise<voi
  * left addresses, outputs, receipt lines and indexes behind: they go, so that the scan starts at address 0 again.
  */
 function startRestoreAfresh(): void {
-  walletDb().transaction(() => {
-    for (const table of ['ReceiveAddressList', 'ChangeAddressList', 'UtxoTable', 'TransactionHistory']) clearTable(table);
-    setReceiveIndex(0);
-    setChangeIndex(0);
-  });
-  state.myUtxo = [];
-  state.balanceMotes = 0;
-  state.myTxHistory = [];
+  commitOne(clearForRestore);
 }
 
 /**
@@ -209,7 +197,9 @@ export async function restoreWallet(mnemonic: string): Promise<boolean> {
   } finally {
     nodes.wipe();
   }
-  setAddressesUsedBelow('receive', state.currentReceiveIndex);
-  setAddressesUsedBelow('change', state.currentChangeIndex);
+  commitOne((changes) => {
+    markAddressesUsedBelow(changes, 'receive', state.currentReceiveIndex);
+    markAddressesUsedBelow(changes, 'change', state.currentChangeIndex);
+  });
   return true;
 }

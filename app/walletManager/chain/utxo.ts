@@ -2,16 +2,10 @@
 // the spendable balance and the balances of one address, and the clean-up of the spent buffer.
 import type { AddressChain } from '../../globalVars.js';
 import { getAddress, getAddressRun } from '../keys/addresses.js';
-import {
-  getMaxNumCnf,
-  inChangeSet,
-  isSpentByWallet,
-  isUtxoPresent,
-  isUtxoRecorded,
-  raiseCurrentIndex,
-  removeFromSpentBuffer,
-} from '../store/ledger.js';
-import { coinbaseFacts } from './txFacts.js';
+import { getMaxNumCnf, isSpentByWallet, isUtxoRecorded, raiseCurrentIndex, recordOutput, removeFromSpentBuffer } from '../store/ledger.js';
+import { newChangeSet } from '../store/changeSet.js';
+import { commit } from '../store/commit.js';
+import { factsOf, type TransactionFacts } from './txFacts.js';
 import { cachesLoading } from '../store/caches.js';
 import type { utxoObj } from '../store/records.js';
 import {
@@ -50,8 +44,8 @@ interface ListedOutput {
 /** What a batch learnt from the service before anything is recorded. */
 interface LearntBatch {
   outputs: ListedOutput[];
-  /** Whether each looked-up transaction is a coinbase. */
-  coinbase: Map<string, boolean>;
+  /** The lasting facts of each looked-up transaction. */
+  facts: Map<string, TransactionFacts>;
   /** Whether the service listed any output of value for these addresses. */
   utxoPresent: boolean;
   /** The highest index among the addresses holding such outputs, -1 when none. */
@@ -94,28 +88,40 @@ async function learnBatch(run: readonly { index: number; address: string }[]): P
     ({ utxo, confirmations }) =>
       isYoung(confirmations) && !isSpentByWallet(utxo.txid, utxo.sequence) && !isUtxoRecorded(utxo.txid, utxo.sequence),
   );
-  const coinbase = await coinbaseFacts(unknown.map(({ utxo }) => utxo.txid));
-  return { outputs, coinbase, utxoPresent: outputs.length > 0, highest };
+  const facts = await factsOf(unknown.map(({ utxo }) => utxo.txid));
+  return { outputs, facts, utxoPresent: outputs.length > 0, highest };
 }
 
 /**
- * Tests and records a learnt batch in one change set. A young output that was known when the batch was learnt
- * has no lookup; if an overlapping change took it away meanwhile, it is left for a later check.
+ * Tests and records a learnt batch in one change set; gives the Motes received (the wallet's own coins coming
+ * back are recorded, not received). A young output that was known when the batch was learnt has no lookup; if
+ * an overlapping change took it away meanwhile, it is left for a later check.
  */
 function recordBatch(addressType: AddressChain, batch: LearntBatch): number {
-  return inChangeSet(() => {
-    let valueMotes = 0;
-    for (const { index, utxo, confirmations } of batch.outputs) {
-      const isCoinbase = batch.coinbase.get(utxo.txid);
-      if (isYoung(confirmations) && isCoinbase === undefined) continue;
-      const recorded = isCoinbase ? -1 : confirmations;
-      if (!isUtxoPresent(addressType, index, utxo.txid, utxo.sequence, utxo.value, utxo.block, recorded)) {
-        valueMotes += convertToMote(utxo.value);
-      }
-    }
-    raiseCurrentIndex(addressType, batch.highest + 1);
-    return valueMotes;
-  });
+  const changes = newChangeSet();
+  let receivedMotes = 0;
+  for (const { index, utxo, confirmations } of batch.outputs) {
+    const facts = batch.facts.get(utxo.txid);
+    if (isYoung(confirmations) && facts === undefined) continue;
+    const output = outputRecord(addressType, index, utxo, facts?.isCoinbase ? -1 : confirmations, facts);
+    if (recordOutput(changes, output) === 'received') receivedMotes += convertToMote(output.amount);
+  }
+  raiseCurrentIndex(changes, addressType, batch.highest + 1);
+  commit(changes);
+  return receivedMotes;
+}
+
+function outputRecord(type: AddressChain, index: number, utxo: ServiceUtxo, confirmations: number, facts?: TransactionFacts) {
+  return {
+    type,
+    addrIdx: index,
+    txid: utxo.txid,
+    txidx: utxo.sequence,
+    amount: utxo.value,
+    height: utxo.block,
+    confirmations,
+    payoutOf: facts?.firstInputTxId,
+  };
 }
 
 /**
@@ -199,18 +205,17 @@ export async function getLatestAddressBalance(address: string): Promise<number> 
   const outputs = (entry?.utxos ?? [])
     .filter((utxo) => convertToMote(utxo.value) > 0)
     .map((utxo) => ({ utxo, confirmations: confirmationsAt(height, utxo.block) }));
-  const coinbase = await coinbaseFacts(outputs.filter((o) => isYoung(o.confirmations)).map((o) => o.utxo.txid));
-  return inChangeSet(() => {
-    let totalMotes = 0;
-    for (const { utxo, confirmations: counted } of outputs) {
-      const confirmations = coinbase.get(utxo.txid) ? -1 : counted;
-      if (index !== undefined) {
-        isUtxoPresent('receive', index, utxo.txid, utxo.sequence, utxo.value, utxo.block, confirmations);
-      }
-      if (confirmations > 0) totalMotes += convertToMote(utxo.value);
-    }
-    return convertMoteToDidezed(totalMotes);
-  });
+  const facts = await factsOf(outputs.filter((o) => isYoung(o.confirmations)).map((o) => o.utxo.txid));
+  const changes = newChangeSet();
+  let totalMotes = 0;
+  for (const { utxo, confirmations: counted } of outputs) {
+    const fact = facts.get(utxo.txid);
+    const confirmations = fact?.isCoinbase ? -1 : counted;
+    if (index !== undefined) recordOutput(changes, outputRecord('receive', index, utxo, confirmations, fact));
+    if (confirmations > 0) totalMotes += convertToMote(utxo.value);
+  }
+  commit(changes);
+  return convertMoteToDidezed(totalMotes);
 }
 
 /** The spendable coins of the wallet's recorded outputs at that address, as text with 8 decimals. */
@@ -245,5 +250,9 @@ export async function checkSpentTxConfirmations(): Promise<void> {
     (tx) => tx.confirmations,
     () => -1,
   );
-  if (confirmations > getMaxNumCnf()) removeFromSpentBuffer(first.TxId);
+  if (confirmations > getMaxNumCnf()) {
+    const changes = newChangeSet();
+    removeFromSpentBuffer(changes, first.TxId);
+    commit(changes);
+  }
 }

@@ -235,29 +235,10 @@ export function setChangeAndReceiveIndex(): void {
   state.currentChangeIndex = storedIndex('change') ?? state.currentChangeIndex;
 }
 
-/** Stores a chain's current index; skipped when the table does not exist. Memory is the caller's. */
+/** Stores a chain's current index, inside a commit; skipped when the table does not exist. */
 export function writeCurrentIndex(chain: AddressChain, index: number): void {
   if (!tableExists('AddressIndex')) return;
   walletDb().run('UPDATE AddressIndex SET idx = ? WHERE id = ?', [index, indexRows[chain]]);
-}
-
-/** Stored first, so memory never runs ahead of the table. */
-export function setReceiveIndex(index: number): void {
-  writeCurrentIndex('receive', index);
-  state.currentReceiveIndex = index;
-}
-
-export function setChangeIndex(index: number): void {
-  writeCurrentIndex('change', index);
-  state.currentChangeIndex = index;
-}
-
-export function increaseChangeIndex(): void {
-  setChangeIndex(state.currentChangeIndex + 1);
-}
-
-export function setAddressUsed(chain: AddressChain, addressIndex: number): void {
-  setAddressesUsed(chain, [addressIndex]);
 }
 
 /** Marks the addresses of these indexes used, in one statement whose indexes come as one JSON text. */

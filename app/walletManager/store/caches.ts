@@ -12,6 +12,7 @@ import {
   utxoFromRow,
   type TokenHistory,
 } from './records.js';
+import { forgetOwnTransactions } from './ownTransactions.js';
 import { state } from './state.js';
 import { convertToMote } from '../transactions/units.js';
 import { yieldToEventLoop } from '../workers/derivationPool.js';
@@ -35,6 +36,7 @@ export function readMyTokensFromDatabase(): void {
 }
 
 export function readSpentBufferFromDatabase(): void {
+  forgetOwnTransactions();
   state.mySpentBuffer = rowsOf('SpentBufferTable').map(
     spentBufferFromRow,
   );
@@ -42,6 +44,7 @@ export function readSpentBufferFromDatabase(): void {
 
 /** The coin history, newest first. */
 export function readTxHistoryFromDatabase(): void {
+  forgetOwnTransactions();
   state.myTxHistory = rowsOf('TransactionHistory')
     .map(txHistoryFromRow)
     .reverse();

@@ -1,23 +1,13 @@
-// Recording the wallet's outputs, spent outputs and history lines. Every operation adds to a change set; the
-// change set is written in one database transaction, and only once that commit succeeded is the engine's cached
-// copy changed, from the same change set. An operation called on its own is a change set of its own; called
-// inside `inChangeSet`, it joins that one. Building a change set never waits, so a presence test and the
-// recording that follows it never let another check in between.
+// The engine's record keeping: each operation adds what it records to a change set (changeSet.ts) and never
+// writes on its own; `commit` stores the set and applies it to memory. The presence tests look at memory and at
+// the set being built, so a test and the recording that follows it see the same picture with no wait between.
 import type { AddressChain } from '../../globalVars.js';
-import { insertRows, walletDb } from '../../database.js';
-import { setAddressesUsed, writeCurrentIndex } from '../keys/addresses.js';
 import { isDisprovenOutput, provenValueOf } from '../chain/disprovenOutputs.js';
-import {
-  spentBufferRow,
-  txHistoryRow,
-  utxoRow,
-  type spentBufferObject,
-  type txHistoryObj,
-  type utxoObj,
-} from './records.js';
-import { getCurrentTimeStamp, state, updateCurrentBalance } from './state.js';
+import { outpoint, type ChangeSet } from './changeSet.js';
+import { isOwnContractCall, isOwnTransaction } from './ownTransactions.js';
+import type { spentBufferObject, txHistoryObj, utxoObj } from './records.js';
+import { getCurrentTimeStamp, state } from './state.js';
 import { convertToMote } from '../transactions/units.js';
-import { plainNumber } from '../../numberText.js';
 
 /** Confirmations of a spending transaction after which its spent-buffer entries are dropped. */
 export const maxNumCnf = 30;
@@ -28,147 +18,62 @@ export function getMaxNumCnf(): number {
   return maxNumCnf;
 }
 
-/** What one change set does, in the order memory takes it: removals before additions. */
-interface ChangeSet {
-  removedUtxos: Set<string>;
-  /** Recorded outputs whose value is set anew, in coins, by outpoint. */
-  amendedUtxos: Map<string, number>;
-  addedUtxos: utxoObj[];
-  addedOutpoints: Set<string>;
-  removedSpendings: Set<string>;
-  addedSpent: spentBufferObject[];
-  addedSpentOutpoints: Set<string>;
-  /** In the order made; each goes in front of the history. */
-  addedHistory: txHistoryObj[];
-  used: { chain: AddressChain; index: number }[];
-  indexes: Partial<Record<AddressChain, number>>;
-}
+/** Keys of a cached list, kept beside it while the list is only appended to; rebuilt when it was replaced. */
+const listIndexes = new WeakMap<readonly object[], { size: number; keys: Map<string, number[]> }>();
 
-let open: ChangeSet | undefined;
-
-const outpoint = (txid: string, txidx: number): string => `${txid}:${txidx}`;
-
-/** The outpoints of a cached list, kept beside it while the list is only appended to. */
-const outpointIndexes = new WeakMap<readonly object[], { size: number; keys: Set<string> }>();
-
-function outpointsOf<T extends object>(list: readonly T[], key: (item: T) => string): Set<string> {
-  let entry = outpointIndexes.get(list);
+function indexOf<T extends object>(list: readonly T[], key: (item: T) => string): Map<string, number[]> {
+  let entry = listIndexes.get(list);
   if (!entry || entry.size !== list.length) {
-    entry = { size: list.length, keys: new Set(list.map(key)) };
-    outpointIndexes.set(list, entry);
+    const keys = new Map<string, number[]>();
+    for (const item of list) addKey(keys, key(item), 0);
+    entry = { size: list.length, keys };
+    listIndexes.set(list, entry);
   }
   return entry.keys;
 }
 
-const utxoKey = (utxo: utxoObj): string => outpoint(utxo.TxId, utxo.TxIdx);
-const spentKey = (entry: spentBufferObject): string => outpoint(entry.UtxoTxId, entry.TxIdx);
+function addKey(keys: Map<string, number[]>, key: string, value: number): void {
+  const values = keys.get(key);
+  if (values) values.push(value);
+  else keys.set(key, [value]);
+}
 
-function appendIndexed<T extends object>(list: T[], items: readonly T[], key: (item: T) => string): void {
-  const keys = outpointsOf(list, key);
+export const utxoKey = (utxo: utxoObj): string => outpoint(utxo.TxId, utxo.TxIdx);
+export const spentKey = (entry: spentBufferObject): string => outpoint(entry.UtxoTxId, entry.TxIdx);
+const utxoIndex = (list: readonly utxoObj[]) => indexOf(list, utxoKey);
+const spentIndex = (list: readonly spentBufferObject[]) => indexOf(list, spentKey);
+/** The receive lines of the history, in Motes by transaction. */
+function receiptIndex(lines: readonly txHistoryObj[]): Map<string, number[]> {
+  const motes = new Map<string, number[]>();
+  for (const line of lines) if (line.Type === 'receive') addKey(motes, line.TxId, convertToMote(line.Amount));
+  return motes;
+}
+
+/** Appends to a cached list and keeps its index in step, so the next test needs no rebuild. */
+export function appendIndexed<T extends object>(list: T[], items: readonly T[], key: (item: T) => string): void {
+  const keys = indexOf(list, key);
   for (const item of items) {
     list.push(item);
-    keys.add(key(item));
+    addKey(keys, key(item), 0);
   }
-  outpointIndexes.set(list, { size: list.length, keys });
+  listIndexes.set(list, { size: list.length, keys });
 }
 
-function emptyChangeSet(): ChangeSet {
-  return {
-    removedUtxos: new Set(),
-    amendedUtxos: new Map(),
-    addedUtxos: [],
-    addedOutpoints: new Set(),
-    removedSpendings: new Set(),
-    addedSpent: [],
-    addedSpentOutpoints: new Set(),
-    addedHistory: [],
-    used: [],
-    indexes: {},
-  };
+/** Receive lines by transaction for the whole cached history; kept in step by `noteHistoryAdded`. */
+let receipts: { lines: readonly txHistoryObj[]; motes: Map<string, number[]> } | undefined;
+
+function historyReceipts(): Map<string, number[]> {
+  if (receipts?.lines !== state.myTxHistory) receipts = { lines: state.myTxHistory, motes: receiptIndex(state.myTxHistory) };
+  return receipts.motes;
 }
 
-function write(changes: ChangeSet): void {
-  const db = walletDb();
-  db.transaction(() => {
-    if (changes.removedUtxos.size > 0) {
-      // one statement, so the table is looked through once however many outputs a send spends
-      const outpoints = [...changes.removedUtxos].map((key) => {
-        const split = key.lastIndexOf(':');
-        return [key.slice(0, split), Number(key.slice(split + 1))];
-      });
-      db.run('DELETE FROM UtxoTable WHERE (TxId, TxIdx) IN (SELECT value ->> 0, value ->> 1 FROM json_each(?))', [
-        JSON.stringify(outpoints),
-      ]);
-    }
-    for (const [key, amount] of changes.amendedUtxos) {
-      const split = key.lastIndexOf(':');
-      db.run('UPDATE UtxoTable SET Amount = ? WHERE TxId = ? AND TxIdx = ?', [
-        plainNumber(amount),
-        key.slice(0, split),
-        Number(key.slice(split + 1)),
-      ]);
-    }
-    insertRows(db, 'UtxoTable', changes.addedUtxos.map(utxoRow));
-    for (const txid of changes.removedSpendings) db.run('DELETE FROM SpentBufferTable WHERE TxId = ?', [txid]);
-    insertRows(db, 'SpentBufferTable', changes.addedSpent.map(spentBufferRow));
-    insertRows(db, 'TransactionHistory', changes.addedHistory.map(txHistoryRow));
-    for (const chain of ['receive', 'change'] as const) {
-      setAddressesUsed(chain, changes.used.filter((u) => u.chain === chain).map((u) => u.index));
-    }
-    for (const [chain, index] of Object.entries(changes.indexes) as [AddressChain, number][]) {
-      writeCurrentIndex(chain, index);
-    }
-  });
+/** The history became `lines`, which is the old one with `added` in front: the receipt index follows. */
+export function noteHistoryAdded(lines: readonly txHistoryObj[], added: readonly txHistoryObj[]): void {
+  const motes = historyReceipts();
+  for (const line of added) if (line.Type === 'receive') addKey(motes, line.TxId, convertToMote(line.Amount));
+  receipts = { lines, motes };
 }
 
-function apply(changes: ChangeSet): void {
-  const outputsChanged = changes.removedUtxos.size > 0 || changes.amendedUtxos.size > 0 || changes.addedUtxos.length > 0;
-  if (changes.removedUtxos.size > 0 || changes.amendedUtxos.size > 0) {
-    state.myUtxo = state.myUtxo
-      .filter((utxo) => !changes.removedUtxos.has(utxoKey(utxo)))
-      .map((utxo) => {
-        const amount = changes.amendedUtxos.get(utxoKey(utxo));
-        return amount === undefined ? utxo : { ...utxo, Amount: amount };
-      });
-  }
-  appendIndexed(state.myUtxo, changes.addedUtxos, utxoKey);
-  if (outputsChanged) state.balanceMotes = state.myUtxo.reduce((sum, utxo) => sum + convertToMote(utxo.Amount), 0);
-  if (changes.removedSpendings.size > 0) {
-    state.mySpentBuffer = state.mySpentBuffer.filter((entry) => !changes.removedSpendings.has(entry.TxId));
-  }
-  appendIndexed(state.mySpentBuffer, changes.addedSpent, spentKey);
-  for (const line of changes.addedHistory) state.myTxHistory.unshift(line);
-  if (changes.indexes.receive !== undefined) state.currentReceiveIndex = changes.indexes.receive;
-  if (changes.indexes.change !== undefined) state.currentChangeIndex = changes.indexes.change;
-  if (outputsChanged) updateCurrentBalance();
-}
-
-/**
- * Runs `build` as one change set: everything the ledger's operations add inside it is stored in one database
- * transaction and then applied to memory. When `build` throws or the commit fails, neither tables nor memory
- * change. Inside another change set it simply joins that one.
- */
-export function inChangeSet<T>(build: () => T): T {
-  if (open) return build();
-  const changes = emptyChangeSet();
-  open = changes;
-  let result: T;
-  try {
-    result = build();
-  } finally {
-    open = undefined;
-  }
-  write(changes);
-  apply(changes);
-  return result;
-}
-
-function current(): ChangeSet {
-  if (!open) throw new Error('no change set open');
-  return open;
-}
-
-/** A history line as the operations record it. */
 function historyLine(
   type: string,
   date: number | string,
@@ -191,8 +96,9 @@ function historyLine(
   };
 }
 
-/** Adds a history line in front of the cached history and to its table. */
+/** Adds a history line, to go in front of the cached history and into its table. */
 export function addToTxHistory(
+  changes: ChangeSet,
   type: string,
   date: number | string,
   amount: number,
@@ -202,147 +108,150 @@ export function addToTxHistory(
   confirmations: number,
   comment: string,
 ): void {
-  inChangeSet(() => {
-    current().addedHistory.push(historyLine(type, date, amount, txFee, txId, sentTo, confirmations, comment));
-  });
+  const line = historyLine(type, date, amount, txFee, txId, sentTo, confirmations, comment);
+  changes.addedHistory.push(line);
+  if (type === 'receive') addKey(changes.addedReceipts, txId, convertToMote(amount));
 }
 
-/** The receipt lines of the cached history by transaction, rebuilt when the history changed. */
-const receiptIndexes = new WeakMap<readonly txHistoryObj[], { size: number; motes: Map<string, number[]> }>();
-
-function receiptsOf(lines: readonly txHistoryObj[]): Map<string, number[]> {
-  let entry = receiptIndexes.get(lines);
-  if (!entry || entry.size !== lines.length) {
-    const motes = new Map<string, number[]>();
-    for (const line of lines) {
-      if (line.Type !== 'receive') continue;
-      motes.set(line.TxId, [...(motes.get(line.TxId) ?? []), convertToMote(line.Amount)]);
-    }
-    entry = { size: lines.length, motes };
-    receiptIndexes.set(lines, entry);
-  }
-  return entry.motes;
-}
-
-function hasReceiptLine(txid: string, amount: number): boolean {
+function hasReceiptLine(changes: ChangeSet, txid: string, amount: number): boolean {
   const motes = convertToMote(amount);
   const close = (other: number) => Math.abs(other - motes) < sameAmountMotes;
-  if (receiptsOf(state.myTxHistory).get(txid)?.some(close)) return true;
-  return open?.addedHistory.some((line) => line.TxId === txid && line.Type === 'receive' && close(convertToMote(line.Amount))) ?? false;
+  if (!changes.clearForRestore && historyReceipts().get(txid)?.some(close)) return true;
+  return changes.addedReceipts.get(txid)?.some(close) ?? false;
 }
 
 /**
- * Records an unspent output: its row, the cached list and the balance; a receipt line in the history unless the
- * same transaction already has one of (nearly) the same amount; the receiving address marked used.
+ * Whether an output is the wallet's own coin coming back rather than a receipt: paid by one of its own
+ * transactions, or the payout of a contract for a call of ours (its first input spends our call's output).
  */
-export function addToUtxo(
-  type: AddressChain,
-  addrIdx: number,
-  txid: string,
-  txidx: number,
-  amount: number,
-  height: number,
-  confirmations: number,
-): void {
-  inChangeSet(() => {
-    const changes = current();
-    if (type === 'receive' && !hasReceiptLine(txid, amount)) {
-      changes.addedHistory.push(historyLine('receive', getCurrentTimeStamp(), amount, 0, txid, 0, 1, 'None'));
-    }
-    changes.addedUtxos.push({
-      Type: type,
-      AddressIndex: addrIdx,
-      TxId: txid,
-      TxIdx: txidx,
-      Amount: amount,
-      Height: height,
-      Confirmations: confirmations,
-    });
-    changes.addedOutpoints.add(outpoint(txid, txidx));
-    changes.used.push({ chain: type, index: addrIdx });
+export function isOwnCoin(changes: ChangeSet, txid: string, payoutOf?: string): boolean {
+  return isOwnTransaction(txid, changes) || (payoutOf !== undefined && isOwnContractCall(payoutOf));
+}
+
+export interface RecordedOutput {
+  type: AddressChain;
+  addrIdx: number;
+  txid: string;
+  txidx: number;
+  amount: number;
+  height: number;
+  confirmations: number;
+  /** The transaction whose output the output's transaction spends first, when known. */
+  payoutOf?: string;
+}
+
+/**
+ * Records an unspent output: its row, the cached list and the balance; the receiving address marked used; a
+ * receipt line in the history when coins came in on a receive address, unless they are the wallet's own or the
+ * same transaction already has a line of (nearly) the same amount. Gives whether it was a receipt.
+ */
+export function addToUtxo(changes: ChangeSet, output: RecordedOutput): boolean {
+  const { type, addrIdx, txid, txidx, amount, height, confirmations } = output;
+  const receipt = type === 'receive' && !isOwnCoin(changes, txid, output.payoutOf);
+  if (receipt && !hasReceiptLine(changes, txid, amount)) {
+    addToTxHistory(changes, 'receive', getCurrentTimeStamp(), amount, 0, txid, 0, 1, 'None');
+  }
+  changes.addedUtxos.push({
+    Type: type,
+    AddressIndex: addrIdx,
+    TxId: txid,
+    TxIdx: txidx,
+    Amount: amount,
+    Height: height,
+    Confirmations: confirmations,
   });
+  changes.addedOutpoints.add(outpoint(txid, txidx));
+  changes.used.push({ chain: type, index: addrIdx });
+  return receipt;
 }
 
 /** Deletes the output's row and drops it from the cached list and the balance. */
-export function removeFromUtxo(txid: string, txidx: number): void {
-  inChangeSet(() => void current().removedUtxos.add(outpoint(txid, txidx)));
+export function removeFromUtxo(changes: ChangeSet, txid: string, txidx: number): void {
+  changes.removedUtxos.add(outpoint(txid, txidx));
 }
 
 /** Sets a recorded output's value, in coins, anew: in its row, the cached list and the balance. */
-export function amendUtxoAmount(txid: string, txidx: number, amount: number): void {
-  inChangeSet(() => void current().amendedUtxos.set(outpoint(txid, txidx), amount));
+export function amendUtxoAmount(changes: ChangeSet, txid: string, txidx: number, amount: number): void {
+  changes.amendedUtxos.set(outpoint(txid, txidx), amount);
 }
 
 /** Whether the output stands in the spent buffer: spent by this wallet, so never recorded again. */
-export function isSpentByWallet(txid: string, txidx: number): boolean {
+export function isSpentByWallet(txid: string, txidx: number, changes?: ChangeSet): boolean {
   const key = outpoint(txid, txidx);
-  return outpointsOf(state.mySpentBuffer, spentKey).has(key) || (open?.addedSpentOutpoints.has(key) ?? false);
+  return spentIndex(state.mySpentBuffer).has(key) || (changes?.addedSpentOutpoints.has(key) ?? false);
 }
 
-/** Whether the output is recorded as unspent (or is about to be, in the open change set). */
-export function isUtxoRecorded(txid: string, txidx: number): boolean {
+/** Whether the output is recorded as unspent (or is about to be, in `changes`). */
+export function isUtxoRecorded(txid: string, txidx: number, changes?: ChangeSet): boolean {
   const key = outpoint(txid, txidx);
-  if (open?.addedOutpoints.has(key)) return true;
-  if (open?.removedUtxos.has(key)) return false;
-  return outpointsOf(state.myUtxo, utxoKey).has(key);
+  if (changes?.addedOutpoints.has(key)) return true;
+  if (changes && (changes.removedUtxos.has(key) || changes.clearUtxos || changes.clearForRestore)) return false;
+  return utxoIndex(state.myUtxo).has(key);
 }
 
 /**
- * True when the output is known already, as spent by this wallet, as recorded, or as shown by the chain to pay
- * another script; otherwise records it and gives false.
+ * Known already (spent by this wallet, recorded, or shown by the chain to pay another script), or else added to
+ * `changes` as coins received or as the wallet's own coins coming back.
  */
-export function isUtxoPresent(
-  type: AddressChain,
-  addrIdx: number,
-  txid: string,
-  txidx: number,
-  amount: number,
-  height: number,
-  confirmations: number,
-): boolean {
-  if (isSpentByWallet(txid, txidx) || isDisprovenOutput(txid, txidx) || isUtxoRecorded(txid, txidx)) return true;
-  addToUtxo(type, addrIdx, txid, txidx, provenValueOf(txid, txidx) ?? amount, height, confirmations);
-  return false;
+export function recordOutput(changes: ChangeSet, output: RecordedOutput): 'known' | 'received' | 'own' {
+  const { txid, txidx } = output;
+  if (isSpentByWallet(txid, txidx, changes) || isDisprovenOutput(txid, txidx) || isUtxoRecorded(txid, txidx, changes)) {
+    return 'known';
+  }
+  return addToUtxo(changes, { ...output, amount: provenValueOf(txid, txidx) ?? output.amount }) ? 'received' : 'own';
+}
+
+/** True when the output is known already; otherwise adds it to `changes` and gives false. */
+export function isUtxoPresent(changes: ChangeSet, output: RecordedOutput): boolean {
+  return recordOutput(changes, output) === 'known';
 }
 
 /** Adds an output spent by the transaction `txid` to the spent buffer. */
-export function addToSpentBuffer(
-  type: AddressChain,
-  addrIdx: number,
-  txid: string,
-  utxoTxId: string,
-  txidx: number,
-  amount: number,
-  height: number,
-  confirmations: number,
-): void {
-  inChangeSet(() => {
-    current().addedSpentOutpoints.add(outpoint(utxoTxId, txidx));
-    current().addedSpent.push({
-      Type: type,
-      AddressIndex: addrIdx,
-      TxId: txid,
-      UtxoTxId: utxoTxId,
-      TxIdx: txidx,
-      Amount: amount,
-      Height: height,
-      Confirmations: confirmations,
-    });
+export function addToSpentBuffer(changes: ChangeSet, txid: string, spent: utxoObj): void {
+  changes.addedSpentOutpoints.add(outpoint(spent.TxId, spent.TxIdx));
+  changes.addedSpent.push({
+    Type: spent.Type,
+    AddressIndex: spent.AddressIndex,
+    TxId: txid,
+    UtxoTxId: spent.TxId,
+    TxIdx: spent.TxIdx,
+    Amount: spent.Amount,
+    Height: spent.Height,
+    Confirmations: spent.Confirmations,
   });
 }
 
 /** Drops every spent-buffer entry of the spending transaction `txid`. */
-export function removeFromSpentBuffer(txid: string): void {
-  inChangeSet(() => void current().removedSpendings.add(txid));
+export function removeFromSpentBuffer(changes: ChangeSet, txid: string): void {
+  changes.removedSpendings.add(txid);
 }
 
 const currentIndexOf = (chain: AddressChain): number =>
   chain === 'receive' ? state.currentReceiveIndex : state.currentChangeIndex;
 
 /** Moves a chain's current index up to `index`; an index at or below the current one changes nothing. */
-export function raiseCurrentIndex(chain: AddressChain, index: number): void {
-  inChangeSet(() => {
-    const changes = current();
-    if (index > Math.max(currentIndexOf(chain), changes.indexes[chain] ?? -1)) changes.indexes[chain] = index;
-  });
+export function raiseCurrentIndex(changes: ChangeSet, chain: AddressChain, index: number): void {
+  const base = changes.clearForRestore ? 0 : currentIndexOf(chain);
+  if (index > Math.max(base, changes.indexes[chain] ?? -1)) changes.indexes[chain] = index;
+}
+
+/** Moves the change index on by one: the change address has been paid. */
+export function increaseChangeIndex(changes: ChangeSet): void {
+  changes.indexes.change = (changes.indexes.change ?? state.currentChangeIndex) + 1;
+}
+
+/** Marks every address of the chain below `index` as used. */
+export function markAddressesUsedBelow(changes: ChangeSet, chain: AddressChain, index: number): void {
+  changes.usedBelow[chain] = Math.max(changes.usedBelow[chain] ?? 0, index);
+}
+
+/** A synchronisation starts from no recorded outputs. */
+export function clearUtxos(changes: ChangeSet): void {
+  changes.clearUtxos = true;
+}
+
+/** A restore starts from empty address lists, no outputs, no history and both indexes at 0. */
+export function clearForRestore(changes: ChangeSet): void {
+  changes.clearForRestore = true;
+  changes.indexes = { receive: 0, change: 0 };
 }

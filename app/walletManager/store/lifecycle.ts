@@ -4,14 +4,10 @@ import { platform } from '../../platform/index.js';
 import {
   clearTable,
   createAddressIndexTable,
-  createChangeAddressTable,
   createDefaultTokenListTable,
   createMyTokenTable,
-  createReceiveAddressTable,
-  createSpentBufferTable,
   createTokenHistoryTable,
-  createTxHistoryTable,
-  createUtxoTable,
+  createWalletTables,
   dropTable,
   updateTxHistoryTable,
 } from '../../dataManager.js';
@@ -33,18 +29,6 @@ import type { availableToken, tokenObj, txHistoryObj } from './records.js';
 /** Lets the screen draw its notice and busy indicator before the long derivation of a new wallet starts. */
 export const drawPauseMs = 1000;
 
-/** The tables of a wallet beyond its credentials, each created only where missing. */
-const walletTables = [
-  createAddressIndexTable,
-  createUtxoTable,
-  createSpentBufferTable,
-  createTxHistoryTable,
-  createReceiveAddressTable,
-  createChangeAddressTable,
-  createMyTokenTable,
-  createTokenHistoryTable,
-  createDefaultTokenListTable,
-];
 
 /**
  * Takes back what a failed creation stored: without Mnemonics and Pass the next start is a first run again, and
@@ -82,7 +66,7 @@ async function undoneOnFailure<T>(step: () => Promise<T>): Promise<T> {
 async function storeCredentialsAndTables(password: string): Promise<void> {
   setUuid();
   await savePassword(password);
-  for (const create of walletTables) create();
+  createWalletTables();
 }
 
 /**

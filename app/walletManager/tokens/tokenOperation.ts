@@ -15,6 +15,7 @@ import {
 } from './contractCall.js';
 import type { utxoObj } from '../store/records.js';
 import { recordContractCall } from '../transactions/spendRecords.js';
+import type { ChangeSet } from '../store/changeSet.js';
 import { getAddress } from '../keys/addresses.js';
 import type { TokenFunctionName } from './tokenAbi.js';
 import type { PlannedTransaction } from '../transactions/transaction.js';
@@ -87,7 +88,7 @@ export interface TokenOperation {
   title: string;
   message(call: PlannedCall): string;
   /** The token-history row of the accepted transaction. */
-  recordHistory(call: PlannedCall, txid: string): void;
+  recordHistory(changes: ChangeSet, call: PlannedCall, txid: string): void;
 }
 
 function errorTextOf(error: unknown): string {
@@ -153,7 +154,7 @@ export async function runTokenOperation(op: TokenOperation): Promise<ResultCode>
           ? { type: first.Type, addrIndex: first.AddressIndex, amount: convertMoteToDidezed(call.changeMotes) }
           : undefined,
     },
-    () => op.recordHistory(call, signed.txid),
+    (changes) => op.recordHistory(changes, call, signed.txid),
   );
   return resultCode.recorded;
 }

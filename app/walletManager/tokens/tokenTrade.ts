@@ -6,7 +6,7 @@ import { getCurrentTimeStamp } from '../store/state.js';
 import { encodeCallData, tokenAmountArgument } from './tokenAbi.js';
 import { runTokenOperation, type ResultCode } from './tokenOperation.js';
 import { amountText } from './tokenTransfer.js';
-import { addToTokenHistory } from './tokens.js';
+import { addTokenHistoryRow } from '../store/tokenRecords.js';
 import { convertMoteToDidezed, convertToMote } from '../transactions/units.js';
 
 const coinsText = (motes: number): string => plainNumber(convertMoteToDidezed(motes));
@@ -37,15 +37,15 @@ export async function buyTokens(
       `${messageObjects.gasFee} : ${coinsText(gasFeeMotes)} ${messageObjects.zorozuzi}\n` +
       `${messageObjects.transactionFee} : ${coinsText(call.transactionFeeMotes)} ${messageObjects.zorozuzi}`,
     // What the purchase cost in all: the coins paid, the transaction fee and the gas fee.
-    recordHistory: (call, txid) =>
-      addToTokenHistory(
+    recordHistory: (changes, call, txid) =>
+      addTokenHistoryRow(
+        changes,
         tokenName,
         tokenTransactionType.buy,
         amountText(tokenAmount),
         'none',
         txid,
         getCurrentTimeStamp(),
-        -1,
         convertMoteToDidezed(valueMotes + call.feeMotes),
       ),
   });
@@ -76,15 +76,15 @@ export async function sellTokens(
       `${messageObjects.sellTokens} \n` +
       `${messageObjects.tokenAmount} : ${amountText(tokenAmount)}\n` +
       `${messageObjects.fee} : ${coinsText(call.feeMotes)} ${messageObjects.zorozuzi}`,
-    recordHistory: (_call, txid) =>
-      addToTokenHistory(
+    recordHistory: (changes, _call, txid) =>
+      addTokenHistoryRow(
+        changes,
         tokenName,
         tokenTransactionType.sell,
         amountText(tokenAmount),
         'none',
         txid,
         getCurrentTimeStamp(),
-        -1,
         expectedZorozuzi,
       ),
   });

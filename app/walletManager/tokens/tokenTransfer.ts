@@ -4,7 +4,7 @@ import { plainNumber } from '../../numberText.js';
 import { getCurrentTimeStamp } from '../store/state.js';
 import { abiAddress, encodeCallData, tokenAmountArgument } from './tokenAbi.js';
 import { runTokenOperation, type ResultCode } from './tokenOperation.js';
-import { addToTokenHistory } from './tokens.js';
+import { addTokenHistoryRow } from '../store/tokenRecords.js';
 import { convertMoteToDidezed } from '../transactions/units.js';
 import { bs58ToVmAddress, isStringHex } from '../keys/vmAddress.js';
 
@@ -42,15 +42,15 @@ export async function sendTokens(
       `${messageObjects.to} : ${toAddress}\n` +
       `${messageObjects.tokenAmount} : ${amountText(amount)}\n` +
       `${messageObjects.fee} : ${plainNumber(convertMoteToDidezed(call.feeMotes))} ${messageObjects.zorozuzi}`,
-    recordHistory: (call, txid) =>
-      addToTokenHistory(
+    recordHistory: (changes, call, txid) =>
+      addTokenHistoryRow(
+        changes,
         tokenName,
         tokenTransactionType.send,
         amountText(amount),
         toAddress,
         txid,
         getCurrentTimeStamp(),
-        -1,
         convertMoteToDidezed(call.feeMotes),
       ),
   });

@@ -4,9 +4,10 @@ import { tableExists } from '../../commonFuncs.js';
 import { walletDb } from '../../database.js';
 import { tokenTransactionType } from '../../globalVars.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { plainNumber } from '../../numberText.js';
 import { getAddress } from '../keys/addresses.js';
-import { readMyTokensFromDatabase } from '../store/caches.js';
+import { newChangeSet } from '../store/changeSet.js';
+import { commit } from '../store/commit.js';
+import { addHeldToken, addTokenHistoryRow, replaceAvailableTokens, setTokenBalance } from '../store/tokenRecords.js';
 import { callContract, OP_CALL } from './contractCall.js';
 import { provenOutputs } from '../transactions/inputProof.js';
 import type { availableToken } from '../store/records.js';
@@ -16,12 +17,7 @@ import { motesPerCoin } from '../transactions/units.js';
 import { queryTransaction } from '../chain/service.js';
 import { bs58ToVmAddress } from '../keys/vmAddress.js';
 
-/** A number as it goes into a text column: the shortest decimal text of a double; other values as they are. */
-function columnText(value: number | string | bigint): string {
-  return typeof value === 'number' ? plainNumber(value) : String(value);
-}
-
-/** Adds a held token, unless one with exactly this contract address is held already. */
+/** Adds a held token, unless one with exactly this contract address is held already. A failed write throws. */
 export function addToken(
   contractAddress: string,
   localWalletAddress: string,
@@ -29,84 +25,33 @@ export function addToken(
   symbol: string,
   balance: number | string,
 ): void {
-  if (state.myTokens.some((token) => token.ContractAddress === contractAddress)) return;
-  const Balance = columnText(balance);
-  state.myTokens.push({ ContractAddress: contractAddress, LocalWalletAddress: localWalletAddress, Name: name, Symbol: symbol, Balance });
-  try {
-    walletDb().run(
-      'INSERT INTO MyTokens (ContractAddress, LocalWalletAddress, TokenName, TokenSymbol, Balance) VALUES (?, ?, ?, ?, ?)',
-      [contractAddress, localWalletAddress, name, symbol, Balance],
-    );
-  } catch {
-    // a failed write is not reported; the list in memory already holds the token
-  }
+  const changes = newChangeSet();
+  addHeldToken(changes, { ContractAddress: contractAddress, LocalWalletAddress: localWalletAddress, Name: name, Symbol: symbol, Balance: balance });
+  commit(changes);
 }
 
 /** Replaces the known tokens with the service's list; the in-memory list becomes that list itself. */
 export function refreshDefaultTokenTable(newDefaultTokens: availableToken[]): void {
-  if (tableExists('DefaultTokenList')) {
-    try {
-      const db = walletDb();
-      db.transaction(() => {
-        db.run('DELETE FROM DefaultTokenList');
-        for (const token of newDefaultTokens) {
-          db.run('INSERT INTO DefaultTokenList (ContractAddress, TokenName, TokenSymbol) VALUES (?, ?, ?)', [
-            token.address,
-            token.name,
-            token.symbol,
-          ]);
-        }
-      });
-    } catch {
-      // a failed write is not reported
-    }
-  }
-  state.availableTokens = newDefaultTokens;
+  const changes = newChangeSet();
+  replaceAvailableTokens(changes, newDefaultTokens);
+  commit(changes);
 }
 
-/** The balance column of the held token; skipped when the table is missing. */
-function storeTokenBalance(contractAddress: string, tokenBalance: number | string): void {
-  if (tableExists('MyTokens')) {
-    walletDb().run('UPDATE MyTokens SET Balance = ? WHERE ContractAddress = ?', [columnText(tokenBalance), contractAddress]);
-  }
-}
-
-/** Stores a new balance for the held token and rebuilds the in-memory list from the table. */
+/** Stores a new balance for the held token. A failed write throws, with nothing changed. */
 export function updateTokenBalance(contractAddress: string, tokenBalance: number | string): void {
-  try {
-    storeTokenBalance(contractAddress, tokenBalance);
-  } catch {
-    // a failed write is not reported; the list is rebuilt from the table as it stands
-  }
-  readMyTokensFromDatabase();
+  const changes = newChangeSet();
+  setTokenBalance(changes, contractAddress, tokenBalance);
+  commit(changes);
 }
 
 /** The stored balance text of the token, or the number 0 when no held token has that contract address. */
 export function getLocalBalanceOfToken(contractAddress: string): string | 0 {
-  try {
-    const rows = walletDb().all('SELECT Balance FROM MyTokens WHERE ContractAddress = ? ORDER BY id LIMIT 1', [contractAddress]);
-    return rows.length > 0 ? String(rows[0][0]) : 0;
-  } catch {
-    return 0;
-  }
+  if (!tableExists('MyTokens')) return 0;
+  const rows = walletDb().all('SELECT Balance FROM MyTokens WHERE ContractAddress = ? ORDER BY id LIMIT 1', [contractAddress]);
+  return rows.length > 0 ? String(rows[0][0]) : 0;
 }
 
-function insertTokenHistoryRow(
-  tokenName: string,
-  txType: string,
-  tokenAmount: number | string | bigint,
-  toAddress: string,
-  txId: string,
-  time: number | string,
-  didezedAmount: number | string,
-): void {
-  walletDb().run(
-    'INSERT INTO TokenHistory (TokenName, TokenAmount, DidezedAmount, TxType, TxId, ToAddress, Time) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    [tokenName, columnText(tokenAmount), columnText(didezedAmount), txType, txId, toAddress, String(time)],
-  );
-}
-
-/** Appends one token-history row; the confirmations are not stored. */
+/** Appends one token-history row; the confirmations are not stored. A failed write throws. */
 export function addToTokenHistory(
   tokenName: string,
   txType: string,
@@ -117,11 +62,9 @@ export function addToTokenHistory(
   _confirmations: number,
   didezedAmount: number | string,
 ): void {
-  try {
-    insertTokenHistoryRow(tokenName, txType, tokenAmount, toAddress, txId, time, didezedAmount);
-  } catch {
-    // a failed write is not reported; the history has no copy in memory to correct
-  }
+  const changes = newChangeSet();
+  addTokenHistoryRow(changes, tokenName, txType, tokenAmount, toAddress, txId, time, didezedAmount);
+  commit(changes);
 }
 
 /** A read-only call whose output must decode as one uint256; anything else throws. */
@@ -184,8 +127,8 @@ function wholeUnits(text: string | 0): bigint | undefined {
  * Asks the chain for the token balance of the holder (receive address 0 when none is given), stores it when it
  * changed and writes a "receive" row for an increase. While sends of ours are outside a block, the chain's figure
  * counts them still: what it shows above the stored figure up to their amount is neither stored nor recorded, and
- * the stored figure is given. Gives the balance as decimal text; a failed query throws with nothing stored, a
- * failed write is not reported.
+ * the stored figure is given. Gives the balance as decimal text; a failed query or write throws with nothing
+ * stored.
  */
 export async function getTokenBalance(contractAddress: string, tokenName: string, localWalletAddress?: string): Promise<string> {
   const stored = getLocalBalanceOfToken(contractAddress);
@@ -204,17 +147,12 @@ export async function getTokenBalance(contractAddress: string, tokenName: string
     const increase = Number(balance) - Number(stored);
     // The balance and its "receive" row are stored together or not at all, so that a failed write leaves the
     // increase to be found again by the next query.
-    try {
-      walletDb().transaction(() => {
-        storeTokenBalance(contractAddress, balance);
-        if (increase > 0) {
-          insertTokenHistoryRow(tokenName, tokenTransactionType.receive, increase, 'none', 'none', getCurrentTimeStamp(), 0);
-        }
-      });
-    } catch {
-      // a failed write is not reported
+    const changes = newChangeSet();
+    setTokenBalance(changes, contractAddress, balance);
+    if (increase > 0) {
+      addTokenHistoryRow(changes, tokenName, tokenTransactionType.receive, increase, 'none', 'none', getCurrentTimeStamp(), 0);
     }
-    readMyTokensFromDatabase();
+    commit(changes);
   }
   return balance;
 }

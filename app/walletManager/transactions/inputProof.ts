@@ -8,15 +8,15 @@ import { apiGetTx, currentNetwork, messageObjects } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
 import { walletDb } from '../../database.js';
 import { getMaxAvailableAddressIndex } from '../keys/addresses.js';
-import { amendUtxoAmount, inChangeSet, removeFromUtxo } from '../store/ledger.js';
+import { newChangeSet } from '../store/changeSet.js';
+import { commit } from '../store/commit.js';
+import { amendUtxoAmount, removeFromUtxo } from '../store/ledger.js';
 import { noteDisprovenOutput, noteProvenValue } from '../chain/disprovenOutputs.js';
 import type { utxoObj } from '../store/records.js';
 import { serviceRequest, type Shape } from '../chain/service.js';
+import { runInTurns } from '../chain/lookupPool.js';
 import { storedInputAddresses, txidOf } from './transaction.js';
 import { convertMoteToDidezed, convertToMote } from './units.js';
-
-/** Previous transactions fetched at once. */
-const lookupsInFlight = 4;
 
 /**
  * A record that the proven bytes contradict: its value corrected, or dropped when the output pays another script.
@@ -70,25 +70,24 @@ export async function provenOutputs(txid: string): Promise<ProvenOutput[] | unde
   }
 }
 
-/**
- * The outputs of every transaction, with at most `lookupsInFlight` lookups at once, or undefined when one of them
- * is not proven. No lookup starts after one has failed: the rest could not prove the inputs any more, and a
- * service that stalls would otherwise hold the send for a time-out per few transactions.
- */
+/** Thrown inside a run of lookups when a transaction is not proven: no further lookup starts. */
+class Unproven extends Error {}
+
+/** The outputs of every transaction, or undefined when one of them is not proven. */
 async function allProvenOutputs(txids: readonly string[]): Promise<Map<string, ProvenOutput[]> | undefined> {
-  const outputsOf = new Map<string, ProvenOutput[]>();
-  let failed = false;
-  let next = 0;
-  const worker = async () => {
-    while (!failed && next < txids.length) {
-      const txid = txids[next++];
-      const outputs = await provenOutputs(txid);
-      if (outputs === undefined) failed = true;
-      else outputsOf.set(txid, outputs);
-    }
+  const prove = async (txid: string) => {
+    const outputs = await provenOutputs(txid);
+    if (outputs === undefined) throw new Unproven();
+    return outputs;
   };
-  await Promise.all(Array.from({ length: Math.min(lookupsInFlight, txids.length) }, worker));
-  return failed ? undefined : outputsOf;
+  let outputs: ProvenOutput[][];
+  try {
+    outputs = await runInTurns(txids, prove);
+  } catch (error) {
+    if (error instanceof Unproven) return undefined;
+    throw error;
+  }
+  return new Map(txids.map((txid, i) => [txid, outputs[i]]));
 }
 
 const p2pkhScriptOf = (address: string): Uint8Array => OutScript.encode(Address(currentNetwork).decode(address));
@@ -134,13 +133,13 @@ export async function proveInputs(inputs: readonly utxoObj[]): Promise<InputProo
 
 /** Stores the corrections as one change set: a failed write leaves table and memory as they were. */
 export function applyProvenCorrections(corrections: readonly ProvenCorrection[]): void {
-  inChangeSet(() => {
-    for (const correction of corrections) {
-      const { TxId, TxIdx } = correction.input;
-      if (correction.kind === 'drop') removeFromUtxo(TxId, TxIdx);
-      else amendUtxoAmount(TxId, TxIdx, convertMoteToDidezed(correction.motes));
-    }
-  });
+  const changes = newChangeSet();
+  for (const correction of corrections) {
+    const { TxId, TxIdx } = correction.input;
+    if (correction.kind === 'drop') removeFromUtxo(changes, TxId, TxIdx);
+    else amendUtxoAmount(changes, TxId, TxIdx, convertMoteToDidezed(correction.motes));
+  }
+  commit(changes);
   for (const correction of corrections) {
     // An output of ours listed under the wrong address is found again where it belongs; a foreign one never is.
     if (correction.kind === 'drop' && correction.foreign) noteDisprovenOutput(correction.input.TxId, correction.input.TxIdx);

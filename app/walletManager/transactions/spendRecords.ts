@@ -1,11 +1,12 @@
-// Recording a transaction of this wallet once the service has accepted it. The spend comes first, as one change
-// set of its own: the spent outputs move to the spent buffer and the change becomes an output, or none of it is
-// stored. What follows (the change index, the history) is stored as far as the database allows. The transaction
-// is on the network whatever happens here, so nothing is thrown: a failed change set left tables and memory as
-// they were, and a synchronisation repairs the rest.
+// Recording a transaction of this wallet once the service has accepted it, as one change set: the spent outputs
+// move to the spent buffer, the change becomes an output, and the operation's own lines (the change index and a
+// "send" line, or the token rows) go with them, or none of it is stored. The transaction is on the network
+// whatever happens here, so a failed write is given back as a value, not thrown: tables and memory are as they
+// were, and the caller reports the transaction as sent but not recorded.
 import type { AddressChain } from '../../globalVars.js';
-import { increaseChangeIndex } from '../keys/addresses.js';
-import { addToSpentBuffer, addToTxHistory, addToUtxo, inChangeSet, removeFromUtxo } from '../store/ledger.js';
+import { newChangeSet, type ChangeSet } from '../store/changeSet.js';
+import { commit } from '../store/commit.js';
+import { addToSpentBuffer, addToTxHistory, addToUtxo, increaseChangeIndex, removeFromUtxo } from '../store/ledger.js';
 import type { utxoObj } from '../store/records.js';
 import { getCurrentTimeStamp } from '../store/state.js';
 
@@ -23,27 +24,26 @@ export interface SpendRecord {
   change?: RecordedChange;
 }
 
-/** Runs one write; gives false instead of throwing when it failed. */
-function attempt(write: () => void): boolean {
-  try {
-    write();
-    return true;
-  } catch {
-    return false;
+/** Whether the records were stored; when not, the error that stopped them. */
+export type RecordOutcome = { recorded: true } | { recorded: false; error: unknown };
+
+function spend(changes: ChangeSet, { inputs, txid, change }: SpendRecord): void {
+  for (const input of inputs) {
+    removeFromUtxo(changes, input.TxId, input.TxIdx);
+    addToSpentBuffer(changes, txid, input);
+  }
+  if (change) {
+    addToUtxo(changes, { type: change.type, addrIdx: change.addrIndex, txid, txidx: 1, amount: change.amount, height: 1, confirmations: 1 });
   }
 }
 
-/** The spent outputs and the change, all in one change set. */
-function storeSpend({ inputs, txid, change }: SpendRecord): boolean {
-  return attempt(() =>
-    inChangeSet(() => {
-      for (const input of inputs) {
-        removeFromUtxo(input.TxId, input.TxIdx);
-        addToSpentBuffer(input.Type, input.AddressIndex, txid, input.TxId, input.TxIdx, input.Amount, input.Height, input.Confirmations);
-      }
-      if (change) addToUtxo(change.type, change.addrIndex, txid, 1, change.amount, 1, 1);
-    }),
-  );
+function commitOutcome(changes: ChangeSet): RecordOutcome {
+  try {
+    commit(changes);
+    return { recorded: true };
+  } catch (error) {
+    return { recorded: false, error };
+  }
 }
 
 export interface TransferRecord extends Omit<SpendRecord, 'change'> {
@@ -52,21 +52,20 @@ export interface TransferRecord extends Omit<SpendRecord, 'change'> {
   history: { amount: number; fee: number; sentTo: string; comment: string };
 }
 
-/**
- * A coin transfer: the spend, then the change index moved on (the change address has been paid on the chain
- * even if the spend could not be stored) and a "send" history line.
- */
-export function recordTransfer(transfer: TransferRecord): void {
+/** A coin transfer: the spend, the change index moved on when the change address was paid, a "send" line. */
+export function recordTransfer(transfer: TransferRecord): RecordOutcome {
   const { txid, change, history } = transfer;
-  storeSpend({ inputs: transfer.inputs, txid, change: change && { type: 'change', ...change } });
-  if (change !== undefined) attempt(increaseChangeIndex);
-  attempt(() =>
-    addToTxHistory('send', getCurrentTimeStamp(), history.amount, history.fee, txid, history.sentTo, 1, history.comment),
-  );
+  const changes = newChangeSet();
+  spend(changes, { inputs: transfer.inputs, txid, change: change && { type: 'change', ...change } });
+  if (change !== undefined) increaseChangeIndex(changes);
+  addToTxHistory(changes, 'send', getCurrentTimeStamp(), history.amount, history.fee, txid, history.sentTo, 1, history.comment);
+  return commitOutcome(changes);
 }
 
-/** A contract call: the spend with the change back to the first input's address, then the caller's own rows. */
-export function recordContractCall(spend: SpendRecord, alsoRecord: () => void): void {
-  storeSpend(spend);
-  attempt(alsoRecord);
+/** A contract call: the spend with the change back to the first input's address, and the caller's own rows. */
+export function recordContractCall(record: SpendRecord, alsoRecord: (changes: ChangeSet) => void): RecordOutcome {
+  const changes = newChangeSet();
+  spend(changes, record);
+  alsoRecord(changes);
+  return commitOutcome(changes);
 }

@@ -5,10 +5,6 @@ export {
   callContract,
   buildContractCallScript,
   selectUtxosForContractCall,
-  buildContractCallTransaction,
-  signContractCallTransaction,
-  verifyContractCall,
-  type UtxoSelection,
 } from '../tokens/contractCall.js';
 export {
   addToken,
@@ -18,7 +14,6 @@ export {
   getTokenBalance,
   getTokenBuyPrice,
   getTokenSellPrice,
-  addToTokenHistory,
 } from '../tokens/tokens.js';
 export { sendTokens } from '../tokens/tokenTransfer.js';
 export { buyTokens, sellTokens } from '../tokens/tokenTrade.js';

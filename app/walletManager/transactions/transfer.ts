@@ -15,18 +15,13 @@ import { checkInternetConnection, wait } from '../chain/service.js';
 import { state } from '../store/state.js';
 import { signTransaction, type PlannedTransaction } from './transaction.js';
 import { convertMoteToDidezed, convertToMote, feePerVinMotes, flatFeeMotes } from './units.js';
-import { isUtxoSpendable } from '../chain/utxo.js';
+import { isDust, isUtxoSpendable } from '../chain/utxo.js';
 import { checkPassword, readMnemonic } from '../keys/vault.js';
 
 /** The pause after the connectivity check is started. */
 export const connectionPauseMs = 3000;
 /** A change output is made only above this many Motes; a smaller remainder goes to the chain. */
 export const changeThresholdMotes = convertToMote(minimumThresholdAmount);
-
-/** An output worth less than the fee it adds as an input: it would cost more than it pays, so it is never taken. */
-export function isDust(utxo: utxoObj): boolean {
-  return convertToMote(utxo.Amount) < feePerVinMotes;
-}
 
 /** The outputs taken for a transfer, in the order taken, with their total and the fee they cost. */
 export interface TransferInputs {

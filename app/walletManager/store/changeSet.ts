@@ -1,0 +1,85 @@
+// A change set: everything one step of the engine changes in the wallet's records, built with no wait inside,
+// then handed to `commit` (commit.ts), which stores it in one database transaction and only then applies it to
+// memory. It is a plain value passed along by whoever builds it: nothing about it lives in module state.
+import type { AddressChain } from '../../globalVars.js';
+import type { availableToken, spentBufferObject, tokenObj, txHistoryObj, utxoObj } from './records.js';
+
+/** A token-history row as it is stored. */
+export interface TokenHistoryRow {
+  tokenName: string;
+  txType: string;
+  tokenAmount: string;
+  toAddress: string;
+  txId: string;
+  time: string;
+  didezedAmount: string;
+}
+
+export interface ChangeSet {
+  /** A synchronisation's fresh start: every recorded output goes before this set's additions. */
+  clearUtxos: boolean;
+  /** A restore's fresh start: address lists, outputs and history go, both indexes return to 0. */
+  clearForRestore: boolean;
+  removedUtxos: Set<string>;
+  /** Recorded outputs whose value is set anew, in coins, by outpoint. */
+  amendedUtxos: Map<string, number>;
+  addedUtxos: utxoObj[];
+  addedOutpoints: Set<string>;
+  removedSpendings: Set<string>;
+  addedSpent: spentBufferObject[];
+  addedSpentOutpoints: Set<string>;
+  /** In the order made; each goes in front of the history. */
+  addedHistory: txHistoryObj[];
+  /** The receive lines this set adds, in Motes by transaction, so a receipt test needs no scan. */
+  addedReceipts: Map<string, number[]>;
+  used: { chain: AddressChain; index: number }[];
+  /** Every address below the index is marked used. */
+  usedBelow: Partial<Record<AddressChain, number>>;
+  indexes: Partial<Record<AddressChain, number>>;
+  addedTokens: tokenObj[];
+  /** New balance texts of held tokens, by contract address. */
+  tokenBalances: Map<string, string>;
+  addedTokenHistory: TokenHistoryRow[];
+  /** The service's token list, replacing the known one. */
+  availableTokens?: availableToken[];
+}
+
+export function newChangeSet(): ChangeSet {
+  return {
+    clearUtxos: false,
+    clearForRestore: false,
+    removedUtxos: new Set(),
+    amendedUtxos: new Map(),
+    addedUtxos: [],
+    addedOutpoints: new Set(),
+    removedSpendings: new Set(),
+    addedSpent: [],
+    addedSpentOutpoints: new Set(),
+    addedHistory: [],
+    addedReceipts: new Map(),
+    used: [],
+    usedBelow: {},
+    indexes: {},
+    addedTokens: [],
+    tokenBalances: new Map(),
+    addedTokenHistory: [],
+  };
+}
+
+/** Whether committing the set would change the unspent outputs. */
+export function changesOutputs(changes: ChangeSet): boolean {
+  return (
+    changes.clearUtxos ||
+    changes.clearForRestore ||
+    changes.removedUtxos.size > 0 ||
+    changes.amendedUtxos.size > 0 ||
+    changes.addedUtxos.length > 0
+  );
+}
+
+export const outpoint = (txid: string, txidx: number): string => `${txid}:${txidx}`;
+
+export function splitOutpoint(key: string): [string, number] {
+  const split = key.lastIndexOf(':');
+  return [key.slice(0, split), Number(key.slice(split + 1))];
+}

@@ -1,0 +1,140 @@
+// The one way the engine's records change: a change set is written in one database transaction, and only once
+// that succeeded is the engine's memory changed, from the same set. A failed write throws with neither tables
+// nor memory changed, so memory never runs ahead of the tables and never needs reloading after a failure.
+import type { AddressChain } from '../../globalVars.js';
+import { tableExists } from '../../commonFuncs.js';
+import { clearTable } from '../../dataManager.js';
+import { insertRows, walletDb } from '../../database.js';
+import { plainNumber } from '../../numberText.js';
+import { setAddressesUsed, setAddressesUsedBelow, writeCurrentIndex } from '../keys/addresses.js';
+import { changesOutputs, splitOutpoint, type ChangeSet } from './changeSet.js';
+import { appendIndexed, noteHistoryAdded, spentKey, utxoKey } from './ledger.js';
+import { noteOwnTransactions } from './ownTransactions.js';
+import { spentBufferRow, txHistoryRow, utxoRow } from './records.js';
+import { state, updateCurrentBalance } from './state.js';
+import { convertToMote } from '../transactions/units.js';
+
+const chains: readonly AddressChain[] = ['receive', 'change'];
+
+function writeOutputs(changes: ChangeSet): void {
+  const db = walletDb();
+  if (changes.clearForRestore) {
+    for (const table of ['ReceiveAddressList', 'ChangeAddressList', 'UtxoTable', 'TransactionHistory']) clearTable(table);
+  }
+  if (changes.clearUtxos) clearTable('UtxoTable');
+  if (changes.removedUtxos.size > 0) {
+    // one statement, so the table is looked through once however many outputs a send spends
+    db.run('DELETE FROM UtxoTable WHERE (TxId, TxIdx) IN (SELECT value ->> 0, value ->> 1 FROM json_each(?))', [
+      JSON.stringify([...changes.removedUtxos].map(splitOutpoint)),
+    ]);
+  }
+  for (const [key, amount] of changes.amendedUtxos) {
+    const [txid, txidx] = splitOutpoint(key);
+    db.run('UPDATE UtxoTable SET Amount = ? WHERE TxId = ? AND TxIdx = ?', [plainNumber(amount), txid, txidx]);
+  }
+  insertRows(db, 'UtxoTable', changes.addedUtxos.map(utxoRow));
+  for (const txid of changes.removedSpendings) db.run('DELETE FROM SpentBufferTable WHERE TxId = ?', [txid]);
+  insertRows(db, 'SpentBufferTable', changes.addedSpent.map(spentBufferRow));
+  insertRows(db, 'TransactionHistory', changes.addedHistory.map(txHistoryRow));
+}
+
+function writeAddresses(changes: ChangeSet): void {
+  for (const chain of chains) {
+    const below = changes.usedBelow[chain];
+    if (below !== undefined) setAddressesUsedBelow(chain, below);
+    setAddressesUsed(chain, changes.used.filter((u) => u.chain === chain).map((u) => u.index));
+    const index = changes.indexes[chain];
+    if (index !== undefined) writeCurrentIndex(chain, index);
+  }
+}
+
+function writeTokens(changes: ChangeSet): void {
+  const db = walletDb();
+  for (const token of changes.addedTokens) {
+    db.run('INSERT INTO MyTokens (ContractAddress, LocalWalletAddress, TokenName, TokenSymbol, Balance) VALUES (?, ?, ?, ?, ?)', [
+      token.ContractAddress,
+      token.LocalWalletAddress,
+      token.Name,
+      token.Symbol,
+      token.Balance,
+    ]);
+  }
+  if (changes.tokenBalances.size > 0 && tableExists('MyTokens')) {
+    for (const [contract, balance] of changes.tokenBalances) {
+      db.run('UPDATE MyTokens SET Balance = ? WHERE ContractAddress = ?', [balance, contract]);
+    }
+  }
+  for (const row of changes.addedTokenHistory) {
+    db.run(
+      'INSERT INTO TokenHistory (TokenName, TokenAmount, DidezedAmount, TxType, TxId, ToAddress, Time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [row.tokenName, row.tokenAmount, row.didezedAmount, row.txType, row.txId, row.toAddress, row.time],
+    );
+  }
+  if (changes.availableTokens && tableExists('DefaultTokenList')) {
+    db.run('DELETE FROM DefaultTokenList');
+    for (const token of changes.availableTokens) {
+      db.run('INSERT INTO DefaultTokenList (ContractAddress, TokenName, TokenSymbol) VALUES (?, ?, ?)', [
+        token.address,
+        token.name,
+        token.symbol,
+      ]);
+    }
+  }
+}
+
+function applyOutputs(changes: ChangeSet): void {
+  if (changes.clearForRestore || changes.clearUtxos) state.myUtxo = [];
+  if (changes.clearForRestore) state.myTxHistory = [];
+  if (changes.removedUtxos.size > 0 || changes.amendedUtxos.size > 0) {
+    state.myUtxo = state.myUtxo
+      .filter((utxo) => !changes.removedUtxos.has(utxoKey(utxo)))
+      .map((utxo) => {
+        const amount = changes.amendedUtxos.get(utxoKey(utxo));
+        return amount === undefined ? utxo : { ...utxo, Amount: amount };
+      });
+  }
+  appendIndexed(state.myUtxo, changes.addedUtxos, utxoKey);
+  if (changes.removedSpendings.size > 0) {
+    state.mySpentBuffer = state.mySpentBuffer.filter((entry) => !changes.removedSpendings.has(entry.TxId));
+  }
+  appendIndexed(state.mySpentBuffer, changes.addedSpent, spentKey);
+  if (changes.addedHistory.length > 0) {
+    // newest first: the set's lines, last made first, in front of the history in one step
+    const added = [...changes.addedHistory].reverse();
+    const lines = added.concat(state.myTxHistory);
+    noteHistoryAdded(lines, added);
+    state.myTxHistory = lines;
+  }
+  if (changes.indexes.receive !== undefined) state.currentReceiveIndex = changes.indexes.receive;
+  if (changes.indexes.change !== undefined) state.currentChangeIndex = changes.indexes.change;
+}
+
+function applyTokens(changes: ChangeSet): void {
+  if (changes.addedTokens.length > 0) state.myTokens = [...state.myTokens, ...changes.addedTokens];
+  if (changes.tokenBalances.size > 0) {
+    state.myTokens = state.myTokens.map((token) => {
+      const balance = changes.tokenBalances.get(token.ContractAddress);
+      return balance === undefined ? token : { ...token, Balance: balance };
+    });
+  }
+  if (changes.availableTokens) state.availableTokens = changes.availableTokens;
+}
+
+/**
+ * Stores the change set in one database transaction, then applies it to memory and tells the screens of a new
+ * balance. A failed write throws, and nothing has changed.
+ */
+export function commit(changes: ChangeSet): void {
+  walletDb().transaction(() => {
+    writeOutputs(changes);
+    writeAddresses(changes);
+    writeTokens(changes);
+  });
+  applyOutputs(changes);
+  applyTokens(changes);
+  noteOwnTransactions(changes);
+  if (changesOutputs(changes)) {
+    state.balanceMotes = state.myUtxo.reduce((sum, utxo) => sum + convertToMote(utxo.Amount), 0);
+    updateCurrentBalance();
+  }
+}
