@@ -196,6 +196,37 @@ test('requests reach the configured explorer; other hosts are blocked by the con
   pageErrors.length = 0;
 });
 
+test('a redirect to another configured port is not followed: GET and POST fail, its target is never asked', async ({
+  wallet,
+  page,
+  explorer,
+}) => {
+  await wallet.hold();
+  const target = `${explorer.baseUrl}:8666/transactions?address=1BoatSLRHtKNngkdXEeobR76b53LETtpyT`;
+  const redirects = [302, 307];
+  // the service answers these two paths with a redirect to a place the content security policy allows
+  await page.route(/:9001\/vazudi\/redirect(get|post)\/(\d+)$/, (route) =>
+    route.fulfill({ status: Number(route.request().url().split('/').at(-1)), headers: { Location: target }, body: '' }),
+  );
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(`${explorer.baseUrl}:8666`)) asked.push(request.url());
+  });
+  const outcomes = await page.evaluate(
+    async ({ base, statuses }) => {
+      const { http } = window.__walletTest!.platform;
+      const tries = statuses.flatMap((status) => [
+        http.request('GET', `${base}:9001/vazudi/redirectget/${status}`),
+        http.request('POST', `${base}:9001/vazudi/redirectpost/${status}`, { json: { txhex: '00' } }),
+      ]);
+      return Promise.all(tries.map((t) => t.then((answer) => `answered ${answer.status}`, (error: Error) => error.name)));
+    },
+    { base: explorer.baseUrl, statuses: redirects },
+  );
+  expect(outcomes).toEqual(Array(4).fill('RedirectRefusedError'));
+  expect(asked).toEqual([]);
+});
+
 test('exit replaces the app with the closed page', async ({ wallet, page }) => {
   await wallet.open();
   await wallet.waitForRoute('chooseLanguage');

@@ -261,4 +261,5 @@ export const englishTexts: Record<StoredMessageKey, string> = {
     'This address does not keep the wallet safe. Open ULO Wallet over https, or from this device (localhost).',
   restoreStoppedAtAddressLimit:
     'The restore stopped after 20,000 addresses: the service reports more of them as used than a wallet can hold. Kindly try again later.',
+  serviceDidNotAnswerInTime_tryAgainLater: 'The service did not answer in time. Kindly try again later.',
 };

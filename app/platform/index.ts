@@ -60,8 +60,19 @@ export const answerCapBytes = 4 * 1024 * 1024;
 export const largeAnswerCapBytes = 32 * 1024 * 1024;
 
 export interface Http {
-  /** Any HTTP status resolves; a network failure, a time-out or an answer over its cap rejects. */
+  /**
+   * Any status below 300 or from 400 up resolves. A redirect is never followed: it rejects, as a network failure,
+   * a time-out (with an HttpTimeoutError) or an answer over its cap do.
+   */
   request(method: 'GET' | 'POST', url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
+}
+
+/** A request that got no complete answer within its time-out. */
+export class HttpTimeoutError extends Error {
+  constructor(timeoutMs: number) {
+    super(`no answer within ${timeoutMs} ms`);
+    this.name = 'HttpTimeoutError';
+  }
 }
 
 export interface PromptAnswer {

@@ -6,9 +6,9 @@ import { hex } from '@scure/base';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { ripemd160 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { legacySighash, type LegacyTx } from '../../app/walletManager/transactions/sighash.js';
 import { intrinsicGas } from '../vm/evm.js';
 import type { Ledger, OutputRecord } from './ledger.js';
+import { signatureHashes, type SignatureHash } from './sighash.js';
 import { COINBASE_MATURITY, MAX_CALL_GAS, MAX_MONEY, MAX_TX_BYTES } from './params.js';
 import { classifyOutput, looksLikeCall, type OutputKind } from './script.js';
 import { decodeTx, isCoinbaseInput, txidOf, type DecodedTx } from './txcodec.js';
@@ -24,9 +24,6 @@ const hash160 = (b: Uint8Array): Uint8Array => ripemd160(sha256(b));
 
 /** Sighash types a legacy signature may carry: ALL, NONE, SINGLE, each optionally with ANYONECANPAY. */
 const SIGHASH_TYPES = new Set([0x01, 0x02, 0x03, 0x81, 0x82, 0x83]);
-
-// The chain verifies with the same legacy signature hash as the wallet signs with.
-type LegacySighash = LegacyTx;
 
 /** Lock times below this are block heights, from it on seconds since the epoch. */
 const LOCKTIME_THRESHOLD = 500_000_000;
@@ -71,7 +68,7 @@ export function parseRawHex(text: string): { raw: Uint8Array; tx: DecodedTx } {
   return { raw, tx };
 }
 
-function checkSignature(sigTx: LegacySighash, idx: number, scriptSig: Uint8Array, prev: OutputRecord): void {
+function checkSignature(hashOf: SignatureHash, idx: number, scriptSig: Uint8Array, prev: OutputRecord): void {
   const prevHash = (prev.kind as Extract<OutputKind, { kind: 'p2pkh' }>).hash;
   let ops: unknown[];
   try {
@@ -90,7 +87,7 @@ function checkSignature(sigTx: LegacySighash, idx: number, scriptSig: Uint8Array
   if (!SIGHASH_TYPES.has(hashType)) throw new Rejection(`input ${idx}: unknown signature hash type`);
   let valid = false;
   try {
-    const digest = legacySighash(sigTx, idx, prev.script, hashType);
+    const digest = hashOf(idx, prev.script, hashType);
     valid = secp256k1.verify(sig.subarray(0, -1), digest, pubkey, { prehash: false, lowS: true, format: 'der' });
   } catch {
     valid = false;
@@ -166,8 +163,8 @@ export function checkTransaction(raw: Uint8Array, tx: DecodedTx, ledger: Ledger,
   if (fee < gasBudget) throw new Rejection(`fee (${fee} Motes) does not cover gas limit times gas price (${gasBudget} Motes)`);
 
   if (verifySignatures) {
-    const sigTx: LegacySighash = tx;
-    tx.inputs.forEach((input, i) => checkSignature(sigTx, i, input.finalScriptSig, prevs[i]));
+    const hashOf = signatureHashes(raw);
+    tx.inputs.forEach((input, i) => checkSignature(hashOf, i, input.finalScriptSig, prevs[i]));
   }
   return { txid, fee };
 }

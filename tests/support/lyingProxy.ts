@@ -23,6 +23,8 @@ export interface ProxiedRequest {
 export interface ProxiedAnswer {
   status: number;
   body: string;
+  /** Headers besides its Content-Type, such as a redirect's Location. */
+  headers?: Record<string, string>;
 }
 
 /** Gives the answer to send back; `forward` asks the real explorer. */
@@ -67,7 +69,7 @@ export async function startLyingProxy(target: string): Promise<LyingProxy> {
         };
         try {
           const answer = await proxy.lie(request, forward);
-          res.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(answer.body);
+          res.writeHead(answer.status, { 'Content-Type': 'application/json', ...answer.headers }).end(answer.body);
         } catch {
           res.destroy();
         }

@@ -1,4 +1,4 @@
-import { answerCapBytes, type Http, type HttpRequestOptions, type HttpResponse } from '../index.js';
+import { answerCapBytes, HttpTimeoutError, type Http, type HttpRequestOptions, type HttpResponse } from '../index.js';
 
 /** The default time-out of a request that names none. */
 export const defaultTimeoutMs = 30_000;
@@ -35,24 +35,56 @@ async function readCapped(response: Response, maxBytes: number): Promise<string>
   return text + decoder.decode();
 }
 
+/** A redirect, which is never followed: the place it names was not asked for. */
+export class RedirectRefusedError extends Error {
+  constructor(status: number) {
+    super(`the answer is a redirect (status ${status}), which is not followed`);
+    this.name = 'RedirectRefusedError';
+  }
+}
+
 /**
- * HTTP over fetch: any status resolves; a network failure, a time-out or an answer over its cap rejects. Used in
- * the browser and in Node.
+ * A manual redirect: in a browser an opaque answer with status 0 (the page may not see where it points), under
+ * Node the 3xx answer itself.
+ */
+function isRedirect(response: Response): boolean {
+  return response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400);
+}
+
+/** The answer of one request, its body read within the same time-out. */
+async function answer(fetchImpl: typeof fetch, url: string, init: RequestInit, maxBytes: number): Promise<HttpResponse> {
+  const response = await fetchImpl(url, init);
+  if (isRedirect(response)) {
+    await response.body?.cancel();
+    throw new RedirectRefusedError(response.status);
+  }
+  return { status: response.status, text: await readCapped(response, maxBytes) };
+}
+
+/**
+ * HTTP over fetch: any status but a redirect resolves; a network failure, a time-out, a redirect or an answer
+ * over its cap rejects. Used in the browser and in Node.
  */
 export function createFetchHttp(fetchImpl: typeof fetch = fetch): Http {
   return {
     async request(method, url, options: HttpRequestOptions = {}): Promise<HttpResponse> {
+      const timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
       const init: RequestInit = {
         method,
-        signal: AbortSignal.timeout(options.timeoutMs ?? defaultTimeoutMs),
+        signal: AbortSignal.timeout(timeoutMs),
         cache: 'no-store',
+        redirect: 'manual',
       };
       if (options.json !== undefined) {
         init.headers = { 'Content-Type': 'application/json' };
         init.body = JSON.stringify(options.json);
       }
-      const response = await fetchImpl(url, init);
-      return { status: response.status, text: await readCapped(response, options.maxBytes ?? answerCapBytes) };
+      try {
+        return await answer(fetchImpl, url, init, options.maxBytes ?? answerCapBytes);
+      } catch (error) {
+        if (error instanceof Error && error.name === 'TimeoutError') throw new HttpTimeoutError(timeoutMs);
+        throw error;
+      }
     },
   };
 }

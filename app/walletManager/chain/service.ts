@@ -1,6 +1,6 @@
 // Talking to the explorer service: one request helper that checks every answer's shape before anyone uses it,
 // the choice of a live base address, the connectivity check and the address-seen query.
-import { largeAnswerCapBytes, platform, type HttpResponse } from '../../platform/index.js';
+import { HttpTimeoutError, largeAnswerCapBytes, platform, type HttpResponse } from '../../platform/index.js';
 import {
   apiBlockchainInfo,
   apiEndPoints,
@@ -8,6 +8,7 @@ import {
   apiGetTx,
   apiUtxo,
   currentNetwork,
+  messageObjects,
   networks,
   testnetApiEndPoint,
   type NetworkParams,
@@ -24,6 +25,19 @@ export class ServiceError extends Error {
     super(message);
     this.name = 'ServiceError';
   }
+}
+
+/** A request the service did not answer within its time-out; the text is the user's, in the current language. */
+export class ServiceTimeoutError extends ServiceError {
+  constructor() {
+    super(messageObjects.serviceDidNotAnswerInTime_tryAgainLater);
+    this.name = 'ServiceTimeoutError';
+  }
+}
+
+/** The ServiceError for a request that got no usable answer: a time-out says so, anything else is "not reached". */
+export function unansweredRequest(error: unknown): ServiceError {
+  return error instanceof HttpTimeoutError ? new ServiceTimeoutError() : new ServiceError('the service could not be reached');
 }
 
 /** A shape check: gives the checked value, or undefined when the answer does not have the expected form. */
@@ -59,8 +73,8 @@ export interface ServiceRequest {
 
 /**
  * Sends one request to the service and gives its answer once it has the expected shape. Anything else (network
- * error, time-out, an answer over its size cap, error status, a body that is not JSON or not of the shape) rejects
- * with a ServiceError.
+ * error, redirect, an answer over its size cap, error status, a body that is not JSON or not of the shape) rejects
+ * with a ServiceError; a time-out with a ServiceTimeoutError.
  */
 export async function serviceRequest<T>(path: string, shape: Shape<T>, options: ServiceRequest = {}): Promise<T> {
   const url = state.myApiEndPoint + path;
@@ -71,8 +85,8 @@ export async function serviceRequest<T>(path: string, shape: Shape<T>, options: 
       timeoutMs: options.timeoutMs,
       maxBytes: options.maxBytes,
     });
-  } catch {
-    throw new ServiceError('the service could not be reached');
+  } catch (error) {
+    throw unansweredRequest(error);
   }
   if (!isSuccess(response)) throw new ServiceError(`the service answered with status ${response.status}`);
   const value = shape(parseJson(response.text));
@@ -184,8 +198,8 @@ export async function checkAddressForExistance(address: string): Promise<boolean
   let response: HttpResponse;
   try {
     response = await platform.http.request('GET', state.myApiEndPoint + apiExistAddress + encodeURIComponent(address));
-  } catch {
-    throw new ServiceError('the service could not be reached');
+  } catch (error) {
+    throw unansweredRequest(error);
   }
   const value = isSuccess(response) ? booleanShape(parseJson(response.text)) : undefined;
   return value ?? -1;

@@ -1,6 +1,7 @@
 // Handing a signed transaction to the service. A success status means accepted; anything else means not sent.
 import { apiSendTx } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
+import { unansweredRequest } from '../chain/service.js';
 import { state } from '../store/state.js';
 
 /** The service's refusal, or no answer; the message says why, for the user. */
@@ -35,8 +36,8 @@ export async function broadcastTransaction(txhex: string): Promise<void> {
   let response;
   try {
     response = await platform.http.request('POST', state.myApiEndPoint + apiSendTx, { json: { txhex } });
-  } catch {
-    throw new BroadcastError('the service could not be reached');
+  } catch (error) {
+    throw new BroadcastError(unansweredRequest(error).message);
   }
   if (response.status < 200 || response.status >= 300) throw new BroadcastError(refusalReason(response.status, response.text));
 }

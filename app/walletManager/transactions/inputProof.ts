@@ -13,7 +13,7 @@ import { commit } from '../store/commit.js';
 import { amendUtxoAmount, removeFromUtxo } from '../store/ledger.js';
 import { noteDisprovenOutput, noteProvenValue } from '../chain/disprovenOutputs.js';
 import type { utxoObj } from '../store/records.js';
-import { serviceRequest, type Shape } from '../chain/service.js';
+import { serviceRequest, ServiceTimeoutError, type Shape } from '../chain/service.js';
 import { runInTurns } from '../chain/lookupPool.js';
 import { storedInputAddresses, txidOf } from './transaction.js';
 import { convertMoteToDidezed, convertToMote } from './units.js';
@@ -30,6 +30,8 @@ export type InputProof =
   | { ok: true }
   /** The service gave no bytes that prove anything: a failed lookup, no hex, or hex of another transaction. */
   | { ok: false; reason: 'unproven' }
+  /** A lookup got no answer in time: nothing was learnt about the chain. */
+  | { ok: false; reason: 'timedOut' }
   | { ok: false; reason: 'mismatch'; corrections: ProvenCorrection[] };
 
 const hexShape: Shape<string | null> = (value) => {
@@ -43,19 +45,21 @@ export type ProvenOutput = { script: Uint8Array; motes: bigint };
 /** Outputs of transactions already proven: bytes that hash to their txid never change, so they are kept for the session. */
 const provenTransactions = new Map<string, ProvenOutput[]>();
 
-/** The transaction's outputs, or undefined when the service's bytes do not prove that transaction. */
-export async function provenOutputs(txid: string): Promise<ProvenOutput[] | undefined> {
+type Unproven = 'unproven' | 'timedOut';
+
+/** The transaction's outputs, or why the service's answer proves nothing: a time-out, or any other failure. */
+async function lookUpOutputs(txid: string): Promise<ProvenOutput[] | Unproven> {
   const known = provenTransactions.get(txid);
   if (known !== undefined) return known;
   let hex: string | null;
   try {
     hex = await serviceRequest(`${apiGetTx}${txid}/true`, hexShape);
-  } catch {
-    return undefined;
+  } catch (error) {
+    return error instanceof ServiceTimeoutError ? 'timedOut' : 'unproven';
   }
-  if (hex === null) return undefined;
+  if (hex === null) return 'unproven';
   const bytes = hexToBytes(hex);
-  if (txidOf(bytes) !== txid.toLowerCase()) return undefined;
+  if (txidOf(bytes) !== txid.toLowerCase()) return 'unproven';
   try {
     const tx = Transaction.fromRaw(bytes, { allowUnknownOutputs: true, disableScriptCheck: true, allowUnknownInputs: true });
     const outputs: ProvenOutput[] = [];
@@ -66,25 +70,35 @@ export async function provenOutputs(txid: string): Promise<ProvenOutput[] | unde
     provenTransactions.set(txid, outputs);
     return outputs;
   } catch {
-    return undefined;
+    return 'unproven';
   }
 }
 
-/** Thrown inside a run of lookups when a transaction is not proven: no further lookup starts. */
-class Unproven extends Error {}
+/** The transaction's outputs, or undefined when the service's bytes do not prove that transaction. */
+export async function provenOutputs(txid: string): Promise<ProvenOutput[] | undefined> {
+  const outputs = await lookUpOutputs(txid);
+  return typeof outputs === 'string' ? undefined : outputs;
+}
 
-/** The outputs of every transaction, or undefined when one of them is not proven. */
-async function allProvenOutputs(txids: readonly string[]): Promise<Map<string, ProvenOutput[]> | undefined> {
+/** Thrown inside a run of lookups when a transaction is not proven: no further lookup starts. */
+class NotProven extends Error {
+  constructor(readonly reason: Unproven) {
+    super(reason);
+  }
+}
+
+/** The outputs of every transaction, or why the first one that failed is not proven. */
+async function allProvenOutputs(txids: readonly string[]): Promise<Map<string, ProvenOutput[]> | Unproven> {
   const prove = async (txid: string) => {
-    const outputs = await provenOutputs(txid);
-    if (outputs === undefined) throw new Unproven();
+    const outputs = await lookUpOutputs(txid);
+    if (typeof outputs === 'string') throw new NotProven(outputs);
     return outputs;
   };
   let outputs: ProvenOutput[][];
   try {
     outputs = await runInTurns(txids, prove);
   } catch (error) {
-    if (error instanceof Unproven) return undefined;
+    if (error instanceof NotProven) return error.reason;
     throw error;
   }
   return new Map(txids.map((txid, i) => [txid, outputs[i]]));
@@ -114,7 +128,7 @@ const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.e
  */
 export async function proveInputs(inputs: readonly utxoObj[]): Promise<InputProof> {
   const outputsOf = await allProvenOutputs([...new Set(inputs.map((input) => input.TxId.toLowerCase()))]);
-  if (outputsOf === undefined) return { ok: false, reason: 'unproven' };
+  if (typeof outputsOf === 'string') return { ok: false, reason: outputsOf };
   // As the pool answers for one address: an index beyond the list stands for its last address.
   const counts = { receive: getMaxAvailableAddressIndex('receive'), change: getMaxAvailableAddressIndex('change') };
   const addresses = storedInputAddresses(inputs, (input) => Math.min(input.AddressIndex, counts[input.Type] - 1));
@@ -151,7 +165,8 @@ export function applyProvenCorrections(corrections: readonly ProvenCorrection[])
 
 /**
  * Proves the inputs before anything is signed. When the service's answer does not match the chain, the records
- * the bytes contradict are corrected, the user is told, and the caller signs and sends nothing.
+ * the bytes contradict are corrected, the user is told, and the caller signs and sends nothing; a lookup that
+ * timed out is told as such.
  */
 export async function inputsProven(inputs: readonly utxoObj[]): Promise<boolean> {
   const proof = await proveInputs(inputs);
@@ -163,6 +178,8 @@ export async function inputsProven(inputs: readonly utxoObj[]): Promise<boolean>
       // not stored: the next attempt proves the same records again and meets the same refusal
     }
   }
-  platform.dialogs.alert(messageObjects.error, messageObjects.serviceAnswerDidNotMatchChain, messageObjects.Ok).catch(() => undefined);
+  const message =
+    proof.reason === 'timedOut' ? messageObjects.serviceDidNotAnswerInTime_tryAgainLater : messageObjects.serviceAnswerDidNotMatchChain;
+  platform.dialogs.alert(messageObjects.error, message, messageObjects.Ok).catch(() => undefined);
   return false;
 }

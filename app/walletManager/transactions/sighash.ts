@@ -1,4 +1,4 @@
-// The legacy (pre-segwit) signature hash, for the wallet's signing and the dev chain's verification alike.
+// The legacy (pre-segwit) signature hash the wallet signs its inputs with.
 // Serialised here because the transaction library keeps its own routine private; it follows the reference
 // implementation's serializer exactly, down to its quirks (the "one" hash of SIGHASH_SINGLE without a matching
 // output, code separators taken out of the script code, negative hash types).
