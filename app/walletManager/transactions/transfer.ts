@@ -15,18 +15,13 @@ import { checkInternetConnection, wait } from '../chain/service.js';
 import { state } from '../store/state.js';
 import { signTransaction, type PlannedTransaction } from './transaction.js';
 import { convertMoteToDidezed, convertToMote, feePerVinMotes, flatFeeMotes } from './units.js';
-import { isUtxoSpendable } from '../chain/utxo.js';
+import { isKnownSpendable, isUtxoSpendable, maxInputs } from '../chain/utxo.js';
 import { checkPassword, readMnemonic } from '../keys/vault.js';
 
 /** The pause after the connectivity check is started. */
 export const connectionPauseMs = 3000;
 /** A change output is made only above this many Motes; a smaller remainder goes to the chain. */
 export const changeThresholdMotes = convertToMote(minimumThresholdAmount);
-
-/** An output worth less than the fee it adds as an input: it would cost more than it pays, so it is never taken. */
-export function isDust(utxo: utxoObj): boolean {
-  return convertToMote(utxo.Amount) < feePerVinMotes;
-}
 
 /** The outputs taken for a transfer, in the order taken, with their total and the fee they cost. */
 export interface TransferInputs {
@@ -37,8 +32,8 @@ export interface TransferInputs {
 
 /**
  * Takes outputs from the front of the list until the total reaches the send amount (fee taken from it) or the
- * send amount plus the growing fee, skipping dust and coinbase outputs that are not mature yet. A failed maturity
- * query rejects.
+ * send amount plus the growing fee, skipping dust and coinbase outputs that are not mature yet, and taking no
+ * more than 100. A failed maturity query rejects.
  */
 export async function selectTransferInputs(
   utxos: readonly utxoObj[],
@@ -50,9 +45,8 @@ export async function selectTransferInputs(
   let feeMotes = flatFeeMotes;
   const target = () => (deductFeeFromSendAmount ? sendMotes : sendMotes + feeMotes);
   for (const utxo of utxos) {
-    if (totalMotes >= target()) break;
-    if (isDust(utxo)) continue;
-    if (utxo.Confirmations < 0 && !(await isUtxoSpendable(utxo))) continue;
+    if (totalMotes >= target() || inputs.length === maxInputs) break;
+    if (!isKnownSpendable(utxo) && !(await isUtxoSpendable(utxo))) continue;
     inputs.push(utxo);
     totalMotes += convertToMote(utxo.Amount);
     feeMotes += feePerVinMotes;
