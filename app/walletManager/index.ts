@@ -101,6 +101,14 @@ export {
   type HoldingAddress,
 } from './tokens/tokenReads.js';
 export { queryTokenList } from './tokens/tokenList.js';
+export {
+  wholeTokenUnits,
+  tokenTradeCoins,
+  isCoveredByBalance,
+  exceedsTokenBalance,
+  tokenBalanceAfterSend,
+  type TradeCoins,
+} from './tokens/tokenFigures.js';
 export { checkContract, type ContractCheck, type CheckedToken } from './tokens/contractChecks.js';
 export { isNetworkAddress } from './keys/networkAddress.js';
 export { checkSend, type SendCheck, type SendRefusal, type SendMessage } from './transactions/sendChecks.js';

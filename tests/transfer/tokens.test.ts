@@ -116,6 +116,30 @@ describe('a token bought, sent and sold', () => {
   });
 });
 
+describe('the coins of a purchase and a sale, as the screens have the engine work them out', () => {
+  it('pays 29 units at 0.01 with exactly 29,000,000 Motes and receives 29; a sale of 3 at 0.07 expects 0.21', async () => {
+    wallet = await openWallet(explorer);
+    const w = wallet;
+    const holder = w.receive(0);
+    const contract = await explorer.token({ name: 'Dev Cent', symbol: 'DCT', supply: 1000, buyPrice: 1_000_000, sellPrice: 7_000_000 });
+    await explorer.fund(holder, 2);
+    await w.scan();
+    w.spending.addToken(contract, holder, 'Dev Cent', 'DCT', '0');
+
+    const buy = w.wm.tokenTradeCoins(await w.spending.getTokenBuyPrice(contract), '29')!;
+    w.dialogs.answer({ result: true, text: password });
+    expect(await w.spending.buyTokens('Dev Cent', contract, holder, '29', buy.coins)).toBe(1);
+    expect(decodeTransaction(w.broadcasts[0]).outputs[0].value).toBe(29_000_000n);
+    await explorer.mine(1);
+    expect(await chainTokenBalance(contract, vmOf(holder))).toBe(29n);
+
+    const sale = w.wm.tokenTradeCoins(await w.spending.getTokenSellPrice(contract), '3')!;
+    w.dialogs.answer({ result: true, text: password });
+    expect(await w.spending.sellTokens('Dev Cent', contract, holder, '3', sale.coins)).toBe(1);
+    expect(tokenRows(w).at(-1)).toEqual(['Dev Cent', '3', '0.21', 'sell', txidOf(w.broadcasts[1]), 'none']);
+  });
+});
+
 describe('token operations that stop', () => {
   it('completes a payment from other addresses, the change back to the token address', async () => {
     wallet = await openWallet(explorer);

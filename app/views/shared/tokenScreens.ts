@@ -12,12 +12,6 @@ export interface TokenContext extends Record<string, unknown> {
   info?: TokenInfo;
 }
 
-/** A number of tokens in whole smallest units, exact beyond what a double holds; undefined for any other text. */
-export function wholeUnits(text: string): bigint | undefined {
-  const trimmed = text.trim();
-  return /^\d+$/.test(trimmed) ? BigInt(trimmed) : undefined;
-}
-
 export function balanceLine(balance: string): string {
   return `${messageObjects.tokenBalance} : ${balance}`;
 }

@@ -11,7 +11,8 @@ import { callContract, OP_CALL } from './contractCall.js';
 import { provenOutputs } from '../transactions/inputProof.js';
 import type { availableToken } from '../store/records.js';
 import { getCurrentTimeStamp, state } from '../store/state.js';
-import { abiAddress, decodeCallResult, encodeCallData, tokenAmountArgument, type TokenFunctionName } from './tokenAbi.js';
+import { abiAddress, decodeCallResult, encodeCallData, type TokenFunctionName } from './tokenAbi.js';
+import { wholeTokenUnits } from './tokenFigures.js';
 import { motesPerCoin } from '../transactions/units.js';
 import { queryTransaction } from '../chain/service.js';
 import { bs58ToVmAddress } from '../keys/vmAddress.js';
@@ -173,11 +174,7 @@ async function callsContract(txid: string, contractAddress: string): Promise<boo
 
 /** A stored balance in whole units, or undefined for a text that is none. */
 function wholeUnits(text: string | 0): bigint | undefined {
-  try {
-    return tokenAmountArgument(String(text));
-  } catch {
-    return undefined;
-  }
+  return wholeTokenUnits(String(text));
 }
 
 /**
