@@ -68,6 +68,8 @@ export {
   setAddressUsed,
   areNewReceiveAddressesRequired,
   areNewChangeAddressesRequired,
+  extendAddressPools,
+  type PendingBatches,
 } from './keys/addresses.js';
 export {
   addToUtxo,

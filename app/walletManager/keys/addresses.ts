@@ -8,6 +8,7 @@ import { tableExists } from '../../commonFuncs.js';
 import { state } from '../store/state.js';
 import { addressOfHash } from './addressDerivation.js';
 import { deriveAddresses, yieldToEventLoop } from '../workers/derivationPool.js';
+import { readMnemonic } from './vault.js';
 
 export const addressesPerBatch = 100;
 /** A pool grows once the address this many places below its newest one has been used. */
@@ -123,6 +124,31 @@ async function generateBatches(mnemonic: string, chain: AddressChain): Promise<0
     nodes.wipe();
   }
   return 0;
+}
+
+/** The batches a login still has to add; each is struck off once stored, so a retry adds only what is left. */
+export interface PendingBatches {
+  receive: boolean;
+  change: boolean;
+}
+
+/**
+ * Grows the flagged pools by one batch each, receive first, from the mnemonic that only the password unlocks.
+ * A wrong password or an unreadable mnemonic rejects with nothing added.
+ */
+export async function extendAddressPools(password: string, pending: PendingBatches): Promise<void> {
+  const mnemonic = await readMnemonic(password);
+  if (mnemonic === undefined) throw new Error('the stored mnemonic could not be read');
+  const nodes = await deriveChainNodes(mnemonic);
+  try {
+    for (const chain of ['receive', 'change'] as const) {
+      if (!pending[chain]) continue;
+      await appendAddressBatch(nodes, chain);
+      pending[chain] = false;
+    }
+  } finally {
+    nodes.wipe();
+  }
 }
 
 /** Appends the next 100 receive addresses; answers 0. */
