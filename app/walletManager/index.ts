@@ -20,6 +20,7 @@ export {
 export {
   createNewWallet,
   createWalletForRestore,
+  restoreWalletFromMnemonic,
   upgradeOlderDatabase,
   init,
   setIdleTime,

@@ -25,6 +25,7 @@ import {
 } from './caches.js';
 import { generateInitialAddresses, setChangeAndReceiveIndex } from '../keys/addresses.js';
 import { setCurrentApiEndpoint, wait } from '../chain/service.js';
+import { restoreWallet } from '../chain/sync.js';
 import { createMnemonic, saveMnemonics, savePassword, setUuid } from '../keys/vault.js';
 import { prepareAddressDerivation, shutdownAddressDerivation } from '../workers/derivationPool.js';
 import { resetTxHistory, state, updateCurrentBalance } from './state.js';
@@ -109,6 +110,18 @@ export function createNewWallet(password: string, showProgress: () => void = () 
  */
 export function createWalletForRestore(password: string): Promise<void> {
   return undoneOnFailure(() => storeCredentialsAndTables(password));
+}
+
+/**
+ * The restore itself: the words stored encrypted under the password while the restore scan runs beside it.
+ * Gives whether the scan completed; rejects when either of the two failed, so that a restore is never reported
+ * done without its words stored.
+ */
+export async function restoreWalletFromMnemonic(mnemonic: string, password: string): Promise<boolean> {
+  const [stored, scanned] = await Promise.allSettled([saveMnemonics(mnemonic, password), restoreWallet(mnemonic)]);
+  if (stored.status === 'rejected') throw stored.reason;
+  if (scanned.status === 'rejected') throw scanned.reason;
+  return scanned.value;
 }
 
 /**
