@@ -3,7 +3,7 @@
 import { HARDENED_OFFSET, HDKey } from '@scure/bip32';
 import { mnemonicToSeed, mnemonicToSeedWebcrypto } from '@scure/bip39';
 import { currentNetwork, type AddressChain } from '../../globalVars.js';
-import { insertRows, walletDb } from '../../database.js';
+import { insertRows, readOrAbsent, walletDb } from '../../database.js';
 import { tableExists } from '../../commonFuncs.js';
 import { state } from '../store/state.js';
 import { addressOfHash } from './addressDerivation.js';
@@ -187,20 +187,12 @@ export async function generateInitialAddresses(mnemonic: string): Promise<0> {
 
 /** The number of addresses in the chain's list; 0 when it is empty or missing. */
 export function getMaxAvailableAddressIndex(chain: AddressChain): number {
-  try {
-    return Number(walletDb().all(`SELECT count(*) FROM ${listTables[chain]}`)[0][0]);
-  } catch {
-    return 0;
-  }
+  return readOrAbsent(() => Number(walletDb().all(`SELECT count(*) FROM ${listTables[chain]}`)[0][0]), 0);
 }
 
 function addressAt(chain: AddressChain, idx: number): string | undefined {
-  try {
-    const rows = walletDb().all(`SELECT Address FROM ${listTables[chain]} WHERE Idx = ?`, [idx]);
-    return rows.length > 0 ? String(rows[0][0]) : undefined;
-  } catch {
-    return undefined;
-  }
+  const rows = readOrAbsent(() => walletDb().all(`SELECT Address FROM ${listTables[chain]} WHERE Idx = ?`, [idx]), []);
+  return rows.length > 0 ? String(rows[0][0]) : undefined;
 }
 
 /**
@@ -209,35 +201,25 @@ function addressAt(chain: AddressChain, idx: number): string | undefined {
  */
 export function getAddress(chain: AddressChain, idx: number): string | undefined {
   const table = listTables[chain];
-  try {
-    const rows = walletDb().all(`SELECT Address FROM ${table} WHERE Idx = min(?, (SELECT count(*) FROM ${table}) - 1)`, [idx]);
-    return rows.length > 0 ? String(rows[0][0]) : undefined;
-  } catch {
-    return undefined;
-  }
+  const rows = readOrAbsent(
+    () => walletDb().all(`SELECT Address FROM ${table} WHERE Idx = min(?, (SELECT count(*) FROM ${table}) - 1)`, [idx]),
+    [],
+  );
+  return rows.length > 0 ? String(rows[0][0]) : undefined;
 }
 
 /** Addresses of a run of indexes that exist, in index order. */
 export function getAddressRun(chain: AddressChain, start: number, count: number): { index: number; address: string }[] {
-  try {
-    return walletDb()
-      .all(`SELECT Idx, Address FROM ${listTables[chain]} WHERE Idx >= ? AND Idx < ? ORDER BY Idx`, [
-        start,
-        start + count,
-      ])
-      .map(([idx, address]) => ({ index: Number(idx), address: String(address) }));
-  } catch {
-    return [];
-  }
+  const rows = readOrAbsent(
+    () => walletDb().all(`SELECT Idx, Address FROM ${listTables[chain]} WHERE Idx >= ? AND Idx < ? ORDER BY Idx`, [start, start + count]),
+    [],
+  );
+  return rows.map(([idx, address]) => ({ index: Number(idx), address: String(address) }));
 }
 
 function storedIndex(chain: AddressChain): number | undefined {
-  try {
-    const rows = walletDb().all('SELECT idx FROM AddressIndex WHERE id = ?', [indexRows[chain]]);
-    return rows.length > 0 ? Number(rows[0][0]) : undefined;
-  } catch {
-    return undefined;
-  }
+  const rows = readOrAbsent(() => walletDb().all('SELECT idx FROM AddressIndex WHERE id = ?', [indexRows[chain]]), []);
+  return rows.length > 0 ? Number(rows[0][0]) : undefined;
 }
 
 /** The address at the stored current receive index; nothing when there is none. */
@@ -303,15 +285,11 @@ export function setAddressesUsedBelow(chain: AddressChain, index: number): void 
 /** Whether the chain must grow: an empty or missing list, or a used address 20 below the newest. */
 function isNewBatchRequired(chain: AddressChain): boolean {
   if (getMaxAvailableAddressIndex(chain) === 0) return true;
-  try {
-    const rows = walletDb().all(
-      `SELECT IsUsed FROM ${listTables[chain]} WHERE Idx = (SELECT max(Idx) FROM ${listTables[chain]}) - ?`,
-      [reserveOffset],
-    );
-    return rows.length > 0 && Number(rows[0][0]) !== 0;
-  } catch {
-    return true;
-  }
+  const rows = walletDb().all(
+    `SELECT IsUsed FROM ${listTables[chain]} WHERE Idx = (SELECT max(Idx) FROM ${listTables[chain]}) - ?`,
+    [reserveOffset],
+  );
+  return rows.length > 0 && Number(rows[0][0]) !== 0;
 }
 
 export function areNewReceiveAddressesRequired(): boolean {

@@ -143,50 +143,36 @@ export const idleTickMs = 60_000;
 export const idleLimitMinutes = 29;
 
 /**
- * A cache whose table cannot be read stays empty, and the start goes on: otherwise the engine would stay marked
- * as busy for the whole run, with no poll and no inactivity limit.
- */
-function loadCache(read: () => void, empty: () => void): void {
-  try {
-    read();
-  } catch {
-    empty();
-  }
-}
-
-/**
  * Starts the engine once per run: caches loaded, balance pushed, indexes loaded, inactivity timer started, then
  * a live service base address chosen. Later calls, also while the first one is still loading or choosing, return
  * at once. The outputs are read at once, so the screen that called this never shows a balance they would
  * contradict; the other caches are read in turns after that screen has been built, and the history screens,
- * which drew before the history was in, are asked to draw it again.
+ * which drew before the history was in, are asked to draw it again. A missing table leaves its cache empty; a
+ * table that cannot be read rejects, with the engine left marked busy (no poll works on a storage it cannot
+ * read) but the inactivity limit running.
  */
 export async function init(): Promise<void> {
   if (state.isInitialized) return;
   state.isInitialized = true;
   platform.device.keepAwake().catch(() => undefined);
-  loadCache(readUtxoFromDatabase, () => {
-    state.myUtxo = [];
-    state.balanceMotes = 0;
-  });
-  updateCurrentBalance();
-  await loadCachesInTurns([
-    () => loadCache(readMyTokensFromDatabase, () => (state.myTokens = [])),
-    () => loadCache(readSpentBufferFromDatabase, () => (state.mySpentBuffer = [])),
-    () => loadCache(readTxHistoryFromDatabase, () => (state.myTxHistory = [])),
-    () => loadCache(readDefaultTokenTableFromDatabase, () => (state.availableTokens = [])),
-  ]);
-  resetTxHistory();
   try {
+    readUtxoFromDatabase();
+    updateCurrentBalance();
+    await loadCachesInTurns([
+      readMyTokensFromDatabase,
+      readSpentBufferFromDatabase,
+      readTxHistoryFromDatabase,
+      readDefaultTokenTableFromDatabase,
+    ]);
+    resetTxHistory();
     setChangeAndReceiveIndex();
-  } catch {
-    // the indexes keep their start values
+    state.synchronizeActive = false;
+  } finally {
+    state.idleTimer = setInterval(() => {
+      state.idleTime += 1;
+      if (state.idleTime > idleLimitMinutes) exit();
+    }, idleTickMs);
   }
-  state.synchronizeActive = false;
-  state.idleTimer = setInterval(() => {
-    state.idleTime += 1;
-    if (state.idleTime > idleLimitMinutes) exit();
-  }, idleTickMs);
   await setCurrentApiEndpoint();
 }
 

@@ -1,7 +1,7 @@
 // The tokens the user holds, the service's list of known tokens, the token history, and the read-only contract
 // queries for a holder's balance and the two prices.
 import { tableExists } from '../../commonFuncs.js';
-import { walletDb } from '../../database.js';
+import { readOrAbsent, walletDb } from '../../database.js';
 import { tokenTransactionType } from '../../globalVars.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { plainNumber } from '../../numberText.js';
@@ -84,12 +84,11 @@ export function updateTokenBalance(contractAddress: string, tokenBalance: number
 
 /** The stored balance text of the token, or the number 0 when no held token has that contract address. */
 export function getLocalBalanceOfToken(contractAddress: string): string | 0 {
-  try {
-    const rows = walletDb().all('SELECT Balance FROM MyTokens WHERE ContractAddress = ? ORDER BY id LIMIT 1', [contractAddress]);
-    return rows.length > 0 ? String(rows[0][0]) : 0;
-  } catch {
-    return 0;
-  }
+  const rows = readOrAbsent(
+    () => walletDb().all('SELECT Balance FROM MyTokens WHERE ContractAddress = ? ORDER BY id LIMIT 1', [contractAddress]),
+    [],
+  );
+  return rows.length > 0 ? String(rows[0][0]) : 0;
 }
 
 function insertTokenHistoryRow(
