@@ -37,7 +37,7 @@ describe('a coin transfer accepted by the chain', () => {
     const [input] = w.state.myUtxo;
     const receiverBefore = await chainBalanceMotes(explorer, outsider);
     w.dialogs.answer({ result: true, text: password });
-    await send(w, outsider, 1, true, 'rent');
+    const outcome = await send(w, outsider, 1, true, 'rent');
 
     expect(w.dialogs.shown).toEqual([
       {
@@ -52,6 +52,7 @@ describe('a coin transfer accepted by the chain', () => {
     ]);
     const [hex] = w.broadcasts;
     const txid = txidOf(hex);
+    expect(outcome).toEqual({ code: 1, txid });
     const decoded = decodeTransaction(hex);
     expect(decoded.inputs.map((i) => [i.txid, i.vout, i.signatureValid])).toEqual([[input.TxId, input.TxIdx, true]]);
     expect(decoded.outputs).toEqual([
@@ -146,7 +147,7 @@ describe('a transfer that stops changes nothing', () => {
     await explorer.mine(1, w.receive(0));
     await w.scan();
     const before = w.snapshot();
-    await send(w, outsider, 1, false);
+    expect(await send(w, outsider, 1, false)).toEqual({ code: -1, reason: 'notEnoughSpendable' });
     expect(w.dialogs.shown).toEqual([
       {
         kind: 'alert',
@@ -164,8 +165,8 @@ describe('a transfer that stops changes nothing', () => {
     const w = await fundedWallet(2);
     const before = w.snapshot();
     w.dialogs.answer({ result: false, text: '' }, { result: true, text: 'wrong password' });
-    await send(w, outsider, 1, true);
-    await send(w, outsider, 1, true);
+    expect(await send(w, outsider, 1, true)).toEqual({ code: -4, reason: 'cancelled' });
+    expect(await send(w, outsider, 1, true)).toEqual({ code: -4, reason: 'passwordIncorrect' });
     expect(w.dialogs.shown.map((d) => d.kind)).toEqual(['prompt', 'prompt', 'alert']);
     expect(w.dialogs.shown[2]).toEqual({
       kind: 'alert',
@@ -184,7 +185,7 @@ describe('a transfer that stops changes nothing', () => {
     const before = w.snapshot();
     const balance = w.wm.getCurrentBalance();
     w.dialogs.answer({ result: true, text: password });
-    await send(w, outsider, 6, false);
+    expect(await send(w, outsider, 6, false)).toMatchObject({ code: -3, reason: expect.stringMatching(/^transaction refused: .*coinbase/) });
     expect(w.broadcasts).toHaveLength(1);
     const alert = w.dialogs.shown.at(-1)!;
     expect(alert.title).toBe('Error');

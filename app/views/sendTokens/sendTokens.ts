@@ -57,11 +57,11 @@ async function send(page: Page, info: TokenInfo): Promise<void> {
   // a balance that is no whole number is unknown: nothing can be sent against it
   if (exceedsTokenBalance(amount, info.Balance)) return showError(messageObjects.amountCannotBeGreaterThenAvailableTokenBalance);
 
-  const code = await runBusy(page, () =>
+  const outcome = await runBusy(page, () =>
     sendTokens(info.Name, info.ContractAddress, toAddress, amountText, info.LocalWalletAddress),
   );
   const { sendTokenTxSubmittedSuccessfully, sendTokenTxCouldNotBeSubmitted } = messageObjects;
-  if (!(await reportOutcome(code, sendTokenTxSubmittedSuccessfully, sendTokenTxCouldNotBeSubmitted))) return;
+  if (!(await reportOutcome(outcome, sendTokenTxSubmittedSuccessfully, sendTokenTxCouldNotBeSubmitted))) return;
   // the chain shows the lower balance only once the transfer is mined; until then the wallet keeps its own figure
   const newBalance = tokenBalanceAfterSend(info.Balance, amount);
   updateTokenBalance(info.ContractAddress, newBalance);

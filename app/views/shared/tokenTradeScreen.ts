@@ -4,7 +4,7 @@ import { messageObjects } from '../../globalVars.js';
 import type { MessageKey } from '../../messages/keys.js';
 import { plainNumber } from '../../numberText.js';
 import { defineScreen, type Page, type Screen } from '../../ui/index.js';
-import { isPositiveNumber, tokenTradeCoins, type ResultCode, type TradeCoins } from '../../walletManager/index.js';
+import { isPositiveNumber, tokenTradeCoins, type OperationOutcome, type TradeCoins } from '../../walletManager/index.js';
 import {
   reportOutcome,
   runBusy,
@@ -30,7 +30,7 @@ export interface TradeKind {
   price(contractAddress: string): Promise<number>;
   /** The message of the second check, or undefined when the purchase or sale passes it. */
   refusal(trade: TradeCoins, info: TokenInfo): MessageKey | undefined;
-  run(info: TokenInfo, tokenAddress: string, amount: string, coins: number): Promise<ResultCode>;
+  run(info: TokenInfo, tokenAddress: string, amount: string, coins: number): Promise<OperationOutcome>;
   submitted: MessageKey;
   notSubmitted: MessageKey;
 }
@@ -71,8 +71,8 @@ async function act(page: Page, kind: TradeKind, visit: Visit): Promise<void> {
   const refusal = kind.refusal(trade, visit.info);
   if (refusal) return showError(messageObjects[refusal]);
   const tokenAddress = visit.info.Address ?? visit.info.LocalWalletAddress;
-  const code = await runBusy(page, () => kind.run(visit.info, tokenAddress, amount, trade.coins));
-  await reportOutcome(code, messageObjects[kind.submitted], messageObjects[kind.notSubmitted]);
+  const outcome = await runBusy(page, () => kind.run(visit.info, tokenAddress, amount, trade.coins));
+  await reportOutcome(outcome, messageObjects[kind.submitted], messageObjects[kind.notSubmitted]);
 }
 
 export function tradeScreen(layout: string, kind: TradeKind): Screen<TokenContext> {

@@ -15,6 +15,7 @@ import { checkInternetConnection, wait } from '../chain/service.js';
 import { state } from '../store/state.js';
 import { signTransaction, type PlannedTransaction } from './transaction.js';
 import { convertMoteToDidezed, convertToMote, feePerVinMotes, flatFeeMotes } from './units.js';
+import { errorTextOf, resultCode, type OperationOutcome } from './outcome.js';
 import { isKnownSpendable, isUtxoSpendable, maxInputs } from '../chain/utxo.js';
 import { checkPassword, readMnemonic } from '../keys/vault.js';
 
@@ -89,30 +90,30 @@ function offerableMotes(selected: TransferInputs, deductFeeFromSendAmount: boole
   return Math.max(0, offer);
 }
 
-function errorTextOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Dialogs whose outcome the operation does not wait for. */
 function showAlert(title: string, message: string): void {
   platform.dialogs.alert(title, message, messageObjects.Ok).catch(() => undefined);
 }
 
-function showSendError(reason: string): void {
+/** The transaction could not be sent: the send error message with the reason, and the outcome saying so. */
+function sendFailed(error: unknown): OperationOutcome {
+  const reason = errorTextOf(error);
   showAlert(messageObjects.error, `${messageObjects.sendErrorMessage}\n${reason}`);
+  return { code: resultCode.broadcastFailed, reason };
 }
 
 /**
  * Sends `amount` coins to `receiversAddress` (already validated), the fee taken from the amount or added to it.
- * The outcome reaches the user through dialogs only; stored state changes only after the service accepted the
- * transaction, and from then on the transfer is reported as sent, whatever the database makes of its records.
+ * The user learns the outcome from the dialogs; the caller gets it as a value. Stored state changes only after
+ * the service accepted the transaction, and from then on the transfer is reported as sent, whatever the database
+ * makes of its records.
  */
 export async function sendZorozuzi(
   receiversAddress: string,
   amount: number,
   deductFeeFromSendAmount: boolean,
   comment: string,
-): Promise<void> {
+): Promise<OperationOutcome> {
   checkInternetConnection().catch(() => undefined);
   // the signing workers start and build their tables during the pause, so the signatures find them warm
   prepareAddressDerivation();
@@ -123,28 +124,26 @@ export async function sendZorozuzi(
   try {
     selected = await selectTransferInputs(state.myUtxo.slice(), sendMotes, deductFeeFromSendAmount);
   } catch (error) {
-    showSendError(errorTextOf(error));
-    return;
+    return sendFailed(error);
   }
   const target = deductFeeFromSendAmount ? sendMotes : sendMotes + selected.feeMotes;
   if (selected.totalMotes < target) {
     const offer = plainNumber(convertMoteToDidezed(offerableMotes(selected, deductFeeFromSendAmount)));
     showAlert(messageObjects.error, `${messageObjects.internalUtxoAreCoinbaseNotMature_YouCanSpend} ${offer} ${messageObjects.ULOAsOfNow}`);
-    return;
+    return { code: resultCode.noSuitableInputs, reason: 'notEnoughSpendable' };
   }
 
   const layout = layoutTransfer(selected, sendMotes, deductFeeFromSendAmount);
   if (layout.receiverMotes <= 0) {
     showAlert(messageObjects.error, transferNotices(getCurrentLanguage()).feeNotBelowAmount);
-    return;
+    return { code: resultCode.noSuitableInputs, reason: 'feeNotBelowAmount' };
   }
   const change = layout.hasChangeOutput ? getChangeObject() : undefined;
   if (layout.hasChangeOutput && change === undefined) {
-    showSendError(transferNotices(getCurrentLanguage()).noChangeAddress);
-    return;
+    return sendFailed(new Error(transferNotices(getCurrentLanguage()).noChangeAddress));
   }
   const plan = transferTransaction(selected, layout, receiversAddress, change?.address);
-  if (!(await inputsProven(selected.inputs))) return;
+  if (!(await inputsProven(selected.inputs))) return { code: resultCode.noSuitableInputs, reason: 'inputsNotProven' };
 
   const shownAmount = convertMoteToDidezed(layout.receiverMotes);
   const fee = convertMoteToDidezed(selected.feeMotes);
@@ -160,10 +159,10 @@ export async function sendZorozuzi(
   // The typed password is held only until the mnemonic has been read with it.
   let password = answer.text;
   answer.text = '';
-  if (!answer.result) return;
+  if (!answer.result) return { code: resultCode.cancelled, reason: 'cancelled' };
   if (!(await checkPassword(password))) {
     showAlert(messageObjects.error, messageObjects.passwordIncorrect);
-    return;
+    return { code: resultCode.cancelled, reason: 'passwordIncorrect' };
   }
 
   let signed;
@@ -173,15 +172,13 @@ export async function sendZorozuzi(
     if (mnemonic === undefined) throw new Error('the stored mnemonic could not be read');
     signed = await signTransaction(plan, mnemonic);
   } catch (error) {
-    showSendError(errorTextOf(error));
-    return;
+    return sendFailed(error);
   }
 
   try {
     await broadcastTransaction(signed.hex);
   } catch (error) {
-    showSendError(errorTextOf(error));
-    return;
+    return sendFailed(error);
   }
 
   recordTransfer({
@@ -191,4 +188,5 @@ export async function sendZorozuzi(
     history: { amount: shownAmount, fee, sentTo: receiversAddress, comment },
   });
   showAlert(messageObjects.zorozuziSent, messageObjects.sendTransactionSubmitted);
+  return { code: resultCode.recorded, txid: signed.txid };
 }

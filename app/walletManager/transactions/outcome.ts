@@ -1,0 +1,25 @@
+// What a spending operation answers the screen that called it: a result code, the new transaction's id once the
+// service accepted it, and the reason when it stopped.
+
+/** Outcomes of the spending operations. */
+export const resultCode = {
+  recorded: 1,
+  noSuitableInputs: -1,
+  trialCallFailed: -2,
+  broadcastFailed: -3,
+  cancelled: -4,
+} as const;
+export type ResultCode = (typeof resultCode)[keyof typeof resultCode];
+
+export interface OperationOutcome {
+  code: ResultCode;
+  /** The id of the transaction the service accepted. */
+  txid?: string;
+  /** Why the operation stopped: the error's text, or what was missing. */
+  reason?: string;
+}
+
+/** The text of a failure, for the dialogs and the outcome. */
+export function errorTextOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
