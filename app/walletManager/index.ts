@@ -23,6 +23,7 @@ export {
 export {
   createNewWallet,
   createWalletForRestore,
+  restoreWalletFromMnemonic,
   upgradeOlderDatabase,
   init,
   setIdleTime,
@@ -67,6 +68,8 @@ export {
   setChangeAndReceiveIndex,
   areNewReceiveAddressesRequired,
   areNewChangeAddressesRequired,
+  extendAddressPools,
+  type PendingBatches,
 } from './keys/addresses.js';
 export {
   checkAddressesForUtxo,
@@ -87,6 +90,14 @@ export {
   checkAllAddressesForTokenBalance,
 } from './tokens/tokenReads.js';
 export { queryTokenList } from './tokens/tokenList.js';
+export {
+  wholeTokenUnits,
+  tokenTradeCoins,
+  isCoveredByBalance,
+  exceedsTokenBalance,
+  tokenBalanceAfterSend,
+  type TradeCoins,
+} from './tokens/tokenFigures.js';
 export { checkContract } from './tokens/contractChecks.js';
 export { isNetworkAddress } from './keys/networkAddress.js';
 export { checkSend, type SendRefusal } from './transactions/sendChecks.js';

@@ -150,6 +150,18 @@ describe('synchronize', () => {
 });
 
 describe('restore scan', () => {
+  it('reports the restore done only with the words stored, and rejects when they could not be', async () => {
+    const { e } = await wallet({ addresses: false });
+    await e.wm.savePassword('secret 1');
+    expect(await e.wm.restoreWalletFromMnemonic(vector.mnemonic, 'secret 1')).toBe(true);
+    expect(await e.wm.readMnemonic('secret 1')).toBe(vector.mnemonic);
+    // without the install identifier the words cannot be encrypted: the restore fails, though its scan completed
+    e.dm.dropTable('Mnemonics');
+    e.dm.dropTable('Uuid');
+    await expect(e.wm.restoreWalletFromMnemonic(vector.mnemonic, 'secret 1')).rejects.toThrow(/install identifier/);
+    expect(e.dm.tableExists('Mnemonics')).toBe(false);
+  });
+
   it('stops after one block per chain for a wallet without history', async () => {
     const { e } = await wallet({ addresses: false });
     const http = watchHttp(e.platform);

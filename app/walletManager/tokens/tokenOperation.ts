@@ -23,16 +23,7 @@ import { convertMoteToDidezed, feePerVinMotes } from '../transactions/units.js';
 import { checkPassword, readMnemonic } from '../keys/vault.js';
 import { offerTokenAddressFunding, oneOperationFeeMotes } from './tokenFunding.js';
 import { prepareAddressDerivation } from '../workers/derivationPool.js';
-
-/** Outcomes of the token operations. */
-export const resultCode = {
-  recorded: 1,
-  noSuitableInputs: -1,
-  trialCallFailed: -2,
-  broadcastFailed: -3,
-  cancelled: -4,
-} as const;
-export type ResultCode = (typeof resultCode)[keyof typeof resultCode];
+import { errorTextOf, resultCode, sentOutcome, type OperationOutcome } from '../transactions/outcome.js';
 
 /** A call transaction laid out, before the user confirmed it. */
 export interface PlannedCall {
@@ -91,16 +82,12 @@ export interface TokenOperation {
   recordHistory(changes: ChangeSet, call: PlannedCall, txid: string): void;
 }
 
-function errorTextOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
- * Runs a token operation and completes with its result code. A failed request during the selection or the trial
+ * Runs a token operation and completes with its outcome. A failed request during the selection or the trial
  * call rejects with that error; nothing is sent or recorded then. Once the service has accepted the transaction
  * the operation completes with success, whatever the database makes of its records.
  */
-export async function runTokenOperation(op: TokenOperation): Promise<ResultCode> {
+export async function runTokenOperation(op: TokenOperation): Promise<OperationOutcome> {
   const planning = await planContractCall(op.callData, op.contractAddress, op.addressForToken, op.valueMotes);
   if (!planning.ok) {
     if (planning.reason === 'noUtxoAtTokenAddress') {
@@ -109,10 +96,10 @@ export async function runTokenOperation(op: TokenOperation): Promise<ResultCode>
       const { error, notEnoughZorozuziToProceedWithTransaction, Ok } = messageObjects;
       await platform.dialogs.alert(error, notEnoughZorozuziToProceedWithTransaction, Ok);
     }
-    return resultCode.noSuitableInputs;
+    return { code: resultCode.noSuitableInputs, reason: planning.reason };
   }
   const { call } = planning;
-  if (!(await inputsProven(call.plan.inputs))) return resultCode.noSuitableInputs;
+  if (!(await inputsProven(call.plan.inputs))) return { code: resultCode.noSuitableInputs, reason: 'inputsNotProven' };
 
   // the signing workers warm up while the user types the password
   prepareAddressDerivation();
@@ -120,10 +107,10 @@ export async function runTokenOperation(op: TokenOperation): Promise<ResultCode>
   // The typed password is held only until the mnemonic has been read with it.
   let password = answer.text;
   answer.text = '';
-  if (!answer.result) return resultCode.cancelled;
+  if (!answer.result) return { code: resultCode.cancelled, reason: 'cancelled' };
   if (!(await checkPassword(password))) {
     platform.dialogs.alert(messageObjects.error, messageObjects.passwordIncorrect, messageObjects.Ok).catch(() => undefined);
-    return resultCode.cancelled;
+    return { code: resultCode.cancelled, reason: 'passwordIncorrect' };
   }
   const mnemonic = await readMnemonic(password);
   password = '';
@@ -131,7 +118,7 @@ export async function runTokenOperation(op: TokenOperation): Promise<ResultCode>
   const signed = await signContractCallTransaction(call.plan, mnemonic);
 
   if (!(await verifyContractCall(op.contractAddress, op.callData, call.callerAddress, op.fn))) {
-    return resultCode.trialCallFailed;
+    return { code: resultCode.trialCallFailed, reason: 'trialCallFailed' };
   }
 
   try {
@@ -140,12 +127,12 @@ export async function runTokenOperation(op: TokenOperation): Promise<ResultCode>
     platform.dialogs
       .alert(messageObjects.error, `${messageObjects.sendErrorMessage}\n${errorTextOf(error)}`, messageObjects.Ok)
       .catch(() => undefined);
-    return resultCode.broadcastFailed;
+    return { code: resultCode.broadcastFailed, reason: errorTextOf(error) };
   }
 
   const inputs: readonly utxoObj[] = call.plan.inputs;
   const first = inputs[0];
-  recordContractCall(
+  const record = recordContractCall(
     {
       inputs,
       txid: signed.txid,
@@ -156,5 +143,5 @@ export async function runTokenOperation(op: TokenOperation): Promise<ResultCode>
     },
     (changes) => op.recordHistory(changes, call, signed.txid),
   );
-  return resultCode.recorded;
+  return sentOutcome(signed.txid, record);
 }

@@ -15,7 +15,8 @@ import { checkInternetConnection, wait } from '../chain/service.js';
 import { state } from '../store/state.js';
 import { signTransaction, type PlannedTransaction } from './transaction.js';
 import { convertMoteToDidezed, convertToMote, feePerVinMotes, flatFeeMotes } from './units.js';
-import { isDust, isUtxoSpendable } from '../chain/utxo.js';
+import { errorTextOf, resultCode, sentOutcome, type OperationOutcome } from './outcome.js';
+import { isKnownSpendable, isUtxoSpendable, maxInputs } from '../chain/utxo.js';
 import { checkPassword, readMnemonic } from '../keys/vault.js';
 
 /** The pause after the connectivity check is started. */
@@ -32,8 +33,8 @@ export interface TransferInputs {
 
 /**
  * Takes outputs from the front of the list until the total reaches the send amount (fee taken from it) or the
- * send amount plus the growing fee, skipping dust and coinbase outputs that are not mature yet. A failed maturity
- * query rejects.
+ * send amount plus the growing fee, skipping dust and coinbase outputs that are not mature yet, and taking no
+ * more than 100. A failed maturity query rejects.
  */
 export async function selectTransferInputs(
   utxos: readonly utxoObj[],
@@ -45,9 +46,8 @@ export async function selectTransferInputs(
   let feeMotes = flatFeeMotes;
   const target = () => (deductFeeFromSendAmount ? sendMotes : sendMotes + feeMotes);
   for (const utxo of utxos) {
-    if (totalMotes >= target()) break;
-    if (isDust(utxo)) continue;
-    if (utxo.Confirmations < 0 && !(await isUtxoSpendable(utxo))) continue;
+    if (totalMotes >= target() || inputs.length === maxInputs) break;
+    if (!isKnownSpendable(utxo) && !(await isUtxoSpendable(utxo))) continue;
     inputs.push(utxo);
     totalMotes += convertToMote(utxo.Amount);
     feeMotes += feePerVinMotes;
@@ -90,30 +90,30 @@ function offerableMotes(selected: TransferInputs, deductFeeFromSendAmount: boole
   return Math.max(0, offer);
 }
 
-function errorTextOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Dialogs whose outcome the operation does not wait for. */
 function showAlert(title: string, message: string): void {
   platform.dialogs.alert(title, message, messageObjects.Ok).catch(() => undefined);
 }
 
-function showSendError(reason: string): void {
+/** The transaction could not be sent: the send error message with the reason, and the outcome saying so. */
+function sendFailed(error: unknown): OperationOutcome {
+  const reason = errorTextOf(error);
   showAlert(messageObjects.error, `${messageObjects.sendErrorMessage}\n${reason}`);
+  return { code: resultCode.broadcastFailed, reason };
 }
 
 /**
  * Sends `amount` coins to `receiversAddress` (already validated), the fee taken from the amount or added to it.
- * The outcome reaches the user through dialogs only; stored state changes only after the service accepted the
- * transaction, and from then on the transfer is reported as sent, whatever the database makes of its records.
+ * The user learns the outcome from the dialogs; the caller gets it as a value. Stored state changes only after
+ * the service accepted the transaction, and from then on the transfer is reported as sent, whatever the database
+ * makes of its records.
  */
 export async function sendZorozuzi(
   receiversAddress: string,
   amount: number,
   deductFeeFromSendAmount: boolean,
   comment: string,
-): Promise<void> {
+): Promise<OperationOutcome> {
   checkInternetConnection().catch(() => undefined);
   // the signing workers start and build their tables during the pause, so the signatures find them warm
   prepareAddressDerivation();
@@ -124,28 +124,26 @@ export async function sendZorozuzi(
   try {
     selected = await selectTransferInputs(state.myUtxo.slice(), sendMotes, deductFeeFromSendAmount);
   } catch (error) {
-    showSendError(errorTextOf(error));
-    return;
+    return sendFailed(error);
   }
   const target = deductFeeFromSendAmount ? sendMotes : sendMotes + selected.feeMotes;
   if (selected.totalMotes < target) {
     const offer = plainNumber(convertMoteToDidezed(offerableMotes(selected, deductFeeFromSendAmount)));
     showAlert(messageObjects.error, `${messageObjects.internalUtxoAreCoinbaseNotMature_YouCanSpend} ${offer} ${messageObjects.ULOAsOfNow}`);
-    return;
+    return { code: resultCode.noSuitableInputs, reason: 'notEnoughSpendable' };
   }
 
   const layout = layoutTransfer(selected, sendMotes, deductFeeFromSendAmount);
   if (layout.receiverMotes <= 0) {
     showAlert(messageObjects.error, transferNotices(getCurrentLanguage()).feeNotBelowAmount);
-    return;
+    return { code: resultCode.noSuitableInputs, reason: 'feeNotBelowAmount' };
   }
   const change = layout.hasChangeOutput ? getChangeObject() : undefined;
   if (layout.hasChangeOutput && change === undefined) {
-    showSendError(transferNotices(getCurrentLanguage()).noChangeAddress);
-    return;
+    return sendFailed(new Error(transferNotices(getCurrentLanguage()).noChangeAddress));
   }
   const plan = transferTransaction(selected, layout, receiversAddress, change?.address);
-  if (!(await inputsProven(selected.inputs))) return;
+  if (!(await inputsProven(selected.inputs))) return { code: resultCode.noSuitableInputs, reason: 'inputsNotProven' };
 
   const shownAmount = convertMoteToDidezed(layout.receiverMotes);
   const fee = convertMoteToDidezed(selected.feeMotes);
@@ -161,10 +159,10 @@ export async function sendZorozuzi(
   // The typed password is held only until the mnemonic has been read with it.
   let password = answer.text;
   answer.text = '';
-  if (!answer.result) return;
+  if (!answer.result) return { code: resultCode.cancelled, reason: 'cancelled' };
   if (!(await checkPassword(password))) {
     showAlert(messageObjects.error, messageObjects.passwordIncorrect);
-    return;
+    return { code: resultCode.cancelled, reason: 'passwordIncorrect' };
   }
 
   let signed;
@@ -174,22 +172,21 @@ export async function sendZorozuzi(
     if (mnemonic === undefined) throw new Error('the stored mnemonic could not be read');
     signed = await signTransaction(plan, mnemonic);
   } catch (error) {
-    showSendError(errorTextOf(error));
-    return;
+    return sendFailed(error);
   }
 
   try {
     await broadcastTransaction(signed.hex);
   } catch (error) {
-    showSendError(errorTextOf(error));
-    return;
+    return sendFailed(error);
   }
 
-  recordTransfer({
+  const record = recordTransfer({
     inputs: selected.inputs,
     txid: signed.txid,
     change: change && { addrIndex: change.addrIndex, amount: convertMoteToDidezed(layout.changeMotes) },
     history: { amount: shownAmount, fee, sentTo: receiversAddress, comment },
   });
   showAlert(messageObjects.zorozuziSent, messageObjects.sendTransactionSubmitted);
+  return sentOutcome(signed.txid, record);
 }
