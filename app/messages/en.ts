@@ -261,4 +261,6 @@ export const englishTexts: Record<StoredMessageKey, string> = {
     'This address does not keep the wallet safe. Open ULO Wallet over https, or from this device (localhost).',
   restoreStoppedAtAddressLimit:
     'The restore stopped after 20,000 addresses: the service reports more of them as used than a wallet can hold. Kindly try again later.',
+  walletIncomplete:
+    "The balance may be incomplete: the wallet's last restore or synchronization did not finish. Kindly synchronize the wallet in Settings.",
 };

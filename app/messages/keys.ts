@@ -225,6 +225,7 @@ export const messageKeys = [
   'reloadNow',
   'openOverHttpsOrOnThisDevice',
   'restoreStoppedAtAddressLimit',
+  'walletIncomplete',
 ] as const;
 
 export type MessageKey = (typeof messageKeys)[number];

@@ -236,4 +236,5 @@ export const chineseTexts: Record<StoredMessageKey, string> = {
   reloadNow: '立即重新加载',
   openOverHttpsOrOnThisDevice: '此地址无法保证钱包安全。请通过 https 或在本设备上（localhost）打开ULO钱包。',
   restoreStoppedAtAddressLimit: '恢复已在 20,000 个地址后停止：服务报告的已用地址多于钱包所能容纳的数量。请稍后再试。',
+  walletIncomplete: '余额可能不完整：钱包上次的恢复或同步未完成。请在设置中同步钱包。',
 };

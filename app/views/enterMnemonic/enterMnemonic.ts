@@ -4,7 +4,7 @@ import layout from './enterMnemonic.html?raw';
 import '../shared/views.css';
 import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
-import { platform } from '../../platform/index.js';
+import { platform, StorageFullError } from '../../platform/index.js';
 import { isValidMnemonic, prepareAddressDerivation, restoreWallet, saveMnemonics, wait } from '../../walletManager/index.js';
 import { askExit } from '../shared/exitConfirmation.js';
 import { keepAwake, lockPortrait } from '../shared/deviceSetup.js';
@@ -37,16 +37,18 @@ function giveBack(page: Page): void {
 
 /**
  * Stores the words and runs the restore scan; gives whether the scan completed. The scan reports a service it
- * could not reach itself; any other failure is reported here.
+ * could not reach itself, and the platform a full device storage; any other failure is reported here.
  */
 async function restore(phrase: string, password: string): Promise<boolean> {
   try {
     // storage errors are never shown; a mnemonic that could not be stored leaves no wallet behind
     saveMnemonics(phrase, password).catch(() => undefined);
     return await restoreWallet(phrase);
-  } catch {
-    const { error, kindlyResetConnectionOrTryAfterSomeTime, Ok } = messageObjects;
-    await platform.dialogs.alert(error, kindlyResetConnectionOrTryAfterSomeTime, Ok);
+  } catch (failure) {
+    if (!(failure instanceof StorageFullError)) {
+      const { error, kindlyResetConnectionOrTryAfterSomeTime, Ok } = messageObjects;
+      await platform.dialogs.alert(error, kindlyResetConnectionOrTryAfterSomeTime, Ok);
+    }
     return false;
   }
 }

@@ -21,6 +21,7 @@ import { readSpentBufferFromDatabase, readUtxoFromDatabase } from '../store/cach
 import { yieldToEventLoop } from '../workers/derivationPool.js';
 import { checkAddressForExistance, checkInternetConnection, ServiceError, setCurrentApiEndpoint, wait } from './service.js';
 import { resetTxHistory, state, updateCurrentBalance } from '../store/state.js';
+import { markWalletComplete, markWalletIncomplete } from '../store/completeness.js';
 import { checkAddressesForUtxo } from './utxo.js';
 import { convertMoteToDidezed, convertToMote } from '../transactions/units.js';
 
@@ -115,7 +116,9 @@ async function scanChain(chain: AddressChain): Promise<void> {
 
 /**
  * Learns the wallet's outputs anew from the service across the derived addresses of both chains. Gives true when
- * done, false when no service could be reached (nothing changed), nothing when a query failed part-way.
+ * done, false when no service could be reached (nothing changed), nothing when a query failed part-way; a batch
+ * the device cannot store rejects with the StorageFullError. Until one completes, the wallet is marked as
+ * possibly incomplete.
  */
 export async function synchronize(): Promise<boolean | undefined> {
   void checkInternetConnection();
@@ -133,6 +136,7 @@ export async function synchronize(): Promise<boolean | undefined> {
     );
     return false;
   }
+  markWalletIncomplete();
   state.synchronizeActive = true;
   // The spent buffer is emptied in memory only, so outputs the service still lists are learnt even where this
   // wallet spent them; the table keeps its rows and is read back at the end.
@@ -152,6 +156,7 @@ export async function synchronize(): Promise<boolean | undefined> {
     reloadAfterSync();
     return undefined;
   }
+  markWalletComplete();
   reloadAfterSync();
   return true;
 }
@@ -190,9 +195,11 @@ function startRestoreAfresh(): void {
 /**
  * Rebuilds the address lists and the unspent outputs of a wallet restored from its mnemonic. Gives true when
  * both chains were scanned, false when a query failed part-way or a chain reached the address limit (after
- * telling the user).
+ * telling the user); a batch the device cannot store rejects with the StorageFullError. Until it completes, the
+ * wallet is marked as possibly incomplete.
  */
 export async function restoreWallet(mnemonic: string): Promise<boolean> {
+  markWalletIncomplete();
   startRestoreAfresh();
   const nodes = await deriveChainNodes(mnemonic);
   try {
@@ -211,5 +218,6 @@ export async function restoreWallet(mnemonic: string): Promise<boolean> {
   }
   setAddressesUsedBelow('receive', state.currentReceiveIndex);
   setAddressesUsedBelow('change', state.currentChangeIndex);
+  markWalletComplete();
   return true;
 }
