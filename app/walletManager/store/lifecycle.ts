@@ -25,6 +25,7 @@ import { restoreWallet } from '../chain/sync.js';
 import { createMnemonic, saveMnemonics, savePassword, setUuid } from '../keys/vault.js';
 import { prepareAddressDerivation, shutdownAddressDerivation } from '../workers/derivationPool.js';
 import { resetTxHistory, state, updateCurrentBalance } from './state.js';
+import { markWalletComplete } from './completeness.js';
 import type { availableToken, tokenObj, txHistoryObj } from './records.js';
 
 /** Lets the screen draw its notice and busy indicator before the long derivation of a new wallet starts. */
@@ -63,8 +64,12 @@ async function undoneOnFailure<T>(step: () => Promise<T>): Promise<T> {
   }
 }
 
-/** The install identifier, the password hash, then the tables, as the first steps of every creation. */
+/**
+ * The install identifier, the password hash, then the tables, as the first steps of every creation. A wallet
+ * made anew lacks nothing: a mark left by an earlier wallet's unfinished restore goes.
+ */
 async function storeCredentialsAndTables(password: string): Promise<void> {
+  markWalletComplete();
   setUuid();
   await savePassword(password);
   createWalletTables();
