@@ -10,7 +10,7 @@ import { setAddressesUsed, setAddressesUsedBelow, writeCurrentIndex } from '../k
 import { changesOutputs, splitOutpoint, type ChangeSet } from './changeSet.js';
 import { appendIndexed, noteHistoryAdded, spentKey, utxoKey } from './ledger.js';
 import { noteOwnTransactions } from './ownTransactions.js';
-import { spentBufferRow, txHistoryRow, utxoRow } from './records.js';
+import { spentBufferRow, txHistoryRow, utxoRow, type utxoObj } from './records.js';
 import { state, updateCurrentBalance } from './state.js';
 import { convertToMote } from '../transactions/units.js';
 
@@ -82,17 +82,28 @@ function writeTokens(changes: ChangeSet): void {
   }
 }
 
+/** Applies the outputs' changes to memory; the balance follows by what was taken away and added. */
 function applyOutputs(changes: ChangeSet): void {
-  if (changes.clearForRestore || changes.clearUtxos) state.myUtxo = [];
+  const motes = (utxo: utxoObj) => convertToMote(utxo.Amount);
+  if (changes.clearForRestore || changes.clearUtxos) {
+    state.myUtxo = [];
+    state.balanceMotes = 0;
+  }
   if (changes.clearForRestore) state.myTxHistory = [];
   if (changes.removedUtxos.size > 0 || changes.amendedUtxos.size > 0) {
-    state.myUtxo = state.myUtxo
-      .filter((utxo) => !changes.removedUtxos.has(utxoKey(utxo)))
-      .map((utxo) => {
-        const amount = changes.amendedUtxos.get(utxoKey(utxo));
-        return amount === undefined ? utxo : { ...utxo, Amount: amount };
-      });
+    state.myUtxo = state.myUtxo.flatMap((utxo) => {
+      const key = utxoKey(utxo);
+      if (changes.removedUtxos.has(key)) {
+        state.balanceMotes -= motes(utxo);
+        return [];
+      }
+      const amount = changes.amendedUtxos.get(key);
+      if (amount === undefined) return [utxo];
+      state.balanceMotes += convertToMote(amount) - motes(utxo);
+      return [{ ...utxo, Amount: amount }];
+    });
   }
+  for (const utxo of changes.addedUtxos) state.balanceMotes += motes(utxo);
   appendIndexed(state.myUtxo, changes.addedUtxos, utxoKey);
   if (changes.removedSpendings.size > 0) {
     state.mySpentBuffer = state.mySpentBuffer.filter((entry) => !changes.removedSpendings.has(entry.TxId));
@@ -133,8 +144,5 @@ export function commit(changes: ChangeSet): void {
   applyOutputs(changes);
   applyTokens(changes);
   noteOwnTransactions(changes);
-  if (changesOutputs(changes)) {
-    state.balanceMotes = state.myUtxo.reduce((sum, utxo) => sum + convertToMote(utxo.Amount), 0);
-    updateCurrentBalance();
-  }
+  if (changesOutputs(changes)) updateCurrentBalance();
 }
