@@ -12,7 +12,7 @@ export {
   registerTxHistoryListener,
   getCurrentBalance,
 } from './store/state.js';
-export type { utxoObj, spentBufferObject, txHistoryObj, tokenObj, availableToken, TokenHistory } from './store/records.js';
+export type { utxoObj, txHistoryObj, tokenObj, availableToken, TokenHistory } from './store/records.js';
 export {
   readUtxoFromDatabase,
   readSpentBufferFromDatabase,
@@ -29,7 +29,6 @@ export {
   setIdleTime,
   exit,
   getSynchronizeActive,
-  getUtxoCount,
   getTxHistory,
   getMyTokens,
   getDefaultAvailableTokens,

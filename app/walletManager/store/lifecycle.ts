@@ -182,10 +182,6 @@ export function getSynchronizeActive(): boolean {
   return state.synchronizeActive;
 }
 
-export function getUtxoCount(): number {
-  return state.myUtxo.length;
-}
-
 /** The cached coin history itself, newest first. */
 export function getTxHistory(): txHistoryObj[] {
   return state.myTxHistory;
