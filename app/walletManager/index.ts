@@ -17,6 +17,7 @@ export {
   readDefaultTokenTableFromDatabase,
   getTokenHistoryFromDatabase,
 } from './store/caches.js';
+export { historyPage, historyPageSize, type HistoryPage, type HistoryPaging } from './store/historyPage.js';
 export {
   createNewWallet,
   createWalletForRestore,
