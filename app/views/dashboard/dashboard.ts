@@ -108,4 +108,5 @@ export const screen = defineScreen({
     applyRefreshLock(page);
   },
   onBack: () => askExit(),
+  backAsksExit: true,
 });

@@ -109,4 +109,5 @@ export const screen = defineScreen<LoginContext>({
     keepAwake();
   },
   onBack: () => askExit(),
+  backAsksExit: true,
 });
