@@ -118,11 +118,8 @@ test('received and sent coins: list, detail from the service, copies, back keys,
   ]);
   for (const [, , date] of lines) expect(date).toMatch(datePattern);
   for (const [i, colour] of [red, green, green].entries()) await expect(field(rows(page).nth(i), 'amount')).toHaveCSS('color', colour);
-  // fewer than five lines: neither paging button moves
-  for (const button of ['#prevTxs', '#nextTxs']) {
-    await page.click(button);
-    expect(await shownLines(page)).toEqual(lines);
-  }
+  // fewer than five lines: neither paging button would move, so both are off
+  for (const button of ['#prevTxs', '#nextTxs']) await expect(page.locator(button)).toBeDisabled();
 
   // the send: its line's data as stored, depth and block from the service, both ids copied
   await rows(page).nth(0).click();
@@ -257,16 +254,18 @@ test('twelve lines in Chinese: pages, dates, rounding, and a detail the service 
   const page2 = ['6', '7', '8', '9', '10'];
   const page3 = ['11', '12'];
   expect(await amounts()).toEqual(page1);
-  for (const [button, expected] of [
-    ['#nextTxs', page1],
-    ['#prevTxs', page2],
-    ['#prevTxs', page3],
-    ['#prevTxs', page3],
-    ['#nextTxs', page2],
-    ['#nextTxs', page1],
+  // a button that would do nothing is off: ">>>" on the newest page, "<<<" on the oldest
+  const paging = async () => [await page.locator('#prevTxs').isEnabled(), await page.locator('#nextTxs').isEnabled()];
+  expect(await paging()).toEqual([true, false]);
+  for (const [button, expected, enabled] of [
+    ['#prevTxs', page2, [true, true]],
+    ['#prevTxs', page3, [false, true]],
+    ['#nextTxs', page2, [true, true]],
+    ['#nextTxs', page1, [true, false]],
   ] as const) {
     await page.click(button);
     expect(await amounts()).toEqual(expected);
+    expect(await paging()).toEqual(enabled);
   }
 
   // no explorer runs: the line's own data shows, the service's part stays empty, an error says why
@@ -325,13 +324,15 @@ test("the dashboard's newest three lines: texts, a tap opens the detail as from 
   const recent = page.locator('#recentList > li');
   const recentTexts = () =>
     recent.evaluateAll((items) =>
-      items.map((item) => ['type', 'amount', 'date'].map((f) => item.querySelector(`[data-field="${f}"]`)!.textContent ?? '')),
+      items.map((item) =>
+        ['type', 'amount', 'unit', 'date', 'comment'].map((f) => item.querySelector(`[data-field="${f}"]`)!.textContent ?? ''),
+      ),
     );
-  // newest first; a send shows what left the wallet, fee included
+  // newest first, as the history shows its lines: a send with its fee, each amount with its unit
   expect(await recentTexts()).toEqual([
-    ['Send', '\u22121.2000033 ULO', 'Tuesday, March 5, 2019 0:05 AM'],
-    ['Receive', '+0.5 ULO', 'Sunday, March 3, 2019 6:00 PM'],
-    ['Send', '\u22121 ULO', 'Saturday, March 2, 2019 6:00 PM'],
+    ['Type : Send', 'Amount : 1.2 + 0.0000033', ' ULO', 'Date : Tuesday, March 5, 2019 0:05 AM', 'Comment : '],
+    ['Type : Receive', 'Amount : 0.5', ' ULO', 'Date : Sunday, March 3, 2019 6:00 PM', 'Comment : '],
+    ['Type : Send', 'Amount : 0.999967 + 0.000033', ' ULO', 'Date : Saturday, March 2, 2019 6:00 PM', 'Comment : rent'],
   ]);
   await expect(recent.nth(0).locator('[data-field="amount"]')).toHaveCSS('color', red);
   await expect(recent.nth(1).locator('[data-field="amount"]')).toHaveCSS('color', green);
@@ -362,6 +363,6 @@ test("the dashboard's newest three lines: texts, a tap opens the detail as from 
   await page.click('#refreshBtn');
   await acceptDialog(page, texts.zorozuziReceived);
   await expect(recent).toHaveCount(3);
-  await expect(recent.nth(0).locator('[data-field="amount"]')).toHaveText('+2 ULO');
-  await expect(recent.nth(1).locator('[data-field="amount"]')).toHaveText('\u22121.2000033 ULO');
+  await expect(recent.nth(0).locator('[data-field="amount"]')).toHaveText('Amount : 2');
+  await expect(recent.nth(1).locator('[data-field="amount"]')).toHaveText('Amount : 1.2 + 0.0000033');
 });

@@ -104,7 +104,8 @@ export async function firstRunTour(page: Page, wallet: WalletDriver, language: T
 
 /**
  * A stored wallet with a PIN whose first address was paid 5 coins, and a token for sale on the chain: the PIN
- * screen, the password login, the dashboard with the receipt, receive, send, history and detail, settings with
+ * screen, the password login, the dashboard with the receipt, receive, send with its confirmation (cancelled),
+ * history and detail, settings with
  * its screens behind the password, then the token screens, buying two tokens on the way so that the token
  * history has an entry.
  */
@@ -151,7 +152,14 @@ export async function walletTour(
   await tap(page, wallet, '#sendBtn', 'sendZorozuzi');
   await page.fill('#rAddress', stored.receive(3));
   await page.fill('#amount', '0.5');
+  await page.fill('#comment', 'lunch');
   await visit('sendZorozuzi');
+  // the transfer's confirmation, cancelled: nothing is sent
+  await page.click('#sendBtn');
+  await openDialog(page, 'prompt');
+  await visit('sendZorozuzi', 'password prompt');
+  await page.click('#dialogCancel');
+  await expect(page.locator('#dialog')).toHaveCount(0);
   await tap(page, wallet, '#backBtn', 'dashboard');
   await tap(page, wallet, '#txHistoryBtn', 'transactionHistory');
   await visit('transactionHistory');

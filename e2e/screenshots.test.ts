@@ -13,26 +13,28 @@ const docsFolder = resolve(import.meta.dirname, '..', 'docs', 'screenshots');
 
 test.use({ reducedMotion: 'reduce', viewport: { width: 390, height: 844 }, timezoneId: 'UTC' });
 
-/** The screens pictured, each in the state named (no name: its first look). */
-const pictured: Partial<Record<RouteName, string | undefined>> = {
-  dashboard: undefined,
-  sendZorozuzi: undefined,
-  transactionHistory: undefined,
-  tokenHistory: undefined,
-  transactionDetail: undefined,
-  tokenDashboard: undefined,
-  createPassword: 'rules',
+/** The pictures taken, by file name: the screen and its state (no state: its first look). */
+const pictured: Record<string, [RouteName, string | undefined]> = {
+  dashboard: ['dashboard', undefined],
+  sendZorozuzi: ['sendZorozuzi', undefined],
+  sendPrompt: ['sendZorozuzi', 'password prompt'],
+  transactionHistory: ['transactionHistory', undefined],
+  transactionDetail: ['transactionDetail', undefined],
+  tokenDashboard: ['tokenDashboard', undefined],
+  tokenHistory: ['tokenHistory', undefined],
+  createPassword: ['createPassword', 'rules'],
 };
 
 function photographer(page: import('@playwright/test').Page): Visit {
   const folder = process.env.WRITE_SCREENSHOTS ? docsFolder : test.info().outputPath('screenshots');
   mkdirSync(folder, { recursive: true });
   return async (route, what) => {
-    if (!(route in pictured) || pictured[route] !== what) return;
+    const name = Object.keys(pictured).find((file) => pictured[file][0] === route && pictured[file][1] === what);
+    if (name === undefined) return;
     for (const colorScheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme });
       // the text cursor blinks; leave it out of the picture
-      await page.screenshot({ path: join(folder, `${route}-${colorScheme}.png`), caret: 'hide' });
+      await page.screenshot({ path: join(folder, `${name}-${colorScheme}.png`), caret: 'hide' });
     }
     await page.emulateMedia({ colorScheme: 'light' });
   };

@@ -1,4 +1,5 @@
-// The send screen in Chromium: its checks in their fixed order, the address pasted or scanned, a send on the dev
+// The send screen in Chromium: its checks in their fixed order, the address pasted or scanned (blanks around it
+// dropped), a send on the dev
 // chain confirmed with the password, a wrong password, and the way back to the dashboard.
 import { chromium, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -100,6 +101,25 @@ test('the checks in their order with their messages and the fields they empty; p
   await acceptDialog(page, texts.error, texts.invalidAddress);
   await expect(address).toHaveValue('');
 
+  // an address copied with blanks and a line break around it goes in without them and passes the address check:
+  // what stops this amount is the limit of the first 100 outputs
+  await feeSwitch.setChecked(true);
+  await page.evaluate((a) => navigator.clipboard.writeText(`\n  ${a} \r\n`), receiver);
+  await page.click('#pasteBtn');
+  await expect(address).toHaveValue(receiver);
+  await amount.fill('120');
+  await page.click('#sendBtn');
+  await expect(page.locator('#dialogMessage')).toHaveText(inputLimitMessages.english('100'), { useInnerText: true });
+  await acceptDialog(page, texts.error);
+  await expect(address).toHaveValue(receiver);
+  // typed (or pasted by the keyboard) with blanks around it: the same
+  await address.fill(`  ${receiver}  `);
+  await amount.fill('120');
+  await page.click('#sendBtn');
+  await expect(page.locator('#dialogMessage')).toHaveText(inputLimitMessages.english('100'), { useInnerText: true });
+  await acceptDialog(page, texts.error);
+  await expect(address).toHaveValue(receiver);
+
   // no camera: the scanner gives no result
   await address.fill(receiver);
   await page.click('#qrcodeBtn');
@@ -147,6 +167,8 @@ test('a scanned address fills the field, a scanned text that is no address empti
   const dir = mkdtempSync(join(tmpdir(), 'ulo-send-camera-'));
   const scans: ReadonlyArray<{ code: string | undefined; after: string; message?: string }> = [
     { code: receiver, after: receiver },
+    // blanks and a line break around a scanned address are dropped before it is checked
+    { code: `  ${receiver}\n`, after: receiver },
     { code: 'hello, not an address', after: '' },
     { code: undefined, after: '1FieldTextBefore', message: texts.addressCouldntBeScanned_tryAgain },
   ];

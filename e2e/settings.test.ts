@@ -103,6 +103,11 @@ test('stored choices and synchronisation: cancelled, without a service, then fin
   await confirmSync(true);
   await connectionCheck;
   await expectResting(true);
+  // the indicator says what it waits for, centred over the form, and is named by it
+  const indicator = page.locator('#activityIndicator');
+  await expect(indicator).toBeVisible();
+  await expect(indicator).toHaveText(texts.synchronizing);
+  await expect(indicator).toHaveAccessibleName(texts.synchronizing);
   expect(await setting(wallet, 'isSyncActive')).toBe(true);
   // the back key still leaves while it runs; a new visit rests until it has ended, so no second one starts
   await page.keyboard.press('Escape');
@@ -204,6 +209,7 @@ test('the actions behind the password, the language, the FAQ, the PIN and wallet
   await expect(page.locator('#actionBarTitle')).toHaveText(chineseTexts.uloWalletSettings);
   await expect(page.locator('#languageBtn')).toHaveText(chineseTexts.changeLanguage);
   await expect(page.locator('#text2')).toHaveText(chineseTexts.minNumCnf);
+  await expect(page.locator('#activityIndicator')).toHaveAttribute('aria-label', chineseTexts.synchronizing);
   await page.click('#faq');
   await expect(page.locator('#actionBarTitle')).toHaveText(chineseTexts.faq);
   expect(await faqText.textContent()).toBe(faqBlock('chinese'));

@@ -317,13 +317,15 @@ test('token history pages, times and entries without a transaction', async ({ pa
   await expect(dates.nth(0)).toHaveText(' Date : Monday, January 1, 2018 11:59 PM');
   await expect(dates.nth(1)).toHaveText(' Date : Monday, January 1, 2018 12:30 PM');
   await expect(amounts.nth(0)).toHaveClass(/amount-in/);
-  await page.click('#nextTxs');
-  expect(await shown()).toEqual(['12', '11', '10', '9', '8']);
-  for (const expected of [['7', '6', '5', '4', '3'], ['2', '1'], ['2', '1']]) {
+  // ">>>" on the newest page and "<<<" on the oldest would do nothing: they are off
+  await expect(page.locator('#nextTxs')).toBeDisabled();
+  for (const expected of [['7', '6', '5', '4', '3'], ['2', '1']]) {
     await page.click('#prevTxs');
     await expect(amounts).toHaveCount(expected.length);
     expect(await shown()).toEqual(expected);
   }
+  await expect(page.locator('#prevTxs')).toBeDisabled();
+  await expect(page.locator('#nextTxs')).toBeEnabled();
   await expect(dates.nth(1)).toHaveText(' Date : Monday, January 1, 2018 0:07 AM');
 
   // a receive has no transaction: no request, "none" in red, and "Yourself" for a recipient of 0

@@ -1,5 +1,5 @@
 // The controls a screen reads and writes by id. Texts always go in as text, never as HTML.
-import { messageObjects } from '../globalVars.js';
+import { getCurrentLanguage, langList, messageObjects } from '../globalVars.js';
 import { platform, StorageFullError } from '../platform/index.js';
 
 /**
@@ -406,10 +406,33 @@ export function image(el: HTMLElement, id: string): Image {
   };
 }
 
+/** The indicator's name where its screen gives no words for the wait: the toolkit's own, in the current language. */
+const waitingWords: Record<string, string> = { [langList.english]: 'Loading', [langList.chinese]: '加载中' };
+
+/**
+ * The busy indicator. A layout may name the catalogue text of its wait in `data-busy-text` (a message key, e.g.
+ * "synchronizing"); the indicator then shows it under the spinner and is named by it. Either way its name is in the
+ * current language.
+ */
 export function busyIndicator(element: HTMLElement): BusyIndicator {
   element.classList.add('busy');
   element.setAttribute('role', 'progressbar');
-  if (!element.hasAttribute('aria-label')) element.setAttribute('aria-label', 'Loading');
+  const key = element.dataset.busyText;
+  const words = (): string =>
+    key && Object.hasOwn(messageObjects, key) ? messageObjects[key as keyof typeof messageObjects] : '';
+  let caption: HTMLElement | undefined;
+  if (key) {
+    caption = document.createElement('span');
+    caption.className = 'busy-text';
+    caption.setAttribute('aria-hidden', 'true');
+    element.classList.add('has-text');
+    element.append(caption);
+  }
+  const name = (): void => {
+    const text = words();
+    if (caption) caption.textContent = text;
+    element.setAttribute('aria-label', text || waitingWords[getCurrentLanguage() ?? ''] || waitingWords[langList.english]);
+  };
   const owner = (): HTMLElement | null => element.closest<HTMLElement>('.screen-content');
   const indicator = {
     element,
@@ -417,11 +440,13 @@ export function busyIndicator(element: HTMLElement): BusyIndicator {
       return element.classList.contains('spinning');
     },
     set busy(value: boolean) {
+      if (value) name();
       element.classList.toggle('spinning', value);
       element.setAttribute('aria-busy', String(value));
       owner()?.setAttribute('aria-busy', String(value));
     },
   };
+  name();
   indicator.busy = false;
   return indicator;
 }

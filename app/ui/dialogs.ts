@@ -51,6 +51,52 @@ function close(confirmed: boolean): void {
   if (next) show(next);
 }
 
+/** A code that a message line may carry after its caption: a wallet address, a VM address or a transaction id. */
+const codePattern = /^(?:[13][1-9A-HJ-NP-Za-km-z]{24,34}|[0-9a-fA-F]{40}|[0-9a-fA-F]{64})$/;
+const captionSeparator = ' : ';
+/** Characters per group of a code: the code wraps between groups, never inside one. */
+const codeGroup = 4;
+
+function span(className: string, text = ''): HTMLSpanElement {
+  const node = document.createElement('span');
+  node.className = className;
+  node.textContent = text;
+  return node;
+}
+
+/** "To : 1Bv…" as its caption over the code in a monospace block, the code in groups of four. */
+function codeLine(line: string): HTMLElement | undefined {
+  const at = line.indexOf(captionSeparator);
+  const code = at < 0 ? '' : line.slice(at + captionSeparator.length);
+  if (!codePattern.test(code)) return undefined;
+  const block = span('dialog-code');
+  for (let from = 0; from < code.length; from += codeGroup) {
+    if (from > 0) block.append(document.createElement('wbr'));
+    block.append(span('dialog-code-group', code.slice(from, from + codeGroup)));
+  }
+  const node = span('dialog-line dialog-code-line');
+  node.append(span('dialog-code-caption', line.slice(0, at)), span('visually-hidden', captionSeparator), block);
+  return node;
+}
+
+/**
+ * Writes a dialog's message. Its text stays exactly the message; a line that gives a code after its caption
+ * shows the code in a block of its own, so that an address is read group by group and never broken mid-group.
+ */
+function writeMessage(target: HTMLElement, message: string): void {
+  const lines = message.split('\n');
+  const codes = lines.map(codeLine);
+  if (codes.every((code) => code === undefined)) {
+    target.textContent = message;
+    return;
+  }
+  target.classList.add('has-code');
+  lines.forEach((line, index) => {
+    if (index > 0) target.append('\n');
+    target.append(codes[index] ?? span('dialog-line', line));
+  });
+}
+
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, id: string, className?: string) {
   const node = document.createElement(tag);
   node.id = id;
@@ -75,7 +121,7 @@ function show(request: Request): void {
   const title = element('h2', 'dialogTitle', 'dialog-title');
   title.textContent = request.title;
   const message = element('p', 'dialogMessage', 'dialog-message');
-  message.textContent = request.message;
+  writeMessage(message, request.message);
   dialog.append(title, message);
 
   let input: HTMLInputElement | undefined;

@@ -71,6 +71,13 @@ function runBack(): void {
   runHandler(() => shown.screen.onBack?.(shown.handle.page, shown.context));
 }
 
+/** A screen whose back key moves to a route shows the back arrow; one that asks to exit, or has no back key, not. */
+function hasBackArrow(screen: Screen<NavigationContext>, context: NavigationContext | undefined): boolean {
+  if (!screen.onBack) return false;
+  const asksExit = screen.backAsksExit;
+  return !(typeof asksExit === 'function' ? asksExit(context) : asksExit === true);
+}
+
 /** Creates the root frame in `host` and installs the back key. The first screen is opened with `navigate`. */
 export function startFrame(host: HTMLElement, screens: ScreenTable): void {
   const stage = document.createElement('main');
@@ -131,7 +138,7 @@ function show(current: Frame, route: RouteName, screen: Screen<NavigationContext
 
   // a language chosen since the last move shows from this screen on, in the page's own language too
   applyDocumentLanguage();
-  const handle = createPage(route, screen.layout, context, screen.title);
+  const handle = createPage(route, screen.layout, context, screen.title, hasBackArrow(screen, context) ? runBack : undefined);
   const element = handle.page.element;
   current.shown = { route, screen, handle, context };
   current.stage.dataset.route = route;

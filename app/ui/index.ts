@@ -90,3 +90,4 @@ export type {
 } from './controls.js';
 export { browserDialogs } from './dialogs.js';
 export { applyDocumentLanguage } from './documentLanguage.js';
+export { drawIcons } from './icons.js';

@@ -21,6 +21,7 @@ import {
   type TextField,
 } from './controls.js';
 import { drawIcons } from './icons.js';
+import { messageObjects } from '../globalVars.js';
 
 export interface Page<C extends NavigationContext = NavigationContext> {
   readonly route: RouteName;
@@ -70,12 +71,31 @@ function presentLayout(content: HTMLElement): void {
   drawIcons(content);
 }
 
-/** Builds the screen element from its layout and gives its controls by id. */
+/** The action bar's back arrow: it does what the back key does, named "Back" in the current language. */
+function backArrow(onTap: () => void): HTMLButtonElement {
+  const arrow = document.createElement('button');
+  arrow.type = 'button';
+  arrow.id = 'actionBarBack';
+  arrow.className = 'icon action-bar-back';
+  arrow.setAttribute('aria-label', messageObjects.back || 'Back');
+  const icon = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+  icon.dataset.icon = 'back';
+  arrow.append(icon);
+  drawIcons(arrow);
+  arrow.addEventListener('click', onTap);
+  return arrow;
+}
+
+/**
+ * Builds the screen element from its layout and gives its controls by id. With `onBackArrow`, the action bar
+ * starts with a back arrow that calls it.
+ */
 export function createPage<C extends NavigationContext>(
   route: RouteName,
   layout: string,
   context: C | undefined,
   fixedTitle = '',
+  onBackArrow?: () => void,
 ): PageHandle<C> {
   const element = document.createElement('section');
   element.className = 'screen';
@@ -88,6 +108,7 @@ export function createPage<C extends NavigationContext>(
   title.id = 'actionBarTitle';
   title.tabIndex = -1;
   title.textContent = fixedTitle;
+  if (onBackArrow) bar.append(backArrow(onBackArrow));
   bar.append(title);
 
   const content = document.createElement('div');

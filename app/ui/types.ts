@@ -18,8 +18,16 @@ export interface Screen<C extends NavigationContext = NavigationContext> {
   title?: string;
   /** Runs each time the screen is shown, with the context of the move (undefined without one). */
   onLoad?(page: Page<C>, context: C | undefined): void | Promise<void>;
-  /** The screen's own back action (back button, back gesture, Escape). Without it the back key does nothing. */
+  /**
+   * The screen's own back action (back button, back gesture, Escape, the action bar's back arrow). Without it the
+   * back key does nothing.
+   */
   onBack?(page: Page<C>, context: C | undefined): void | Promise<void>;
+  /**
+   * True (for this context) where the back key asks the exit question instead of moving to a route: the action
+   * bar then shows no back arrow. Every other screen with a back action shows one.
+   */
+  backAsksExit?: boolean | ((context: C | undefined) => boolean);
   /** Runs when another screen replaces this one. */
   onUnload?(page: Page<C>): void;
 }

@@ -20,6 +20,7 @@ export {
   readMyTokensFromDatabase,
   getTokenHistoryFromDatabase,
 } from './store/caches.js';
+export { historyPage, historyPageSize, type HistoryPage, type HistoryPaging } from './store/historyPage.js';
 export {
   createNewWallet,
   createWalletForRestore,

@@ -68,4 +68,5 @@ export const screen = defineScreen<LanguageContext>({
     if (context?.previousPage) navigate(context.previousPage, { transition: transitions.slideRight });
     else void askExit();
   },
+  backAsksExit: (context) => !context?.previousPage,
 });

@@ -134,4 +134,5 @@ export const screen = defineScreen({
     applyRefreshLock(page);
   },
   onBack: () => askExit(),
+  backAsksExit: true,
 });

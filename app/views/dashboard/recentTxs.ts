@@ -1,9 +1,11 @@
-// The dashboard's newest three coin-history lines: a tap opens the line's detail as from the history screen,
-// and the list is drawn again whenever the engine asks the history to reload.
+// The dashboard's newest three coin-history lines, drawn as the history draws its lines: a tap opens the line's
+// detail as from the history screen, and the list is drawn again whenever the engine asks the history to reload.
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { navigate, type Page } from '../../ui/index.js';
 import { getTxHistory, registerTxHistoryListener, type txHistoryObj } from '../../walletManager/index.js';
-import { isSend, shortTexts } from '../transactionHistory/historyText.js';
+import { lineTexts } from '../transactionHistory/historyText.js';
+import { drawHistoryRow } from '../shared/historyRow.js';
+import '../shared/historyRows.css';
 import { openDetail } from '../transactionHistory/transactionHistory.js';
 
 export const recentCount = 3;
@@ -14,17 +16,7 @@ let listening = false;
 function draw(page: Page): void {
   const lines = getTxHistory().slice(0, recentCount);
   page.node('recentTxs').hidden = lines.length === 0;
-  page.listView<txHistoryObj>('recentList').setItems(lines, (row, line) => {
-    const texts = shortTexts(line);
-    const direction = isSend(line) ? 'amount-out' : 'amount-in';
-    row.element.classList.add('recent-row');
-    row.field('mark').element.classList.add(isSend(line) ? 'recent-out' : 'recent-in');
-    row.field('type').text = texts.type;
-    row.field('date').text = texts.date;
-    const amount = row.field('amount');
-    amount.text = texts.amount;
-    amount.element.classList.add(direction);
-  });
+  page.listView<txHistoryObj>('recentList').setItems(lines, (row, line) => drawHistoryRow(row, lineTexts(line)));
 }
 
 export function showRecentTxs(page: Page): void {

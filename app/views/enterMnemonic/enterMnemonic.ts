@@ -104,4 +104,5 @@ export const screen = defineScreen<RestoreContext>({
   onBack() {
     if (!restoring) void askExit();
   },
+  backAsksExit: true,
 });

@@ -90,4 +90,5 @@ export const screen = defineScreen<LoginContext>({
     keepAwake();
   },
   onBack: () => askExit(),
+  backAsksExit: true,
 });

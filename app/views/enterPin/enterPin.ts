@@ -50,4 +50,5 @@ export const screen = defineScreen({
     keepAwake();
   },
   onBack: () => askExit(),
+  backAsksExit: true,
 });

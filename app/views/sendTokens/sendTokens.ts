@@ -15,6 +15,7 @@ import {
   wholeTokenUnits,
 } from '../../walletManager/index.js';
 import { scanCode } from '../shared/scanCode.js';
+import { receiverAddress } from '../shared/receiverAddress.js';
 import {
   balanceLine,
   reportOutcome,
@@ -29,12 +30,12 @@ import {
 
 async function paste(page: Page): Promise<void> {
   const text = await platform.clipboard.paste();
-  if (text !== undefined && page.isShown) page.textField('address').text = text;
+  if (text !== undefined && page.isShown) page.textField('address').text = receiverAddress(text);
 }
 
 async function scan(page: Page): Promise<void> {
   const text = await scanCode();
-  if (text !== undefined && page.isShown) page.textField('address').text = text;
+  if (text !== undefined && page.isShown) page.textField('address').text = receiverAddress(text);
 }
 
 /** A VM address (40 hexadecimal characters) goes as it is; anything else must be an address of the network. */
@@ -45,6 +46,7 @@ function isRecipient(text: string): boolean {
 async function send(page: Page, info: TokenInfo): Promise<void> {
   const amountText = page.textField('amount').text.trim();
   const addressField = page.textField('address');
+  addressField.text = receiverAddress(addressField.text);
   const toAddress = addressField.text;
   if (!isPositiveNumber(amountText)) return showError(messageObjects.amountMustBePositivenumber);
   if (!isRecipient(toAddress)) {

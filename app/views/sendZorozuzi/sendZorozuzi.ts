@@ -21,6 +21,7 @@ import {
 } from '../../walletManager/index.js';
 import { balanceLabelId, balanceText } from '../shared/balanceLabel.js';
 import { scanCode } from '../shared/scanCode.js';
+import { receiverAddress } from '../shared/receiverAddress.js';
 
 export interface SendZorozuziContext extends Record<string, unknown> {
   /** Put into the address field when the screen opens. */
@@ -79,16 +80,19 @@ function refusalText(refusal: SendRefusal): string {
   return texts(plainNumber(refusal.spendable));
 }
 
-/** The clipboard's text goes in as it is; it is checked when Send is pressed. A refused read changes nothing. */
+/** The clipboard's text goes in, blanks around it dropped; it is checked when Send is pressed. A refused read
+ * changes nothing. */
 async function pasteAddress(page: Page): Promise<void> {
   const text = await platform.clipboard.paste();
-  if (text !== undefined && page.isShown) page.textField('rAddress').text = text;
+  if (text !== undefined && page.isShown) page.textField('rAddress').text = receiverAddress(text);
 }
 
-/** A scanned address goes in; a scanned text that is no address empties the field; no result is an error. */
+/** A scanned address goes in, blanks around it dropped; a scanned text that is no address empties the field; no result is an error. */
 async function scanAddress(page: Page): Promise<void> {
   const text = await scanCode();
-  if (text !== undefined && page.isShown) page.textField('rAddress').text = isNetworkAddress(text) ? text : '';
+  if (text === undefined || !page.isShown) return;
+  const scanned = receiverAddress(text);
+  page.textField('rAddress').text = isNetworkAddress(scanned) ? scanned : '';
 }
 
 /** One transfer at a time, across visits: a new amount typed while one runs would pick the same outputs. */
@@ -97,6 +101,7 @@ let transferRunning = false;
 async function send(page: Page): Promise<void> {
   if (transferRunning) return;
   const address = page.textField('rAddress');
+  address.text = receiverAddress(address.text);
   const amount = page.textField('amount');
   const deductFeeFromSendAmount = deductFee(page);
   const check = checkSend(address.text, amount.text, deductFeeFromSendAmount);

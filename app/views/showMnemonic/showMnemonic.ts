@@ -101,4 +101,5 @@ export const screen = defineScreen<ShowContext>({
     if (context) void askExit();
     else toSettings(page);
   },
+  backAsksExit: (context) => context !== undefined,
 });

@@ -1,14 +1,20 @@
 // The recorded token transactions of all tokens, newest first, five to a page; a tap opens one.
 import layout from './tokenHistory.html?raw';
 import '../shared/views.css';
-import '../shared/tokenViews.css';
+import '../shared/historyRows.css';
 import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
-import { getTokenHistoryFromDatabase, setIdleTime, type TokenHistory } from '../../walletManager/index.js';
+import {
+  getMyTokens,
+  getTokenHistoryFromDatabase,
+  historyPage,
+  setIdleTime,
+  type HistoryPaging,
+  type TokenHistory,
+} from '../../walletManager/index.js';
 import { isOutgoing, typeInWords } from './historyText.js';
 import { recordedTimeText } from '../shared/historyTime.js';
-
-export const pageSize = 5;
+import { drawHistoryRow } from '../shared/historyRow.js';
 
 /** Index of the first entry shown; it lasts for the run, so the screen reopens at the page last shown. */
 let position = 0;
@@ -16,32 +22,26 @@ let position = 0;
 interface Entry {
   record: TokenHistory;
   date: string;
+  /** The symbol of the held token of that name, shown after the amount; empty when none is held. */
+  symbol: string;
 }
 
-function showPage(page: Page, entries: readonly Entry[]): void {
-  const list = page.listView<Entry>('txList');
-  list.setItems(entries.slice(position, position + pageSize), (row, { record, date }) => {
-    row.element.classList.add('token-history-row');
-    row.field('name').text = ` ${messageObjects.tokenName} : ${record.TokenName}`;
-    row.field('type').text = ` ${messageObjects.transactionType} : ${typeInWords(record.Type)}`;
-    const amount = row.field('amount');
-    amount.text = ` ${messageObjects.amount} : ${record.TokenAmount}`;
-    amount.element.classList.add(isOutgoing(record.Type) ? 'amount-out' : 'amount-in');
-    row.field('date').text = ` ${messageObjects.Date} : ${date}`;
-  });
-}
-
-/** Towards older entries; never past the last page. */
-function older(page: Page, entries: readonly Entry[]): void {
-  if (entries.length < pageSize || position + pageSize >= entries.length) return;
-  position += pageSize;
-  showPage(page, entries);
-}
-
-/** Towards newer entries. */
-function newer(page: Page, entries: readonly Entry[]): void {
-  position = Math.max(position - pageSize, 0);
-  showPage(page, entries);
+/** Shows the page at the position after an optional move; a paging button that would do nothing is off. */
+function showPage(page: Page, entries: readonly Entry[], paging?: HistoryPaging): void {
+  const shownPage = historyPage(entries, position, paging);
+  position = shownPage.position;
+  page.listView<Entry>('txList').setItems(shownPage.lines, (row, { record, date, symbol }) =>
+    drawHistoryRow(row, {
+      outgoing: isOutgoing(record.Type),
+      heading: ` ${messageObjects.tokenName} : ${record.TokenName}`,
+      type: ` ${messageObjects.transactionType} : ${typeInWords(record.Type)}`,
+      amount: ` ${messageObjects.amount} : ${record.TokenAmount}`,
+      unit: symbol,
+      date: ` ${messageObjects.Date} : ${date}`,
+    }),
+  );
+  page.button('prevTxs').enabled = shownPage.hasOlder;
+  page.button('nextTxs').enabled = shownPage.hasNewer;
 }
 
 function openEntry({ record, date }: Entry): void {
@@ -64,13 +64,18 @@ export const screen = defineScreen({
   layout,
   onLoad(page) {
     setIdleTime();
-    const entries = getTokenHistoryFromDatabase().map((record) => ({ record, date: recordedTimeText(record.Time) }));
+    const symbols = new Map(getMyTokens().map((token) => [token.Name, token.Symbol]));
+    const entries = getTokenHistoryFromDatabase().map((record) => ({
+      record,
+      date: recordedTimeText(record.Time),
+      symbol: symbols.get(record.TokenName) ?? '',
+    }));
     page.setTitle(messageObjects.tokenHistory);
     page.label('title').text = messageObjects.tokenHistory;
     showPage(page, entries);
     page.listView<Entry>('txList').onItemTap(openEntry);
-    page.button('prevTxs').onTap(() => older(page, entries));
-    page.button('nextTxs').onTap(() => newer(page, entries));
+    page.button('prevTxs').onTap(() => showPage(page, entries, 'older'));
+    page.button('nextTxs').onTap(() => showPage(page, entries, 'newer'));
     const dashboard = page.button('goToDashboard');
     dashboard.text = messageObjects.goToDashboard;
     dashboard.onTap(toDashboard);

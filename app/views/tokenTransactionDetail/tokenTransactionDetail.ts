@@ -1,7 +1,6 @@
 // One token-history entry, with its transaction's confirmations and block hash as the service reports them.
 import layout from './tokenTransactionDetail.html?raw';
 import '../shared/views.css';
-import '../shared/tokenViews.css';
 import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';

@@ -1,8 +1,10 @@
-// The texts of one coin-history line, shared by the history list and the detail screen's context.
+// The texts of one coin-history line, shared by the history list, the dashboard's newest lines and the detail
+// screen's context.
 import { messageObjects } from '../../globalVars.js';
 import { plainNumber } from '../../numberText.js';
 import type { txHistoryObj } from '../../walletManager/index.js';
 import { recordedTimeText } from '../shared/historyTime.js';
+import type { HistoryRowTexts } from '../shared/historyRow.js';
 
 /** The line's date and time; a stored date that is not a time shows as empty. */
 export function whenText(line: txHistoryObj): string {
@@ -16,34 +18,18 @@ function coins(value: number): string {
 
 export const isSend = (line: txHistoryObj): boolean => line.Type === 'send';
 
-export interface LineTexts {
-  type: string;
-  amount: string;
-  date: string;
-  comment: string;
-}
-
-export function lineTexts(line: txHistoryObj): LineTexts {
+/** The line's four texts as the history shows them, for the one history row style. */
+export function lineTexts(line: txHistoryObj): HistoryRowTexts {
   const m = messageObjects;
   const amount = isSend(line) ? `${coins(line.Amount)} + ${coins(line.TxFee)}` : coins(line.Amount);
+  const comment = line.Comment === 'None' ? '' : line.Comment;
   return {
+    outgoing: isSend(line),
     type: `${m.Type} : ${isSend(line) ? m.send : m.receive}`,
     amount: `${m.amount} : ${amount}`,
+    unit: 'ULO',
     date: `${m.Date} : ${whenText(line)}`,
-    comment: `${m.Comment} : ${line.Comment === 'None' ? '' : line.Comment}`,
+    comment: `${m.Comment} : ${comment}`,
+    hasComment: comment !== '',
   };
-}
-
-export interface ShortTexts {
-  type: string;
-  /** Signed: what left the wallet (amount and fee) or what came in, with the unit. */
-  amount: string;
-  date: string;
-}
-
-/** One line in the dashboard's short list of the newest transactions. */
-export function shortTexts(line: txHistoryObj): ShortTexts {
-  const m = messageObjects;
-  const moved = isSend(line) ? `\u2212${coins(line.Amount + line.TxFee)}` : `+${coins(line.Amount)}`;
-  return { type: isSend(line) ? m.send : m.receive, amount: `${moved} ULO`, date: whenText(line) };
 }

@@ -1,14 +1,20 @@
-// The coin history, newest first, five lines to a page; a tapped line opens its detail.
+// The coin history, newest first, a page of five lines at a time; a tapped line opens its detail.
 import layout from './transactionHistory.html?raw';
 import '../shared/views.css';
-import './transactionHistory.css';
+import '../shared/historyRows.css';
 import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
-import { getTxHistory, registerTxHistoryListener, setIdleTime, type txHistoryObj } from '../../walletManager/index.js';
+import {
+  getTxHistory,
+  historyPage,
+  registerTxHistoryListener,
+  setIdleTime,
+  type HistoryPaging,
+  type txHistoryObj,
+} from '../../walletManager/index.js';
 import type { DetailContext } from '../transactionDetail/transactionDetail.js';
-import { isSend, lineTexts, whenText } from './historyText.js';
-
-export const pageSize = 5;
+import { lineTexts, whenText } from './historyText.js';
+import { drawHistoryRow } from '../shared/historyRow.js';
 
 /** The copy of the engine's history taken when the screen opened, and the index of the page's first line. */
 let lines: readonly txHistoryObj[] = [];
@@ -16,16 +22,13 @@ let first = 0;
 let shown: Page | undefined;
 let listening = false;
 
-function buildPage(page: Page): void {
-  page.listView<txHistoryObj>('rere').setItems(lines.slice(first, first + pageSize), (row, line) => {
-    const texts = lineTexts(line);
-    row.field('type').text = texts.type;
-    const amount = row.field('amount');
-    amount.text = texts.amount;
-    amount.element.classList.add(isSend(line) ? 'amount-out' : 'amount-in');
-    row.field('date').text = texts.date;
-    row.field('comment').text = texts.comment;
-  });
+/** Shows the page at the current position after an optional move; a paging button that would do nothing is off. */
+function buildPage(page: Page, paging?: HistoryPaging): void {
+  const shownPage = historyPage(lines, first, paging);
+  first = shownPage.position;
+  page.listView<txHistoryObj>('rere').setItems(shownPage.lines, (row, line) => drawHistoryRow(row, lineTexts(line)));
+  page.button('prevTxs').enabled = shownPage.hasOlder;
+  page.button('nextTxs').enabled = shownPage.hasNewer;
 }
 
 /** Takes a fresh copy of the engine's history and starts again from the newest line. */
@@ -33,17 +36,6 @@ function reload(page: Page | undefined): void {
   lines = getTxHistory().slice();
   first = 0;
   if (page?.isShown) buildPage(page);
-}
-
-function newer(page: Page): void {
-  first = Math.max(0, first - pageSize);
-  buildPage(page);
-}
-
-function older(page: Page): void {
-  if (lines.length < pageSize) return;
-  if (first + pageSize < lines.length) first += pageSize;
-  buildPage(page);
 }
 
 /** Opens the line's detail as a tap on it in the history does. */
@@ -80,10 +72,10 @@ export const screen = defineScreen({
     back.onTap(toDashboard);
     const prev = page.button('prevTxs');
     prev.text = '<<<';
-    prev.onTap(() => older(page));
+    prev.onTap(() => buildPage(page, 'older'));
     const next = page.button('nextTxs');
     next.text = '>>>';
-    next.onTap(() => newer(page));
+    next.onTap(() => buildPage(page, 'newer'));
     page.listView<txHistoryObj>('rere').onItemTap((line) => openDetail(line));
     reload(page);
   },

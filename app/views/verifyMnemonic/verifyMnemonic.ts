@@ -66,4 +66,5 @@ export const screen = defineScreen<VerifyContext>({
     });
   },
   onBack: () => askExit(),
+  backAsksExit: true,
 });
