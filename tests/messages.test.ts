@@ -12,8 +12,8 @@ const storedKeys = messageKeys.filter((key) => key !== 'amountMustBeGreaterThenZ
 
 describe('message catalogue', () => {
   it('has 226 unique keys in catalogue order', () => {
-    expect(messageKeys).toHaveLength(226);
-    expect(new Set(messageKeys).size).toBe(226);
+    expect(messageKeys).toHaveLength(227);
+    expect(new Set(messageKeys).size).toBe(227);
     expect([messageKeys[0], messageKeys[59], messageKeys[79], messageKeys[216], messageKeys[218]]).toEqual([
       'language',
       'amountMustBeGreaterThenZero',

@@ -262,4 +262,5 @@ export const englishTexts: Record<StoredMessageKey, string> = {
   restoreStoppedAtAddressLimit:
     'The restore stopped after 20,000 addresses: the service reports more of them as used than a wallet can hold. Kindly try again later.',
   serviceDidNotAnswerInTime_tryAgainLater: 'The service did not answer in time. Kindly try again later.',
+  anotherOperationIsRunning: 'Another transaction or synchronisation is still running. Kindly wait until it has finished and try again.',
 };

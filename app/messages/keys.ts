@@ -226,6 +226,7 @@ export const messageKeys = [
   'openOverHttpsOrOnThisDevice',
   'restoreStoppedAtAddressLimit',
   'serviceDidNotAnswerInTime_tryAgainLater',
+  'anotherOperationIsRunning',
 ] as const;
 
 export type MessageKey = (typeof messageKeys)[number];

@@ -23,6 +23,7 @@ import { convertMoteToDidezed, feePerVinMotes } from '../transactions/units.js';
 import { checkPassword, readMnemonic } from '../keys/vault.js';
 import { offerTokenAddressFunding, oneOperationFeeMotes } from './tokenFunding.js';
 import { prepareAddressDerivation } from '../workers/derivationPool.js';
+import { runAlone } from '../store/operationLock.js';
 
 /** Outcomes of the token operations. */
 export const resultCode = {
@@ -96,11 +97,20 @@ function errorTextOf(error: unknown): string {
 }
 
 /**
- * Runs a token operation and completes with its result code. A failed request during the selection or the trial
+ * Runs a token operation and completes with its result code; while another operation runs it is refused, with
+ * the result of a cancel. A failed request during the selection or the trial
  * call rejects with that error; nothing is sent or recorded then. Once the service has accepted the transaction
  * the operation completes with success, whatever the database makes of its records.
  */
-export async function runTokenOperation(op: TokenOperation): Promise<ResultCode> {
+export function runTokenOperation(op: TokenOperation): Promise<ResultCode> {
+  return runAlone<ResultCode>(resultCode.cancelled, () => runAloneTokenOperation(op));
+}
+
+/** How often the inputs are chosen again when their proof finds an immature coinbase among them. */
+const choiceRounds = 2;
+
+/** The call laid out on proven inputs; otherwise the result code, the user told why, or 'chooseAgain'. */
+async function planProvenCall(op: TokenOperation): Promise<PlannedCall | ResultCode | 'chooseAgain'> {
   const planning = await planContractCall(op.callData, op.contractAddress, op.addressForToken, op.valueMotes);
   if (!planning.ok) {
     if (planning.reason === 'noUtxoAtTokenAddress') {
@@ -111,8 +121,20 @@ export async function runTokenOperation(op: TokenOperation): Promise<ResultCode>
     }
     return resultCode.noSuitableInputs;
   }
-  const { call } = planning;
-  if (!(await inputsProven(call.plan.inputs))) return resultCode.noSuitableInputs;
+  const proof = await inputsProven(planning.call.plan.inputs);
+  if (proof === 'chooseAgain') return proof;
+  return proof === 'proven' ? planning.call : resultCode.noSuitableInputs;
+}
+
+async function runAloneTokenOperation(op: TokenOperation): Promise<ResultCode> {
+  let planned: PlannedCall | ResultCode | 'chooseAgain' = 'chooseAgain';
+  for (let round = 0; planned === 'chooseAgain' && round < choiceRounds; round++) planned = await planProvenCall(op);
+  if (planned === 'chooseAgain') {
+    platform.dialogs.alert(messageObjects.error, messageObjects.serviceAnswerDidNotMatchChain, messageObjects.Ok).catch(() => undefined);
+    return resultCode.noSuitableInputs;
+  }
+  if (typeof planned === 'number') return planned;
+  const call = planned;
 
   // the signing workers warm up while the user types the password
   prepareAddressDerivation();

@@ -12,10 +12,11 @@ import { inputsProven } from './inputProof.js';
 import type { utxoObj } from '../store/records.js';
 import { recordTransfer } from './spendRecords.js';
 import { checkInternetConnection, wait } from '../chain/service.js';
+import { runAlone } from '../store/operationLock.js';
 import { state } from '../store/state.js';
 import { signTransaction, type PlannedTransaction } from './transaction.js';
 import { convertMoteToDidezed, convertToMote, feePerVinMotes, flatFeeMotes } from './units.js';
-import { isDust, isUtxoSpendable } from '../chain/utxo.js';
+import { isUtxoSpendable } from '../chain/utxo.js';
 import { checkPassword, readMnemonic } from '../keys/vault.js';
 
 /** The pause after the connectivity check is started. */
@@ -46,8 +47,7 @@ export async function selectTransferInputs(
   const target = () => (deductFeeFromSendAmount ? sendMotes : sendMotes + feeMotes);
   for (const utxo of utxos) {
     if (totalMotes >= target()) break;
-    if (isDust(utxo)) continue;
-    if (utxo.Confirmations < 0 && !(await isUtxoSpendable(utxo))) continue;
+    if (!(await isUtxoSpendable(utxo))) continue;
     inputs.push(utxo);
     totalMotes += convertToMote(utxo.Amount);
     feeMotes += feePerVinMotes;
@@ -104,48 +104,78 @@ function showSendError(reason: string): void {
 }
 
 /**
- * Sends `amount` coins to `receiversAddress` (already validated), the fee taken from the amount or added to it.
- * The outcome reaches the user through dialogs only; stored state changes only after the service accepted the
+ * Sends `amount` coins to `receiversAddress` (already validated), the fee taken from the amount or added to it,
+ * unless another operation runs. The outcome reaches the user through dialogs only; stored state changes only after the service accepted the
  * transaction, and from then on the transfer is reported as sent, whatever the database makes of its records.
  */
-export async function sendZorozuzi(
+export function sendZorozuzi(receiversAddress: string, amount: number, deductFeeFromSendAmount: boolean, comment: string): Promise<void> {
+  return runAlone(undefined, () => transfer(receiversAddress, amount, deductFeeFromSendAmount, comment));
+}
+
+/** A transfer laid out on proven inputs, ready for the user's confirmation. */
+interface PlannedTransfer {
+  selected: TransferInputs;
+  layout: TransferLayout;
+  change?: { addrIndex: number; address: string };
+  plan: PlannedTransaction;
+}
+
+/** How often the inputs are chosen again when their proof finds an immature coinbase among them. */
+const choiceRounds = 2;
+
+/**
+ * Chooses the inputs, lays the transfer out and proves the inputs. Gives nothing when the user has been told why
+ * not, or 'chooseAgain' when an immature coinbase was found among the inputs.
+ */
+async function planTransfer(
   receiversAddress: string,
-  amount: number,
+  sendMotes: number,
   deductFeeFromSendAmount: boolean,
-  comment: string,
-): Promise<void> {
+): Promise<PlannedTransfer | 'chooseAgain' | undefined> {
+  let selected: TransferInputs;
+  try {
+    selected = await selectTransferInputs(state.myUtxo.slice(), sendMotes, deductFeeFromSendAmount);
+  } catch (error) {
+    showSendError(errorTextOf(error));
+    return undefined;
+  }
+  const target = deductFeeFromSendAmount ? sendMotes : sendMotes + selected.feeMotes;
+  if (selected.totalMotes < target) {
+    const offer = plainNumber(convertMoteToDidezed(offerableMotes(selected, deductFeeFromSendAmount)));
+    showAlert(messageObjects.error, `${messageObjects.internalUtxoAreCoinbaseNotMature_YouCanSpend} ${offer} ${messageObjects.ULOAsOfNow}`);
+    return undefined;
+  }
+
+  const layout = layoutTransfer(selected, sendMotes, deductFeeFromSendAmount);
+  if (layout.receiverMotes <= 0) {
+    showAlert(messageObjects.error, transferNotices(getCurrentLanguage()).feeNotBelowAmount);
+    return undefined;
+  }
+  const change = layout.hasChangeOutput ? getChangeObject() : undefined;
+  if (layout.hasChangeOutput && change === undefined) {
+    showSendError(transferNotices(getCurrentLanguage()).noChangeAddress);
+    return undefined;
+  }
+  const plan = transferTransaction(selected, layout, receiversAddress, change?.address);
+  const proof = await inputsProven(selected.inputs);
+  if (proof === 'chooseAgain') return proof;
+  return proof === 'proven' ? { selected, layout, change, plan } : undefined;
+}
+
+async function transfer(receiversAddress: string, amount: number, deductFeeFromSendAmount: boolean, comment: string): Promise<void> {
   checkInternetConnection().catch(() => undefined);
   // the signing workers start and build their tables during the pause, so the signatures find them warm
   prepareAddressDerivation();
   await wait(connectionPauseMs);
   const sendMotes = convertToMote(amount);
 
-  let selected: TransferInputs;
-  try {
-    selected = await selectTransferInputs(state.myUtxo.slice(), sendMotes, deductFeeFromSendAmount);
-  } catch (error) {
-    showSendError(errorTextOf(error));
-    return;
+  let planned: PlannedTransfer | 'chooseAgain' | undefined = 'chooseAgain';
+  for (let round = 0; planned === 'chooseAgain' && round < choiceRounds; round++) {
+    planned = await planTransfer(receiversAddress, sendMotes, deductFeeFromSendAmount);
   }
-  const target = deductFeeFromSendAmount ? sendMotes : sendMotes + selected.feeMotes;
-  if (selected.totalMotes < target) {
-    const offer = plainNumber(convertMoteToDidezed(offerableMotes(selected, deductFeeFromSendAmount)));
-    showAlert(messageObjects.error, `${messageObjects.internalUtxoAreCoinbaseNotMature_YouCanSpend} ${offer} ${messageObjects.ULOAsOfNow}`);
-    return;
-  }
-
-  const layout = layoutTransfer(selected, sendMotes, deductFeeFromSendAmount);
-  if (layout.receiverMotes <= 0) {
-    showAlert(messageObjects.error, transferNotices(getCurrentLanguage()).feeNotBelowAmount);
-    return;
-  }
-  const change = layout.hasChangeOutput ? getChangeObject() : undefined;
-  if (layout.hasChangeOutput && change === undefined) {
-    showSendError(transferNotices(getCurrentLanguage()).noChangeAddress);
-    return;
-  }
-  const plan = transferTransaction(selected, layout, receiversAddress, change?.address);
-  if (!(await inputsProven(selected.inputs))) return;
+  if (planned === 'chooseAgain') showAlert(messageObjects.error, messageObjects.serviceAnswerDidNotMatchChain);
+  if (planned === 'chooseAgain' || planned === undefined) return;
+  const { selected, layout, change, plan } = planned;
 
   const shownAmount = convertMoteToDidezed(layout.receiverMotes);
   const fee = convertMoteToDidezed(selected.feeMotes);
