@@ -4,7 +4,7 @@
 // A build also writes the service worker that keeps the whole app on the device for starts with no network.
 // `vite build --mode test` adds the end-to-end test hooks; no other build has them.
 import { createHash } from 'node:crypto';
-import { defineConfig, type IndexHtmlTransformContext, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { checkServiceTransport, configuredEndpoints, configuredTestnetEndpoint } from './app/buildConfig.js';
 
@@ -42,36 +42,6 @@ function cspMeta(bases: string[], devServer: boolean): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler: (html) => html.replace('%WALLET_CSP%', contentSecurityPolicy(bases, devServer)),
-    },
-  };
-}
-
-/**
- * The SQLite module and its WebAssembly are fetched from the first moment, beside the main chunk, instead of
- * after it has run: no screen after the splash can be decided without the database.
- */
-export function preloadDatabase(): Plugin {
-  const isSqlite = (id: string): boolean => id.includes('@sqlite.org/sqlite-wasm');
-  return {
-    name: 'wallet-preload-database',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }: IndexHtmlTransformContext): HtmlTagDescriptor[] {
-        const files = Object.values(bundle ?? {});
-        const wasm = files.find((f) => f.type === 'asset' && /sqlite3.*\.wasm$/.test(f.fileName));
-        const module = files.find((f) => f.type === 'chunk' && f.isDynamicEntry && f.moduleIds.some(isSqlite));
-        if (!wasm || !module) throw new Error('the SQLite module or its WebAssembly is missing from the build');
-        return [
-          { tag: 'link', attrs: { rel: 'modulepreload', href: `./${module.fileName}` }, injectTo: 'head' },
-          {
-            tag: 'link',
-            // the same request mode and credentials as the module's own fetch, so the preload is the one used
-            attrs: { rel: 'preload', href: `./${wasm.fileName}`, as: 'fetch', type: 'application/wasm', crossorigin: '' },
-            injectTo: 'head',
-          },
-        ];
-      },
     },
   };
 }
@@ -147,7 +117,6 @@ export default defineConfig(({ command, mode }) => {
     },
     plugins: [
       cspMeta(bases, command === 'serve'),
-      preloadDatabase(),
       inlineStylesheet(),
       compileStartChunksEagerly(),
       VitePWA({

@@ -1,7 +1,8 @@
 // The root frame: every route with its screen, and the start on the splash screen. The splash screen and the
 // language screen of a first run come with the app's first chunk; every other screen, with the wallet engine
-// it uses, is loaded the first time its route is wanted.
+// it uses and the database engine, is loaded the first time its route is wanted.
 import { navigation } from './globalVars.js';
+import { platform } from './platform/index.js';
 import { navigate, startFrame, type Screen, type ScreenLoader, type ScreenTable } from './ui/index.js';
 import { screen as splashScreen } from './views/splashScreen/splashScreen.js';
 import { screen as chooseLanguage } from './views/chooseLanguage/chooseLanguage.js';
@@ -11,10 +12,13 @@ function openToFundTokenAddress(address: string, amount: string): void {
   void import('./views/sendZorozuzi/sendZorozuzi.js').then((send) => send.openToFundTokenAddress(address, amount));
 }
 
-/** A screen loaded with the engine, which learns its way to the send screen as it arrives. */
+/**
+ * A screen loaded with the engine, which learns its way to the send screen as it arrives, and with the database
+ * engine, which the first screens do without.
+ */
 function lazy(load: () => Promise<{ screen: Screen<any> }>): ScreenLoader {
   return async () => {
-    const [{ screen }, engine] = await Promise.all([load(), import('./walletManager/index.js')]);
+    const [{ screen }, engine] = await Promise.all([load(), import('./walletManager/index.js'), platform.sqlite.ready()]);
     engine.registerTokenAddressFunding(openToFundTokenAddress);
     return screen;
   };

@@ -87,16 +87,12 @@ export function dropAllTables(): void {
   });
 }
 
-/** Column names in column order; empty for a missing table or a failed read. */
+/** Column names in column order; empty for a missing table. A failed read throws. */
 export function listTableColumns(tableName: string): string[] {
   if (!knownTable(tableName)) return [];
-  try {
-    return walletDb()
-      .all(`PRAGMA table_info(${tableName})`)
-      .map((row) => String(row[1]));
-  } catch {
-    return [];
-  }
+  return walletDb()
+    .all(`PRAGMA table_info(${tableName})`)
+    .map((row) => String(row[1]));
 }
 
 /** Moves a history table of the older 8-column layout to the present one, keeping its rows in order. */

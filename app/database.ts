@@ -6,6 +6,22 @@ export function walletDb(): Database {
   return platform.sqlite.open(databaseObjects.fileName);
 }
 
+/** Whether a statement failed because its table does not exist: the one storage error that reads as absent. */
+export function isMissingTable(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /no such table/i.test(message);
+}
+
+/** Runs a read; a missing table reads as `absent`, any other storage error goes on to the caller. */
+export function readOrAbsent<T>(read: () => T, absent: T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (isMissingTable(error)) return absent;
+    throw error;
+  }
+}
+
 /** A table row keyed by column name. */
 export type TableRow<T extends TableName> = Record<ColumnOf<T>, SqlValue>;
 

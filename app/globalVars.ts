@@ -60,11 +60,19 @@ export const execute = { newWallet: 'newWallet', restoreWallet: 'restoreWallets'
 export const addressType = { change: 'change', receive: 'receive', send: 'send' } as const;
 export type AddressChain = typeof addressType.change | typeof addressType.receive;
 
+/**
+ * The keys of the settings store. `isWalletIncomplete` (boolean, absent until the first restore or
+ * synchronisation): true from the start of a restore or synchronisation until one completes, so a scan that
+ * ended part-way (a batch the device could not store, a lost connection, a closed app) leaves it true; written
+ * by the engine, false again for a wallet made anew; read by the dashboard, which then says the balance may be
+ * incomplete.
+ */
 export const appSettingsObjects = {
   language: 'language',
   confirmationCutoff: 'confirmationCutoff',
   isPasswordRequiredForSend: 'isPasswordRequiredForSend',
   isSyncActive: 'isSyncActive',
+  isWalletIncomplete: 'isWalletIncomplete',
 } as const;
 
 /** One text per key in the current language; every field starts empty. */

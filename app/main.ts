@@ -1,7 +1,7 @@
 // The browser entry: one tab holds the wallet, the platform is installed, then the root frame starts.
 // index.html calls `main`; importing this module does nothing by itself.
 import { holdWalletLock, installBrowserPlatform, isSecureOrigin } from './platform/browser/index.js';
-import { loadSqlite } from './platform/browser/sqlite.js';
+import { isDatabaseStored, loadSqlite } from './platform/browser/sqlite.js';
 import { browserDialogs } from './ui/index.js';
 import { openScannerOverlay } from './ui/scanner.js';
 import { showOtherTabScreen } from './ui/otherTab.js';
@@ -13,9 +13,8 @@ import { applyWaitingBuild, watchForNewBuilds } from './platform/browser/appUpda
 declare const __WALLET_TEST_HOOKS__: boolean | undefined;
 declare const __WALLET_SERVICE_WORKER__: boolean | undefined;
 
-function testHooksBuilt(): boolean {
-  return typeof __WALLET_TEST_HOOKS__ !== 'undefined' && __WALLET_TEST_HOOKS__;
-}
+/** A constant of the build, so that other builds leave the test hooks out. */
+const testHooksBuilt = typeof __WALLET_TEST_HOOKS__ !== 'undefined' && __WALLET_TEST_HOOKS__;
 
 function serviceWorkerBuilt(): boolean {
   // some browsers offer no service workers (private windows); the app then runs online as before
@@ -27,30 +26,36 @@ function offerNewBuilds(): void {
   void watchForNewBuilds((apply) => void import('./ui/reloadNotice.js').then(({ offerReload }) => offerReload(apply)));
 }
 
+/** Runs `then` once the frame after the current task has been drawn. */
+function afterNextPaint(then: () => void): void {
+  requestAnimationFrame(() => setTimeout(then));
+}
+
 export async function main(host: HTMLElement): Promise<void> {
   if (!isSecureOrigin()) {
     showInsecureOriginScreen(host);
     return;
   }
-  // the database engine loads while the tab guard waits for its answer: loading opens no database, and a
-  // failure shows when the platform is installed
-  void loadSqlite().catch(() => undefined);
+  // ?hold installs everything but opens no screen, so that a test can prepare the database first
+  const held = testHooksBuilt && new URLSearchParams(window.location.search).has('hold');
+  // A stored database decides the first screen: its engine loads while the tab guard waits for its answer
+  // (loading opens no database, and a failure shows when the splash screen asks for it). A first visit has
+  // none: its first screen is drawn before SQLite is fetched.
+  if (held || isDatabaseStored(localStorage)) void loadSqlite().catch(() => undefined);
   if (!(await holdWalletLock())) {
     showOtherTabScreen(host);
     return;
   }
+  const platform = installBrowserPlatform({ dialogs: browserDialogs, openScannerOverlay });
   // a newer build that waited since the last run takes over now, before anything is opened
-  const [, reloading] = await Promise.all([
-    installBrowserPlatform({ dialogs: browserDialogs, openScannerOverlay }),
-    serviceWorkerBuilt() && applyWaitingBuild(),
-  ]);
-  if (reloading) return;
+  if (serviceWorkerBuilt() && (await applyWaitingBuild())) return;
   if (serviceWorkerBuilt()) offerNewBuilds();
-  if (testHooksBuilt()) {
-    // ?hold installs everything but opens no screen, so that a test can prepare the database first
-    const held = new URLSearchParams(window.location.search).has('hold');
+  if (testHooksBuilt) {
+    if (held) await platform.sqlite.ready();
     installTestHooks(host, held);
     if (held) return;
   }
   startApp(host);
+  // the screens after the first one open the database: it loads once that first one is on the screen
+  afterNextPaint(() => void platform.sqlite.ready().catch(() => undefined));
 }

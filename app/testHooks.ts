@@ -33,7 +33,8 @@ export interface WalletTestHooks {
   moves: RecordedMove[];
   route(): RouteName | undefined;
   navigate(route: RouteName, options?: MoveOptions): void;
-  sql(sql: string, params?: SqlValue[]): SqlRow[];
+  /** Waits for the database engine where the first screen did without it. */
+  sql(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
   dataManager: typeof dataManager;
   platform: Platform;
 }
@@ -76,7 +77,10 @@ export function installTestHooks(host: HTMLElement, held: boolean): void {
     moves: [],
     route: currentRoute,
     navigate,
-    sql: (sql, params) => walletDb().all(sql, params),
+    async sql(sql, params) {
+      await platform.sqlite.ready();
+      return walletDb().all(sql, params);
+    },
     dataManager,
     get platform() {
       return platform;

@@ -6,8 +6,8 @@
 //   language screen of a fresh install on a first visit and on a repeat visit through the service worker, and
 //   the login screen on a repeat visit after a wallet was made through the first-run screens; the empty page is ready when its one line is drawn. Beside them, a page that only loads the app's
 //   SQLite the app's way and asks its database whether a wallet exists, then draws one line: the part of the
-//   start that the splash decision must wait for, whatever the screens do (built with the app's preload and
-//   compile hint; it has no service worker, so its repeat visit comes from the browser's cache).
+//   start that the splash decision must wait for when a database exists, whatever the screens do (built with
+//   the app's compile hint; it has no service worker, so its repeat visit comes from the browser's cache).
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
@@ -17,7 +17,7 @@ import { launch as launchChrome } from 'chrome-launcher';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { serveStatic, type StaticServer } from '../scripts/serve.js';
 import { chromiumArgs, chromiumExecutable } from '../playwright.config.js';
-import { compileStartChunksEagerly, preloadDatabase } from '../vite.config.js';
+import { compileStartChunksEagerly } from '../vite.config.js';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 const lighthouseRuns = 3;
@@ -36,9 +36,10 @@ const databasePage =
   '<meta name="viewport" content="width=device-width, initial-scale=1"><title>Database only</title>' +
   '<script type="module" src="./start.ts"></script></head><body></body></html>';
 const databaseStart = (sqlite: string): string => `
-import { compileSqlite, createBrowserSqlite, loadSqlite } from ${JSON.stringify(sqlite)};
-void compileSqlite();
-const db = createBrowserSqlite(await loadSqlite()).open('uloPass.db');
+import { createBrowserSqlite, loadSqlite } from ${JSON.stringify(sqlite)};
+const sqlite = createBrowserSqlite(loadSqlite, localStorage);
+await sqlite.ready();
+const db = sqlite.open('uloPass.db');
 db.all("SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = ?", ['Pass']);
 const line = document.createElement('p');
 line.id = 'ready';
@@ -186,7 +187,7 @@ export default async function lighthouseBench(): Promise<void> {
     configFile: false,
     base: './',
     logLevel: 'warn',
-    plugins: [preloadDatabase(), compileStartChunksEagerly()],
+    plugins: [compileStartChunksEagerly()],
     build: { outDir: databaseDir, target: 'es2022', assetsInlineLimit: (file: string) => (file.endsWith('.wasm') ? false : undefined) },
   });
   const app = await serveStatic(appDir, '127.0.0.1', 0);

@@ -50,9 +50,8 @@ test('a production build for nine service hosts', async () => {
     for (const file of [...assets.map((f) => `assets/${f}`), 'index.html', 'closed.html', 'logo.svg', 'manifest.webmanifest']) {
       expect([file, worker.includes(`"${file}"`)]).toEqual([file, true]);
     }
-    // the page fetches the database from the start
-    const wasmFile = assets.find((f) => f.endsWith('.wasm'));
-    expect(html).toContain(`<link rel="preload" href="./assets/${wasmFile}" as="fetch" type="application/wasm" crossorigin="">`);
+    // the page itself fetches no database: a first visit draws its first screen without one
+    expect(html).not.toMatch(/\.wasm|sqlite/);
 
     const served = await serveStatic(outDir, '127.0.0.1', 0);
     try {

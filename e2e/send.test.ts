@@ -52,12 +52,13 @@ test('the checks in their order with their messages and the fields they empty; p
   const spendable = page.locator('#spendBalanceLabel');
   const feeSwitch = page.locator('#deductFeeSwitch');
   await expect(feeSwitch).toBeChecked();
-  await expect(spendable).toHaveText('Spendable Balance : 150.00000000');
+  // what one send can move: the first 100 outputs, as the funds check and the choice of inputs count them
+  await expect(spendable).toHaveText('Spendable Balance : 100.00000000');
   await feeSwitch.click();
-  // 150 - 0.00003 - 150 x 0.000003
-  await expect(spendable).toHaveText('Spendable Balance : 149.99952000');
+  // 100 - 0.00003 - 100 x 0.000003
+  await expect(spendable).toHaveText('Spendable Balance : 99.99967000');
   await feeSwitch.click();
-  await expect(spendable).toHaveText('Spendable Balance : 150.00000000');
+  await expect(spendable).toHaveText('Spendable Balance : 100.00000000');
 
   const address = page.locator('#rAddress');
   const amount = page.locator('#amount');

@@ -11,6 +11,32 @@ test('a fresh install opens chooseLanguage with no language set and no setting w
   expect(move).toMatchObject({ route: 'chooseLanguage', context: undefined, language: undefined, settingKeys: [] });
 });
 
+test('with no database on the device the language screen is drawn before the database WebAssembly is requested', async ({
+  wallet,
+  page,
+}) => {
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('#frame[data-route="chooseLanguage"]')) return;
+      (window as unknown as { languageShownAt: number }).languageShownAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+  const wasmRequested = page.waitForRequest(/\.wasm$/);
+  await wallet.open();
+  await wallet.waitForRoute('chooseLanguage');
+  // fetched after the first screen, for the screens of the first run that store the wallet
+  await (await (await wasmRequested).response())?.finished();
+  const [shownAt, requestedAt] = await page.evaluate(() => [
+    (window as unknown as { languageShownAt: number }).languageShownAt,
+    performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('.wasm'))!.startTime,
+  ]);
+  expect(shownAt).toBeLessThan(requestedAt);
+  expect((await wallet.moves()).map((m) => m.route)).toEqual(['splashScreen', 'chooseLanguage']);
+  // loading it stored nothing: the next start is a first visit again
+  expect(Object.keys(await wallet.storage()).filter((key) => key.startsWith('kvvfs-'))).toEqual([]);
+});
+
 const decisions: Array<{ name: string; seed: WalletSeed; route: string; context?: object; transition?: string }> = [
   { name: 'full pools and a Pin table open enterPin', seed: { pin: true }, route: 'enterPin' },
   { name: 'full pools without Pin open enterPassword', seed: {}, route: 'enterPassword' },

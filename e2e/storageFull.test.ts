@@ -1,8 +1,19 @@
 // A full device storage in Chromium: the write is refused and said as such (not as a lost connection), nothing
-// already stored is lost, nothing half-written is kept, and once there is room the wallet goes on.
+// already stored is lost, nothing half-written is kept, and once there is room the wallet goes on. A restore or
+// synchronisation cut short by it leaves the dashboard saying that the balance may be incomplete, until one
+// completes.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.js';
-import { acceptDialog, logIn, realWallet, storeWallet, texts } from './walletFlows.js';
+import {
+  acceptDialog,
+  fillWords,
+  firstRunToPassword,
+  logIn,
+  realWallet,
+  storeWallet,
+  texts,
+  typePasswordTwice,
+} from './walletFlows.js';
 import { chineseTexts } from '../app/messages/zh.js';
 
 /** Fills localStorage to the last byte; gives the number of filler keys. */
@@ -23,6 +34,23 @@ const freeStorage = (page: Page, filler: number) =>
   page.evaluate((n) => {
     for (let i = 0; i < n; i += 1) localStorage.removeItem(`filler-${i}`);
   }, filler);
+
+const outputQueries = /:8666\//;
+
+/** The device fills up while the app asks for the outputs of the second block of addresses; gives the filler. */
+async function fillAtSecondBlock(page: Page): Promise<() => Promise<void>> {
+  let queries = 0;
+  let filler = 0;
+  await page.route(outputQueries, async (route) => {
+    queries += 1;
+    if (queries === 2) filler = await fillStorage(page);
+    await route.continue();
+  });
+  return async () => {
+    await page.unroute(outputQueries);
+    await freeStorage(page, filler);
+  };
+}
 
 test('a receipt that does not fit says the storage is full, keeps what was stored, and is recorded once there is room', async ({
   page,
@@ -109,4 +137,80 @@ test('a setting that does not fit says the storage is full too, and the screen g
   await page.click('#cnBtn');
   expect((await wallet.storage())['ulo-setting:language']).toBe('"chinese"');
   await expect(page.locator('#dialog')).toBeHidden();
+});
+
+test('a restore and a synchronisation that cannot store their next batch say the storage is full, and the balance is said to be incomplete until a synchronisation completes', async ({
+  page,
+  wallet,
+  explorer,
+}) => {
+  const password = 'Secret#12';
+  const funded = await realWallet({ password });
+  // two blocks of receive addresses hold coins; address 80 tells a synchronisation to look at the second
+  await explorer.fund(funded.receive(5), 1);
+  await explorer.fund(funded.receive(80), 0.25);
+  await explorer.fund(funded.receive(130), 0.5);
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await wallet.open();
+  await firstRunToPassword(page, wallet, 'restoreWalletBtn');
+  await typePasswordTwice(page, wallet, password);
+  await wallet.waitForRoute('enterMnemonic');
+  await fillWords(page, funded.mnemonic.split(' '));
+
+  let freeRoom = await fillAtSecondBlock(page);
+  await page.click('#nextBtn');
+  await acceptDialog(page, texts.success, texts.mnemonicsVerifiedMsg);
+  await page.clock.runFor(1000);
+  await acceptDialog(page, texts.error, texts.deviceStorageIsFull);
+  // the storage notice is the only one: no connection error, no success; the screen is given back
+  await page.clock.runFor(500);
+  await expect(page.locator('#dialog')).toBeHidden();
+  await expect(page.locator('#nextBtn')).toBeEnabled();
+  expect(await wallet.sql('SELECT Amount FROM UtxoTable ORDER BY id')).toEqual([['1'], ['0.25']]);
+  await freeRoom();
+
+  // the words were stored: the next start logs in to a wallet whose balance is said to be incomplete (the
+  // login first derives the change addresses that the restore did not reach)
+  await page.reload();
+  await wallet.waitForRoute('enterPassword');
+  await page.fill('#password', password);
+  await page.keyboard.press('Enter');
+  await acceptDialog(page, texts.newAddresses, texts.additionalAddressesWillBeGenerated);
+  const route = page.locator('#frame');
+  for (let s = 0; s < 10 && (await route.getAttribute('data-route')) !== 'dashboard'; s += 1) await page.clock.runFor(1000);
+  await wallet.waitForRoute('dashboard');
+  const balance = page.locator('#currentBalanceLabel');
+  const notice = page.locator('#walletIncompleteLabel');
+  await expect(balance).toHaveText('Balance : 1.25000000 ULO');
+  await expect(notice).toHaveText(texts.walletIncomplete);
+  await expect(notice).toBeVisible();
+
+  const synchronize = async () => {
+    await page.click('#settingsBtn');
+    await wallet.waitForRoute('settings');
+    await page.click('#syncBtn');
+    await acceptDialog(page, texts.synchronize, texts.synchronizeMessage);
+    await page.clock.runFor(4000);
+  };
+  const backToDashboard = async () => {
+    await page.click('#dashboard');
+    await wallet.waitForRoute('dashboard');
+  };
+  freeRoom = await fillAtSecondBlock(page);
+  await synchronize();
+  await acceptDialog(page, texts.error, texts.deviceStorageIsFull);
+  await page.clock.runFor(500);
+  await expect(page.locator('#dialog')).toBeHidden();
+  await backToDashboard();
+  await expect(balance).toHaveText('Balance : 1.25000000 ULO');
+  await expect(notice).toBeVisible();
+  await freeRoom();
+
+  await synchronize();
+  await acceptDialog(page, texts.synchronize, texts.synchronizeSuccessful);
+  await backToDashboard();
+  await expect(balance).toHaveText('Balance : 1.75000000 ULO');
+  await expect(notice).toBeHidden();
+  expect(JSON.parse((await wallet.storage())['ulo-setting:isWalletIncomplete'])).toBe(false);
 });

@@ -149,11 +149,16 @@ test('buy, sell and send a token, then its history and details', async ({ page, 
   await acceptDialog(page, texts.success, texts.sellTokenTxSubmittedSuccessfully);
   await explorer.mine(1);
   expect(await chainBalance(explorer.baseUrl, contract, holder)).toBe(30n);
+  const receipts = () => wallet.sql("SELECT count(*) FROM TransactionHistory WHERE Type = 'receive'");
+  const receiptsBefore = await receipts();
   await page.keyboard.press('Escape');
   await wallet.waitForRoute('dashboard');
   expect((await lastMove(wallet))?.transition).toBe('slideRight');
-  // the dashboard finds the coins the contract paid back: the sale's revenue and the unused gas
-  await acceptDialog(page, texts.zorozuziReceived);
+  // the dashboard records the coins the contract paid back (the sale's revenue and the unused gas) as the
+  // wallet's own: a refresh, which waits for the page's own check, finds no receipt and no received alert
+  await page.click('#refreshBtn');
+  await acceptDialog(page, texts.refresh);
+  expect(await receipts()).toEqual(receiptsBefore);
 
   // send: the checks in their order, then 5 of the 30 left. The wallet's own figure lies above 2^53, where a
   // double cannot tell it from its successor: the checks and the new figure must be exact.

@@ -262,5 +262,7 @@ export const englishTexts: Record<StoredMessageKey, string> = {
   restoreStoppedAtAddressLimit:
     'The restore stopped after 20,000 addresses: the service reports more of them as used than a wallet can hold. Kindly try again later.',
   serviceDidNotAnswerInTime_tryAgainLater: 'The service did not answer in time. Kindly try again later.',
+  walletIncomplete:
+    "The balance may be incomplete: the wallet's last restore or synchronization did not finish. Kindly synchronize the wallet in Settings.",
   anotherOperationIsRunning: 'Another transaction or synchronisation is still running. Kindly wait until it has finished and try again.',
 };

@@ -226,6 +226,7 @@ export const messageKeys = [
   'openOverHttpsOrOnThisDevice',
   'restoreStoppedAtAddressLimit',
   'serviceDidNotAnswerInTime_tryAgainLater',
+  'walletIncomplete',
   'anotherOperationIsRunning',
 ] as const;
 

@@ -237,5 +237,6 @@ export const chineseTexts: Record<StoredMessageKey, string> = {
   openOverHttpsOrOnThisDevice: '此地址无法保证钱包安全。请通过 https 或在本设备上（localhost）打开ULO钱包。',
   restoreStoppedAtAddressLimit: '恢复已在 20,000 个地址后停止：服务报告的已用地址多于钱包所能容纳的数量。请稍后再试。',
   serviceDidNotAnswerInTime_tryAgainLater: '服务未在规定时间内回答。请稍后再试。',
+  walletIncomplete: '余额可能不完整：钱包上次的恢复或同步未完成。请在设置中同步钱包。',
   anotherOperationIsRunning: '另一笔交易或同步仍在进行中。请等待其完成后再试。',
 };

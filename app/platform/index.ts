@@ -26,6 +26,13 @@ export class StorageFullError extends Error {
 }
 
 export interface SqlitePlatform {
+  /**
+   * Whether the device holds the database of that name: false when nothing of it was ever stored (a first
+   * visit). Answers at once, before the database engine has loaded.
+   */
+  exists(name: string): boolean;
+  /** Loads the database engine, once; `open` may be called when this has resolved. Loading opens nothing. */
+  ready(): Promise<void>;
   /** Opens (creating when missing) the database of that name; repeated opens share one connection. */
   open(name: string): Database;
 }

@@ -23,6 +23,7 @@ export {
 export {
   createNewWallet,
   createWalletForRestore,
+  restoreWalletFromMnemonic,
   upgradeOlderDatabase,
   init,
   setIdleTime,
@@ -67,6 +68,8 @@ export {
   setChangeAndReceiveIndex,
   areNewReceiveAddressesRequired,
   areNewChangeAddressesRequired,
+  extendAddressPools,
+  type PendingBatches,
 } from './keys/addresses.js';
 export {
   checkAddressesForUtxo,
@@ -78,6 +81,7 @@ export {
   checkSpentTxConfirmations,
 } from './chain/utxo.js';
 export { checkLastReceiveAddressesForReceiptOfFunds, synchronize, restoreWallet } from './chain/sync.js';
+export { isWalletIncomplete } from './store/completeness.js';
 export { refuseWhileOperationRuns } from './store/operationLock.js';
 /** Screens call it as a fixed pause before a long derivation begins: the workers start and warm up meanwhile. */
 export { prepareAddressDerivation } from './workers/derivationPool.js';
@@ -88,6 +92,14 @@ export {
   checkAllAddressesForTokenBalance,
 } from './tokens/tokenReads.js';
 export { queryTokenList } from './tokens/tokenList.js';
+export {
+  wholeTokenUnits,
+  tokenTradeCoins,
+  isCoveredByBalance,
+  exceedsTokenBalance,
+  tokenBalanceAfterSend,
+  type TradeCoins,
+} from './tokens/tokenFigures.js';
 export { checkContract } from './tokens/contractChecks.js';
 export { isNetworkAddress } from './keys/networkAddress.js';
 export { checkSend, type SendRefusal } from './transactions/sendChecks.js';

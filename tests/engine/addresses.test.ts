@@ -139,4 +139,18 @@ describe('pool-extension rule', () => {
     engine.dm.dropTable('ReceiveAddressList');
     expect(engine.wm.areNewReceiveAddressesRequired()).toBe(true);
   });
+
+  it('grows at login only the flagged pools, striking each off once stored; a wrong password adds nothing', async () => {
+    engine = await openEngine();
+    await engine.wm.savePassword('secret 1');
+    await engine.wm.saveMnemonics(vector.mnemonic, 'secret 1');
+    await engine.wm.generateInitialAddresses(vector.mnemonic);
+    const pending = { receive: true, change: false };
+    await expect(engine.wm.extendAddressPools('wrong', pending)).rejects.toThrow();
+    expect([engine.wm.getMaxAvailableAddressIndex('receive'), pending.receive]).toEqual([200, true]);
+    await engine.wm.extendAddressPools('secret 1', pending);
+    expect(pending).toEqual({ receive: false, change: false });
+    expect([engine.wm.getMaxAvailableAddressIndex('receive'), engine.wm.getMaxAvailableAddressIndex('change')]).toEqual([300, 200]);
+    expect(rows(engine, 'ReceiveAddressList')[299][1]).toBe(referenceAddress(0, 299));
+  });
 });

@@ -99,6 +99,7 @@ describe('synchronize', () => {
     expect(queriedBlocks(http, address)).toEqual(['receive 0', 'receive 100', 'change 0']);
     expect(e.wm.getTxHistory().map((l) => l.Amount)).toEqual([2.00000001, 0.25]);
     expect(e.dialogs.shown).toEqual([]);
+    expect(e.wm.isWalletIncomplete()).toBe(false);
   });
 
   it('checks only addresses 0 to 99 of a 100-address chain, whatever address 80 answers', async () => {
@@ -131,9 +132,10 @@ describe('synchronize', () => {
     ]);
     expect(table(e, 'SELECT count(*) FROM UtxoTable')).toEqual([[1]]);
     expect(e.wm.getSynchronizeActive()).toBe(true);
+    expect(e.platform.settings.has('isWalletIncomplete')).toBe(false);
   });
 
-  it('reports a service that stops answering part-way and gives nothing', async () => {
+  it('reports a service that stops answering part-way and gives nothing, the wallet marked incomplete', async () => {
     const { ex, e } = await wallet();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     const http = watchHttp(e.platform);
@@ -146,10 +148,23 @@ describe('synchronize', () => {
     expect(await result).toBeUndefined();
     expect(e.dialogs.shown).toEqual([errorDialog]);
     expect(e.wm.getSynchronizeActive()).toBe(false);
+    expect(e.wm.isWalletIncomplete()).toBe(true);
   });
 });
 
 describe('restore scan', () => {
+  it('reports the restore done only with the words stored, and rejects when they could not be', async () => {
+    const { e } = await wallet({ addresses: false });
+    await e.wm.savePassword('secret 1');
+    expect(await e.wm.restoreWalletFromMnemonic(vector.mnemonic, 'secret 1')).toBe(true);
+    expect(await e.wm.readMnemonic('secret 1')).toBe(vector.mnemonic);
+    // without the install identifier the words cannot be encrypted: the restore fails, though its scan completed
+    e.dm.dropTable('Mnemonics');
+    e.dm.dropTable('Uuid');
+    await expect(e.wm.restoreWalletFromMnemonic(vector.mnemonic, 'secret 1')).rejects.toThrow(/install identifier/);
+    expect(e.dm.tableExists('Mnemonics')).toBe(false);
+  });
+
   it('stops after one block per chain for a wallet without history', async () => {
     const { e } = await wallet({ addresses: false });
     const http = watchHttp(e.platform);
@@ -193,7 +208,7 @@ describe('restore scan', () => {
     expect(e.state.currentReceiveIndex).toBe(0);
   });
 
-  it('reports a failed query and gives false without scanning the change chain; a new try starts afresh', async () => {
+  it('reports a failed query and gives false without scanning the change chain, the wallet marked incomplete; a new try starts afresh', async () => {
     const { e } = await wallet({ addresses: false });
     const live = e.state.myApiEndPoint;
     e.state.myApiEndPoint = 'http://127.1.0.79';
@@ -201,6 +216,7 @@ describe('restore scan', () => {
     expect(await e.wm.restoreWallet(e.wm.createMnemonic())).toBe(false);
     expect(e.dialogs.shown).toEqual([errorDialog]);
     expect([e.wm.getMaxAvailableAddressIndex('receive'), e.wm.getMaxAvailableAddressIndex('change')]).toEqual([100, 0]);
+    expect(e.wm.isWalletIncomplete()).toBe(true);
 
     e.state.myApiEndPoint = live;
     const http = watchHttp(e.platform);
@@ -209,5 +225,13 @@ describe('restore scan', () => {
     expect(queriedBlocks(http, address)).toEqual(['receive 0', 'change 0']);
     expect([e.wm.getMaxAvailableAddressIndex('receive'), e.wm.getMaxAvailableAddressIndex('change')]).toEqual([100, 100]);
     expect(e.wm.getAddress('receive', 0)).toBe(vector.receive0);
+    expect(e.wm.isWalletIncomplete()).toBe(false);
+  });
+
+  it('leaves no incomplete mark on a wallet made anew', async () => {
+    const { e } = await wallet({ addresses: false });
+    e.platform.settings.setBoolean('isWalletIncomplete', true);
+    await e.wm.createWalletForRestore('Secret#12');
+    expect(e.wm.isWalletIncomplete()).toBe(false);
   });
 });

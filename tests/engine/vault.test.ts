@@ -62,6 +62,19 @@ describe('password and PIN hashes', () => {
   });
 });
 
+describe('checking a mnemonic', () => {
+  it.each([
+    ['the known mnemonic', vector.mnemonic, true],
+    ['twelve words of the list whose checksum fails', vector.mnemonic.replace(/young$/, 'yard'), false],
+    ['the first word moved to the end', 'math mimic master filter design carbon crystal rookie group knife young abandon', false],
+    ['a word not in the list', vector.mnemonic.replace(/^abandon/, 'abandoned'), false],
+    ['eleven words', vector.mnemonic.replace(/ young$/, ''), false],
+  ])('%s: %s', async (_case, phrase, valid) => {
+    engine = await openEngine({ tables: false });
+    expect(engine.wm.isValidMnemonic(phrase)).toBe(valid);
+  });
+});
+
 describe('encrypted mnemonic', () => {
   it('gives a new text on every save, each decrypting to the same words', async () => {
     engine = await openEngine();

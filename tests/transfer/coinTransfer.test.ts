@@ -37,7 +37,7 @@ describe('a coin transfer accepted by the chain', () => {
     const [input] = w.state.myUtxo;
     const receiverBefore = await chainBalanceMotes(explorer, outsider);
     w.dialogs.answer({ result: true, text: password });
-    await send(w, outsider, 1, true, 'rent');
+    const outcome = await send(w, outsider, 1, true, 'rent');
 
     expect(w.dialogs.shown).toEqual([
       {
@@ -52,6 +52,7 @@ describe('a coin transfer accepted by the chain', () => {
     ]);
     const [hex] = w.broadcasts;
     const txid = txidOf(hex);
+    expect(outcome).toEqual({ code: 1, txid, recorded: true });
     const decoded = decodeTransaction(hex);
     expect(decoded.inputs.map((i) => [i.txid, i.vout, i.signatureValid])).toEqual([[input.TxId, input.TxIdx, true]]);
     expect(decoded.outputs).toEqual([
@@ -127,10 +128,11 @@ describe('a transfer the service accepted but the database could not fully recor
     const [input] = w.state.myUtxo;
     w.failWrites(table, op);
     w.dialogs.answer({ result: true, text: password });
-    await send(w, outsider, 1, true);
+    const outcome = await send(w, outsider, 1, true);
 
     expect(w.broadcasts).toHaveLength(1);
     const txid = txidOf(w.broadcasts[0]);
+    expect(outcome).toMatchObject({ code: 1, txid, recorded: false, reason: expect.stringContaining('storage refused') });
     expect(w.dialogs.shown.at(-1)).toMatchObject({ title: 'Zorozuzi Sent', message: 'Your send transaction has been submitted successfully.' });
     expect(w.rows('UtxoTable').map((r) => r[3])).toEqual([stored.spent ? txid : input.TxId]);
     expect(w.rows('SpentBufferTable')).toHaveLength(stored.spent ? 1 : 0);
@@ -147,7 +149,7 @@ describe('a transfer that stops changes nothing', () => {
     await explorer.mine(1, w.receive(0));
     await w.scan();
     const before = w.snapshot();
-    await send(w, outsider, 1, false);
+    expect(await send(w, outsider, 1, false)).toEqual({ code: -1, reason: 'notEnoughSpendable' });
     expect(w.dialogs.shown).toEqual([
       {
         kind: 'alert',
@@ -165,8 +167,8 @@ describe('a transfer that stops changes nothing', () => {
     const w = await fundedWallet(2);
     const before = w.snapshot();
     w.dialogs.answer({ result: false, text: '' }, { result: true, text: 'wrong password' });
-    await send(w, outsider, 1, true);
-    await send(w, outsider, 1, true);
+    expect(await send(w, outsider, 1, true)).toEqual({ code: -4, reason: 'cancelled' });
+    expect(await send(w, outsider, 1, true)).toEqual({ code: -4, reason: 'passwordIncorrect' });
     expect(w.dialogs.shown.map((d) => d.kind)).toEqual(['prompt', 'prompt', 'alert']);
     expect(w.dialogs.shown[2]).toEqual({
       kind: 'alert',
@@ -185,7 +187,7 @@ describe('a transfer that stops changes nothing', () => {
     const balance = w.wm.getCurrentBalance();
     w.refuseBroadcasts('transaction refused: bad-txns-inputs-missingorspent');
     w.dialogs.answer({ result: true, text: password });
-    await send(w, outsider, 1, false);
+    expect(await send(w, outsider, 1, false)).toMatchObject({ code: -3, reason: 'transaction refused: bad-txns-inputs-missingorspent' });
     expect(w.broadcasts).toHaveLength(1);
     const alert = w.dialogs.shown.at(-1)!;
     expect(alert.title).toBe('Error');

@@ -202,7 +202,7 @@ describe('token operations spend only proven outputs', () => {
         : op === 'buy'
           ? await w.spending.buyTokens('Proof Gold', contract, holder, 10, 0.1)
           : await w.spending.sellTokens('Proof Gold', contract, holder, 5, 0.000025);
-    expect(result).toBe(-1);
+    expect(result.code).toBe(-1);
     expect(w.broadcasts).toEqual([]);
     expect(w.dialogs.shown.map((d) => d.kind)).toEqual(['alert']);
     expect(lastAlert(w)?.message).toBe(mismatch);

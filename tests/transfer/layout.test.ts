@@ -89,6 +89,9 @@ describe('coin transfer layout', () => {
     { name: 'fee added, 1 coin of 1.00004: 700 Motes left to the chain', amounts: [1.00004], send: 1, deduct: false, receiver: 100_000_000, change: null, fee: 3300 },
     { name: 'change of exactly 5000 Motes', amounts: [1.000083], send: 1, deduct: false, receiver: 100_000_000, change: null, fee: 3300 },
     { name: 'change of 5001 Motes', amounts: [1.00008301], send: 1, deduct: false, receiver: 100_000_000, change: 5001, fee: 3300 },
+    // the amount and fee exactly what the first output holds: that output alone, the next one left alone
+    { name: 'exact fit, fee added: 1 coin and 3300 Motes from 1.000033', amounts: [1.000033, 2], send: 1, deduct: false, receiver: 100_000_000, change: null, fee: 3300 },
+    { name: 'exact fit, fee from the amount: 1 coin from 1', amounts: [1, 2], send: 1, deduct: true, receiver: 99_996_700, change: null, fee: 3300 },
     { name: 'inputs of 0.1 and 0.2 add up to 30000000 Motes', amounts: [0.1, 0.2], send: 0.29, deduct: false, receiver: 29_000_000, change: 996_400, fee: 3600 },
   ];
 
@@ -152,10 +155,12 @@ describe('contract-call transactions', () => {
     expect(fee).toBe(10_003_640n);
   });
 
-  it('one input of exactly the fee gives one output', async () => {
-    state.myUtxo = [utxo('receive', 0, 0.1000428)];
+  it('one input of exactly the fee gives one output, and is the only input', async () => {
+    const exact = utxo('receive', 0, 0.1000428);
+    state.myUtxo = [exact, utxo('receive', 0, 1)];
     const planning = await planContractCall(transferData(), contract, receive0, 0);
     if (!planning.ok) throw new Error(planning.reason);
+    expect(planning.call.plan.inputs).toEqual([exact]);
     const { decoded, fee } = await signAndDecode(planning.call.plan);
     expect(decoded.outputs).toHaveLength(1);
     expect(fee).toBe(10_004_280n);

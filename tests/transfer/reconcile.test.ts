@@ -154,7 +154,7 @@ describe('one spend at a time', () => {
     const outcomes: unknown[] = [];
     await withoutPause(async () => {
       const sending = w.spending.sendZorozuzi(outsider, 0.5, false, 'None');
-      outcomes.push(await w.spending.buyTokens('Dev Iron', contract, w.receive(0), 10, 0.1));
+      outcomes.push((await w.spending.buyTokens('Dev Iron', contract, w.receive(0), 10, 0.1)).code);
       outcomes.push(await w.wm.synchronize());
       await sending;
     });

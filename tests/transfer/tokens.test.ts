@@ -60,7 +60,7 @@ describe('a token bought, sent and sold', () => {
 
     // Purchase of 50 units for 0.5 coin.
     w.dialogs.answer({ result: true, text: password });
-    expect(await w.spending.buyTokens('Dev Gold', contract, holder, 50, 0.5)).toBe(1);
+    expect((await w.spending.buyTokens('Dev Gold', contract, holder, 50, 0.5)).code).toBe(1);
     expect(w.dialogs.shown.at(-1)).toEqual({
       kind: 'prompt',
       title: 'Buy Tokens',
@@ -89,7 +89,7 @@ describe('a token bought, sent and sold', () => {
 
     // Transfer of 10 units to a VM address typed as 40 hexadecimal characters.
     w.dialogs.answer({ result: true, text: password });
-    expect(await w.spending.sendTokens('Dev Gold', contract, outsiderVm, 10, holder)).toBe(1);
+    expect((await w.spending.sendTokens('Dev Gold', contract, outsiderVm, 10, holder)).code).toBe(1);
     expect(w.dialogs.shown.at(-1)?.message).toBe(`${intro}\nTo : ${outsiderVm}\nToken Amount : 10\nFee : 0.1000428  Zorozuzi.`);
     const sendTx = w.broadcasts[1];
     expect(decodeTransaction(sendTx).inputs.map((i) => i.txid)).toEqual([txidOf(buyTx)]);
@@ -101,7 +101,7 @@ describe('a token bought, sent and sold', () => {
 
     // Sale of 5 units.
     w.dialogs.answer({ result: true, text: password });
-    expect(await w.spending.sellTokens('Dev Gold', contract, holder, 5, 0.025)).toBe(1);
+    expect((await w.spending.sellTokens('Dev Gold', contract, holder, 5, 0.025)).code).toBe(1);
     expect(w.dialogs.shown.at(-1)).toMatchObject({
       title: 'Sell Tokens',
       message: `${intro}\nSell Tokens \nToken Amount : 5\nFee : 0.1000396  Zorozuzi.`,
@@ -123,9 +123,34 @@ describe('a token bought, sent and sold', () => {
     // A sale of more than the balance fails in the trial call: nothing is sent or recorded.
     const before = w.snapshot();
     w.dialogs.answer({ result: true, text: password });
-    expect(await w.spending.sellTokens('Dev Gold', contract, holder, 1000, 5)).toBe(-2);
+    expect((await w.spending.sellTokens('Dev Gold', contract, holder, 1000, 5)).code).toBe(-2);
     expect(w.broadcasts).toHaveLength(3);
     expect(w.snapshot()).toEqual(before);
+  });
+});
+
+describe('the coins of a purchase and a sale, as the screens have the engine work them out', () => {
+  it('pays 29 units at 0.01 with exactly 29,000,000 Motes and receives 29; a sale of 3 at 0.07 expects 0.21', async () => {
+    wallet = await openWallet(explorer);
+    const w = wallet;
+    const holder = w.receive(0);
+    const contract = await explorer.token({ name: 'Dev Cent', symbol: 'DCT', supply: 1000, buyPrice: 1_000_000, sellPrice: 7_000_000 });
+    await explorer.fund(holder, 2);
+    await w.scan();
+    w.spending.addToken(contract, holder, 'Dev Cent', 'DCT', '0');
+
+    const buy = w.wm.tokenTradeCoins(await w.spending.getTokenBuyPrice(contract), '29')!;
+    w.dialogs.answer({ result: true, text: password });
+    const bought = await w.spending.buyTokens('Dev Cent', contract, holder, '29', buy.coins);
+    expect(bought).toEqual({ code: 1, txid: txidOf(w.broadcasts[0]), recorded: true });
+    expect(decodeTransaction(w.broadcasts[0]).outputs[0].value).toBe(29_000_000n);
+    await explorer.mine(1);
+    expect(await chainTokenBalance(contract, vmOf(holder))).toBe(29n);
+
+    const sale = w.wm.tokenTradeCoins(await w.spending.getTokenSellPrice(contract), '3')!;
+    w.dialogs.answer({ result: true, text: password });
+    expect((await w.spending.sellTokens('Dev Cent', contract, holder, '3', sale.coins)).code).toBe(1);
+    expect(tokenRows(w).at(-1)).toEqual(['Dev Cent', '3', '0.21', 'sell', txidOf(w.broadcasts[1]), 'none']);
   });
 });
 
@@ -140,7 +165,7 @@ describe('token operations that stop', () => {
     await w.scan();
     const [other, own] = w.state.myUtxo;
     w.dialogs.answer({ result: true, text: password });
-    expect(await w.spending.sendTokens('Dev Silver', contract, outsider, 1, tokenAddress)).toBe(1);
+    expect((await w.spending.sendTokens('Dev Silver', contract, outsider, 1, tokenAddress)).code).toBe(1);
     const decoded = decodeTransaction(w.broadcasts[0]);
     expect(decoded.inputs.map((i) => i.txid)).toEqual([own.TxId, other.TxId]);
     expect(decoded.outputs[1].script).toBe(scriptHex(tokenAddress));
@@ -170,11 +195,11 @@ describe('token operations that stop', () => {
     const opened: Array<[string, string]> = [];
     const unregister = w.wm.registerTokenAddressFunding((address, amount) => opened.push([address, amount]));
     w.dialogs.answer(false);
-    expect(await w.spending.sendTokens('Dev Iron', contract, outsider, 1, tokenAddress)).toBe(-1);
+    expect((await w.spending.sendTokens('Dev Iron', contract, outsider, 1, tokenAddress)).code).toBe(-1);
     expect(w.dialogs.shown.at(-1)).toEqual(noCoins);
     expect(opened).toEqual([]);
     w.dialogs.answer(true);
-    expect(await w.spending.sendTokens('Dev Iron', contract, outsider, 1, tokenAddress)).toBe(-1);
+    expect((await w.spending.sendTokens('Dev Iron', contract, outsider, 1, tokenAddress)).code).toBe(-1);
     expect(w.dialogs.shown.at(-1)).toEqual(noCoins);
     // 0.1 gas, 3000 base, 980 for the 98-byte transfer script, 300 for the one input
     expect(opened).toEqual([[tokenAddress, '0.1000428']]);
@@ -183,7 +208,7 @@ describe('token operations that stop', () => {
     await w.scan();
     w.records.removeUtxo(w.state.myUtxo[0].TxId, w.state.myUtxo[0].TxIdx);
     w.wm.readUtxoFromDatabase();
-    expect(await w.spending.sendTokens('Dev Iron', contract, outsider, 1, tokenAddress)).toBe(-1);
+    expect((await w.spending.sendTokens('Dev Iron', contract, outsider, 1, tokenAddress)).code).toBe(-1);
     expect(w.dialogs.shown.at(-1)?.message).toBe('You do not have enough Zorozuzi to proceed with this transaction.');
 
     // Enough coins at the token's address: the trial call passes, and the broadcast is refused.
@@ -191,11 +216,11 @@ describe('token operations that stop', () => {
     await w.scan();
     const funded = w.snapshot();
     w.dialogs.answer({ result: false, text: '' }, { result: true, text: 'not the password' }, { result: true, text: password });
-    expect(await w.spending.sendTokens('Dev Iron', contract, outsider, 1, tokenAddress)).toBe(-4);
-    expect(await w.spending.sendTokens('Dev Iron', contract, outsider, 1, tokenAddress)).toBe(-4);
+    expect((await w.spending.sendTokens('Dev Iron', contract, outsider, 1, tokenAddress)).code).toBe(-4);
+    expect((await w.spending.sendTokens('Dev Iron', contract, outsider, 1, tokenAddress)).code).toBe(-4);
     expect(w.dialogs.shown.at(-1)?.message).toBe('The password you entered is incorrect. \nKindly enter the correct password.');
     w.refuseBroadcasts('transaction refused: bad-txns-inputs-missingorspent');
-    expect(await w.spending.sendTokens('Dev Iron', contract, outsider, 1, tokenAddress)).toBe(-3);
+    expect((await w.spending.sendTokens('Dev Iron', contract, outsider, 1, tokenAddress)).code).toBe(-3);
     expect(w.dialogs.shown.at(-1)?.message).toMatch(
       /^The transaction could not be sent\.\nKindly check your internet connection and synchronize your wallet and try again\.\ntransaction refused: /,
     );
@@ -233,7 +258,7 @@ describe('token operations that stop', () => {
     const before = w.snapshot();
     w.failWrites(table, 'INSERT');
     w.dialogs.answer({ result: true, text: password });
-    expect(await w.spending.sendTokens('Dev Lead', contract, outsider, 1, holder)).toBe(1);
+    expect(await w.spending.sendTokens('Dev Lead', contract, outsider, 1, holder)).toMatchObject({ code: 1, recorded: false });
     expect(w.broadcasts).toHaveLength(1);
     expect(w.snapshot()).toEqual(before);
     expectCachesMatchTables(w);
@@ -311,7 +336,7 @@ describe('a token send of ours before its block', () => {
     // Send 5 and look before the next block, as the send screen and My Tokens do.
     const sendAndLower = async (units: number, from: number) => {
       w.dialogs.answer({ result: true, text: password });
-      expect(await w.spending.sendTokens('Dev Tin', contract, outsider, units, holder)).toBe(1);
+      expect((await w.spending.sendTokens('Dev Tin', contract, outsider, units, holder)).code).toBe(1);
       w.spending.updateTokenBalance(contract, String(from - units));
     };
     await sendAndLower(5, 20);
@@ -361,7 +386,7 @@ describe('a token send of ours before its block', () => {
     w.spending.addToken(namesake, holder, 'Dev Twin', 'DTW', '0');
     await otherPays(w, namesake, holder, 3n);
     w.dialogs.answer({ result: true, text: password });
-    expect(await w.spending.sendTokens('Dev Twin', ours, outsider, 5, holder)).toBe(1);
+    expect((await w.spending.sendTokens('Dev Twin', ours, outsider, 5, holder)).code).toBe(1);
     w.spending.updateTokenBalance(ours, '45');
 
     expect(await w.spending.getTokenBalance(namesake, 'Dev Twin', holder)).toBe('3');
@@ -379,7 +404,7 @@ describe('a token send of ours before its block', () => {
     await w.scan();
     w.spending.addToken(contract, holder, 'Dev Lime', 'DLM', '100');
     w.dialogs.answer({ result: true, text: password });
-    expect(await w.spending.sendTokens('Dev Lime', contract, outsider, 5, holder)).toBe(1);
+    expect((await w.spending.sendTokens('Dev Lime', contract, outsider, 5, holder)).code).toBe(1);
     w.spending.updateTokenBalance(contract, '95');
 
     // The synchronisation is held at its first unspent-output request, when it has emptied its caches.

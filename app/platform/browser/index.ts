@@ -1,5 +1,5 @@
-// The web implementations of the platform. `installBrowserPlatform` loads SQLite first, so that opening the
-// database is synchronous afterwards, then installs every facility. What is drawn on the page (the dialogs, the
+// The web implementations of the platform. `installBrowserPlatform` installs every facility at once; SQLite
+// loads when the app first asks for it (`sqlite.ready()`), and opening the database is synchronous afterwards. What is drawn on the page (the dialogs, the
 // scanner's camera view) belongs to the app's toolkit, which the app hands in.
 import { setPlatform, type Dialogs, type Platform } from '../index.js';
 import { createFetchHttp } from '../shared/fetchHttp.js';
@@ -18,12 +18,11 @@ export interface PageDrawing {
   openScannerOverlay: OpenScannerOverlay;
 }
 
-export async function installBrowserPlatform(drawing: PageDrawing): Promise<Platform> {
-  const sqlite3 = await loadSqlite();
+export function installBrowserPlatform(drawing: PageDrawing): Platform {
   // one notice for the database and the settings, so a full storage is said once however many writes it refuses
   const storageFull = storageFullNotice(drawing.dialogs);
   const platform: Platform = {
-    sqlite: createBrowserSqlite(sqlite3, storageFull),
+    sqlite: createBrowserSqlite(loadSqlite, localStorage, storageFull),
     settings: createLocalSettings(localStorage, storageFull),
     http: createFetchHttp(),
     dialogs: drawing.dialogs,

@@ -1,6 +1,7 @@
 // SQLite in the browser: the official WASM build on its key-value VFS over localStorage, so every call is
 // synchronous on the main thread and the data survive a reload or a killed tab. The VFS keeps one persistent
-// database per origin, which is the wallet's one database.
+// database per origin, which is the wallet's one database. Whether it exists is read from localStorage
+// directly, so that a first visit decides without fetching the WASM build.
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { StorageFullError, type Database, type SqlitePlatform, type SqlValue } from '../index.js';
 
@@ -44,7 +45,12 @@ let loading: Promise<Sqlite3Module> | undefined;
  * database, so it may start before the page knows that it holds the wallet.
  */
 export function loadSqlite(): Promise<Sqlite3Module> {
-  loading ??= startSqlite();
+  // a failed fetch is tried again at the next call
+  loading ??= startSqlite().catch((error: unknown) => {
+    loading = undefined;
+    compiling = undefined;
+    throw error;
+  });
   return loading;
 }
 
@@ -122,15 +128,37 @@ function wrap(raw: RawDb, onStorageFull: () => void): Database {
   };
 }
 
-/** `onStorageFull` runs at every write the browser refuses for want of space, before the error is thrown. */
-export function createBrowserSqlite(sqlite3: Sqlite3Module, onStorageFull: () => void = () => undefined): SqlitePlatform {
+/**
+ * Whether `storage` holds the VFS's persistent database: its first page is stored under this key once anything
+ * was written, which is SQLite's own test of whether the file exists.
+ */
+export function isDatabaseStored(storage: Storage): boolean {
+  return storage.getItem('kvvfs-local-1') !== null;
+}
+
+/**
+ * SQLite on `storage` (the VFS's persistent store is localStorage). `load` gives the loaded WASM build: it is
+ * asked for by `ready`, which the app awaits before the first open. `onStorageFull` runs at every write the
+ * browser refuses for want of space, before the error is thrown.
+ */
+export function createBrowserSqlite(
+  load: () => Promise<Sqlite3Module>,
+  storage: Storage,
+  onStorageFull: () => void = () => undefined,
+): SqlitePlatform {
   const open = new Map<string, Database>();
+  let loaded: Sqlite3Module | undefined;
   return {
+    exists: () => isDatabaseStored(storage),
+    async ready() {
+      loaded ??= await load();
+    },
     open(name) {
       let db = open.get(name);
       if (!db) {
+        if (!loaded) throw new Error(`the database engine has not loaded: ${name} cannot be opened yet`);
         if (open.size > 0) throw new Error(`only one database per origin: ${name} cannot be opened`);
-        db = wrap(new sqlite3.oo1.JsStorageDb('local'), onStorageFull);
+        db = wrap(new loaded.oo1.JsStorageDb('local'), onStorageFull);
         open.set(name, db);
       }
       return db;

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database, SqlitePlatform, SqlValue } from '../index.js';
 
@@ -29,6 +30,8 @@ function wrap(db: BetterSqlite3.Database): Database {
 export function createNodeSqlite(pathOf?: (name: string) => string): SqlitePlatform & { close(): void } {
   const open = new Map<string, { raw: BetterSqlite3.Database; db: Database }>();
   return {
+    exists: (name) => (pathOf ? existsSync(pathOf(name)) : open.has(name)),
+    ready: () => Promise.resolve(),
     open(name) {
       let entry = open.get(name);
       if (!entry) {

@@ -1,7 +1,7 @@
 // Buys tokens from their contract at its buy price, paid with coins from the token's address first.
 import layout from './buyTokens.html?raw';
 import '../shared/views.css';
-import { buyTokens, getCurrentBalance, getTokenBuyPrice } from '../../walletManager/index.js';
+import { buyTokens, getTokenBuyPrice, isCoveredByBalance } from '../../walletManager/index.js';
 import { tradeScreen } from '../shared/tokenTradeScreen.js';
 
 export const screen = tradeScreen(layout, {
@@ -11,7 +11,7 @@ export const screen = tradeScreen(layout, {
   amountLabel: 'requestedTokenAmount',
   price: getTokenBuyPrice,
   // Coins of other addresses may complete the payment, so the whole balance counts; the fees are the engine's.
-  refusal: (_amount, coins) => (coins > Number(getCurrentBalance()) ? 'notEnoughZorozuziToProceedWithTransaction' : undefined),
+  refusal: (trade) => (isCoveredByBalance(trade) ? undefined : 'notEnoughZorozuziToProceedWithTransaction'),
   run: (info, tokenAddress, amount, coins) => buyTokens(info.Name, info.ContractAddress, tokenAddress, amount, coins),
   submitted: 'buyTokenTxSubmittedSuccessfully',
   notSubmitted: 'buyTokenTxCouldNotBeSubmitted',

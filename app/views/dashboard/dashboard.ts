@@ -11,6 +11,8 @@ import {
   exit,
   getSynchronizeActive,
   init,
+  isWalletIncomplete,
+  registerBalanceListener,
   setIdleTime,
 } from '../../walletManager/index.js';
 import { askExit } from '../shared/exitConfirmation.js';
@@ -26,6 +28,8 @@ export const pollIntervalMs = 60_000;
 let lastRefreshPress = 0;
 let pollTimer: ReturnType<typeof setInterval> | undefined;
 const balance = balanceFollower();
+/** The dashboard shown last, whose notice follows the end of a synchronisation. */
+let shownPage: Page | undefined;
 
 /** A check that failed tells nobody: the next poll or refresh tries again. */
 const quietly = (): undefined => undefined;
@@ -73,6 +77,27 @@ async function refresh(page: Page): Promise<void> {
   if (page.isShown) applyRefreshLock(page);
 }
 
+/**
+ * Under the balance, while a restore or synchronisation that ended part-way may have left it short. Drawn at
+ * each load and at each balance push, so that a synchronisation that completes while the screen is shown takes
+ * the notice away.
+ */
+function showCompleteness(page: Page): void {
+  const notice = page.label('walletIncompleteLabel');
+  notice.text = messageObjects.walletIncomplete;
+  notice.visible = isWalletIncomplete();
+}
+
+function followCompleteness(page: Page): void {
+  if (!shownPage) {
+    registerBalanceListener(() => {
+      if (shownPage?.isShown) showCompleteness(shownPage);
+    });
+  }
+  shownPage = page;
+  showCompleteness(page);
+}
+
 function moveTo(route: Parameters<typeof navigate>[0], transition = transitions.slideLeft): void {
   navigate(route, { transition });
 }
@@ -87,6 +112,7 @@ export const screen = defineScreen({
     setIdleTime();
     page.setTitle(messageObjects.uloLightWallet);
     balance.show(page);
+    followCompleteness(page);
     const buttons: ReadonlyArray<[string, string, () => void]> = [
       ['tokenBtn', messageObjects.tokens, () => moveTo(navigation.tokenPage)],
       ['sendBtn', messageObjects.sendDidezed, () => moveTo(navigation.sendZorozuzi)],

@@ -4,8 +4,8 @@ import layout from './enterMnemonic.html?raw';
 import '../shared/views.css';
 import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
-import { platform } from '../../platform/index.js';
-import { isValidMnemonic, prepareAddressDerivation, restoreWallet, saveMnemonics, wait } from '../../walletManager/index.js';
+import { platform, StorageFullError } from '../../platform/index.js';
+import { isValidMnemonic, prepareAddressDerivation, restoreWalletFromMnemonic, wait } from '../../walletManager/index.js';
 import { askExit } from '../shared/exitConfirmation.js';
 import { keepAwake, lockPortrait } from '../shared/deviceSetup.js';
 import { setWordFieldsEnabled, typedWords, wordFieldIds } from '../shared/mnemonicFields.js';
@@ -36,17 +36,17 @@ function giveBack(page: Page): void {
 }
 
 /**
- * Stores the words and runs the restore scan; gives whether the scan completed. The scan reports a service it
- * could not reach itself; any other failure is reported here.
+ * Stores the words and runs the restore scan; gives whether both completed. The scan reports a service it could
+ * not reach itself, the platform a full storage; any other failure is reported here.
  */
 async function restore(phrase: string, password: string): Promise<boolean> {
   try {
-    // storage errors are never shown; a mnemonic that could not be stored leaves no wallet behind
-    saveMnemonics(phrase, password).catch(() => undefined);
-    return await restoreWallet(phrase);
-  } catch {
-    const { error, kindlyResetConnectionOrTryAfterSomeTime, Ok } = messageObjects;
-    await platform.dialogs.alert(error, kindlyResetConnectionOrTryAfterSomeTime, Ok);
+    return await restoreWalletFromMnemonic(phrase, password);
+  } catch (failure) {
+    if (!(failure instanceof StorageFullError)) {
+      const { error, kindlyResetConnectionOrTryAfterSomeTime, Ok } = messageObjects;
+      await platform.dialogs.alert(error, kindlyResetConnectionOrTryAfterSomeTime, Ok);
+    }
     return false;
   }
 }

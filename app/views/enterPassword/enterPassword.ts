@@ -8,11 +8,10 @@ import { platform } from '../../platform/index.js';
 import {
   checkPassword,
   exit,
-  generateChangeAddresses,
-  generateReceiveAddresses,
+  extendAddressPools,
   prepareAddressDerivation,
-  readMnemonic,
   wait,
+  type PendingBatches,
 } from '../../walletManager/index.js';
 import { askExit } from '../shared/exitConfirmation.js';
 import { keepAwake, lockPortrait } from '../shared/deviceSetup.js';
@@ -25,13 +24,7 @@ interface LoginContext extends Record<string, unknown> {
 /** Lets the busy indicator be drawn before the derivation starts. */
 const drawPauseMs = 1000;
 
-/** The batches this visit still has to add; each is struck off once stored, so a retry adds only what is left. */
-interface PendingBatches {
-  receive: boolean;
-  change: boolean;
-}
-
-/** Derives the pending batches with the mnemonic that only the password unlocks. */
+/** Tells the user, then has the engine add the pending batches under the busy indicator. */
 async function extendPools(page: Page, password: string, pending: PendingBatches): Promise<void> {
   await platform.dialogs.alert(
     messageObjects.newAddresses,
@@ -40,23 +33,11 @@ async function extendPools(page: Page, password: string, pending: PendingBatches
   );
   const busy = page.busy('activityIndicator');
   busy.busy = true;
-  let mnemonic: string | undefined;
   try {
     prepareAddressDerivation();
     await wait(drawPauseMs);
-    mnemonic = await readMnemonic(password);
-    if (mnemonic === undefined) throw new Error('the stored mnemonic could not be read');
-    // each batch yields between derivations, so the indicator keeps spinning
-    if (pending.receive) {
-      await generateReceiveAddresses(mnemonic);
-      pending.receive = false;
-    }
-    if (pending.change) {
-      await generateChangeAddresses(mnemonic);
-      pending.change = false;
-    }
+    await extendAddressPools(password, pending);
   } finally {
-    mnemonic = '';
     busy.busy = false;
   }
 }

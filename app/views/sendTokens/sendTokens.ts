@@ -4,7 +4,16 @@ import '../shared/views.css';
 import { defineScreen, type Page } from '../../ui/index.js';
 import { messageObjects } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
-import { isNetworkAddress, isPositiveNumber, isStringHex, sendTokens, updateTokenBalance } from '../../walletManager/index.js';
+import {
+  exceedsTokenBalance,
+  isNetworkAddress,
+  isPositiveNumber,
+  isStringHex,
+  sendTokens,
+  tokenBalanceAfterSend,
+  updateTokenBalance,
+  wholeTokenUnits,
+} from '../../walletManager/index.js';
 import { scanCode } from '../shared/scanCode.js';
 import {
   balanceLine,
@@ -16,7 +25,6 @@ import {
   toTokenDashboard,
   type TokenContext,
   type TokenInfo,
-  wholeUnits,
 } from '../shared/tokenScreens.js';
 
 async function paste(page: Page): Promise<void> {
@@ -44,19 +52,18 @@ async function send(page: Page, info: TokenInfo): Promise<void> {
     return showError(messageObjects.invalidAddress);
   }
   // tokens move in whole smallest units only
-  const amount = wholeUnits(amountText);
+  const amount = wholeTokenUnits(amountText);
   if (amount === undefined) return showError(messageObjects.amountMustBePositivenumber);
   // a balance that is no whole number is unknown: nothing can be sent against it
-  const balance = wholeUnits(info.Balance) ?? 0n;
-  if (amount > balance) return showError(messageObjects.amountCannotBeGreaterThenAvailableTokenBalance);
+  if (exceedsTokenBalance(amount, info.Balance)) return showError(messageObjects.amountCannotBeGreaterThenAvailableTokenBalance);
 
-  const code = await runBusy(page, () =>
+  const outcome = await runBusy(page, () =>
     sendTokens(info.Name, info.ContractAddress, toAddress, amountText, info.LocalWalletAddress),
   );
   const { sendTokenTxSubmittedSuccessfully, sendTokenTxCouldNotBeSubmitted } = messageObjects;
-  if (!(await reportOutcome(code, sendTokenTxSubmittedSuccessfully, sendTokenTxCouldNotBeSubmitted))) return;
+  if (!(await reportOutcome(outcome, sendTokenTxSubmittedSuccessfully, sendTokenTxCouldNotBeSubmitted))) return;
   // the chain shows the lower balance only once the transfer is mined; until then the wallet keeps its own figure
-  const newBalance = (balance - amount).toString();
+  const newBalance = tokenBalanceAfterSend(info.Balance, amount);
   updateTokenBalance(info.ContractAddress, newBalance);
   info.Balance = newBalance;
   if (page.isShown) page.label('balance').text = balanceLine(newBalance);

@@ -11,12 +11,8 @@ import { eightDecimals, plainNumber } from '../../numberText.js';
 import { platform } from '../../platform/index.js';
 import {
   checkSend,
-  convertMoteToDidezed,
-  convertToMote,
   getCurrentBalance,
-  getFeePerVin,
-  getFlatFee,
-  getUtxoCount,
+  getSpendableBalance,
   isNetworkAddress,
   registerBalanceListener,
   sendZorozuzi,
@@ -40,18 +36,14 @@ const noComment = 'None';
 
 /** The visit's state; the page it belongs to follows the engine's balance pushes. */
 let shown: Page | undefined;
-let balanceShown = '';
-let flatFee = 0;
 let listening = false;
 
 const deductFee = (page: Page): boolean => page.switch('deductFeeSwitch').checked;
 
-/** The balance itself when the fee comes out of the amount, else the balance less the fee of every output. */
+/** What one transaction can send in the fee mode, as the funds check and the transfer count it; never below 0. */
 function spendableText(page: Page): string {
-  if (deductFee(page)) return balanceShown;
-  const motes =
-    convertToMote(Number(balanceShown)) - convertToMote(flatFee) - getUtxoCount() * convertToMote(getFeePerVin());
-  return motes < 0 ? '0' : eightDecimals(convertMoteToDidezed(motes));
+  const spendable = getSpendableBalance(deductFee(page));
+  return spendable < 0 ? '0' : eightDecimals(spendable);
 }
 
 function showSpendable(page: Page): void {
@@ -59,7 +51,6 @@ function showSpendable(page: Page): void {
 }
 
 function showBalance(page: Page, balance: string): void {
-  balanceShown = balance;
   page.label(balanceLabelId).text = balanceText(balance);
   showSpendable(page);
 }
@@ -138,7 +129,6 @@ export const screen = defineScreen<SendZorozuziContext>({
     if (typeof context?.address === 'string') page.textField('rAddress').text = context.address;
     if (typeof context?.amount === 'string') page.textField('amount').text = context.amount;
     if (context?.deductFee === false) page.switch('deductFeeSwitch').checked = false;
-    flatFee = getFlatFee();
     setIdleTime();
     page.setTitle(messageObjects.sendDidezed);
     page.label('deductTxFeeLabel').text = messageObjects.deductTxFee;

@@ -3,19 +3,13 @@
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { platform, StorageFullError } from '../../platform/index.js';
 import { navigate, type Page } from '../../ui/index.js';
-import { resultCode, type ResultCode, type tokenObj } from '../../walletManager/index.js';
+import { resultCode, type OperationOutcome, type tokenObj } from '../../walletManager/index.js';
 
 /** The held token as the token dashboard passes it; for buy and sell it adds the address and its coins. */
 export type TokenInfo = tokenObj & { AddressDidezedBalance?: string; Address?: string };
 
 export interface TokenContext extends Record<string, unknown> {
   info?: TokenInfo;
-}
-
-/** A number of tokens in whole smallest units, exact beyond what a double holds; undefined for any other text. */
-export function wholeUnits(text: string): bigint | undefined {
-  const trimmed = text.trim();
-  return /^\d+$/.test(trimmed) ? BigInt(trimmed) : undefined;
 }
 
 export function balanceLine(balance: string): string {
@@ -47,7 +41,7 @@ export function showError(message: string): Promise<void> {
  * code (a failed service request, an amount the contract interface cannot take) turns the indicator off again and
  * tells the user; it then answers undefined.
  */
-export async function runBusy(page: Page, operation: () => Promise<ResultCode>): Promise<ResultCode | undefined> {
+export async function runBusy(page: Page, operation: () => Promise<OperationOutcome>): Promise<OperationOutcome | undefined> {
   const busy = page.busy('activityIndicator');
   busy.busy = true;
   try {
@@ -64,7 +58,12 @@ export async function runBusy(page: Page, operation: () => Promise<ResultCode>):
 }
 
 /** The screen's own word on an outcome: success, or the broadcast's failure; the engine showed everything else. */
-export async function reportOutcome(code: ResultCode | undefined, submitted: string, notSubmitted: string): Promise<boolean> {
+export async function reportOutcome(
+  outcome: OperationOutcome | undefined,
+  submitted: string,
+  notSubmitted: string,
+): Promise<boolean> {
+  const code = outcome?.code;
   if (code === resultCode.recorded) {
     await platform.dialogs.alert(messageObjects.success, submitted, messageObjects.Ok);
     return true;

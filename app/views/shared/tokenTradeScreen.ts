@@ -4,7 +4,7 @@ import { messageObjects } from '../../globalVars.js';
 import type { MessageKey } from '../../messages/keys.js';
 import { plainNumber } from '../../numberText.js';
 import { defineScreen, type Page, type Screen } from '../../ui/index.js';
-import { convertMoteToDidezed, convertToMote, isPositiveNumber, type ResultCode } from '../../walletManager/index.js';
+import { isPositiveNumber, tokenTradeCoins, type OperationOutcome, type TradeCoins } from '../../walletManager/index.js';
 import {
   reportOutcome,
   runBusy,
@@ -28,9 +28,9 @@ export interface TradeKind {
   /** The visible label of `tokenAmount` where the hint keeps the layout's English text. */
   amountLabel?: MessageKey;
   price(contractAddress: string): Promise<number>;
-  /** The message of the second check, or undefined when the amount (its trimmed text) passes it. */
-  refusal(amount: string, coins: number, info: TokenInfo): MessageKey | undefined;
-  run(info: TokenInfo, tokenAddress: string, amount: string, coins: number): Promise<ResultCode>;
+  /** The message of the second check, or undefined when the purchase or sale passes it. */
+  refusal(trade: TradeCoins, info: TokenInfo): MessageKey | undefined;
+  run(info: TokenInfo, tokenAddress: string, amount: string, coins: number): Promise<OperationOutcome>;
   submitted: MessageKey;
   notSubmitted: MessageKey;
 }
@@ -39,7 +39,6 @@ interface Visit {
   info: TokenInfo;
   /** Undefined until the contract's price has been read. */
   price?: number;
-  coins: number;
 }
 
 async function showPrice(page: Page, kind: TradeKind, visit: Visit): Promise<void> {
@@ -55,9 +54,8 @@ async function showPrice(page: Page, kind: TradeKind, visit: Visit): Promise<voi
   page.label('tokenPrice').text = `${messageObjects.tokenPrice} : ${plainNumber(price)}`;
   const field = page.textField('tokenAmount');
   const follow = (text: string): void => {
-    // in whole Motes, so that 3 × 0.07 reads 0.21 and not the double's 0.21000000000000002
-    visit.coins = convertMoteToDidezed(convertToMote(price) * Number(text));
-    page.label(kind.coinsLabel).text = `${messageObjects[kind.coinsLabel]} : ${plainNumber(visit.coins)}`;
+    const trade = tokenTradeCoins(price, text);
+    page.label(kind.coinsLabel).text = `${messageObjects[kind.coinsLabel]} : ${trade?.text ?? 'NaN'}`;
   };
   field.onChange(follow);
   if (field.text !== '') follow(field.text);
@@ -67,11 +65,14 @@ async function act(page: Page, kind: TradeKind, visit: Visit): Promise<void> {
   const amount = page.textField('tokenAmount').text.trim();
   if (!isPositiveNumber(amount)) return showError(messageObjects.amountMustBePositivenumber);
   if (visit.price === undefined) return showError(messageObjects.kindlyResetConnectionOrTryAfterSomeTime);
-  const refusal = kind.refusal(amount, visit.coins, visit.info);
+  // tokens move in whole smallest units only
+  const trade = tokenTradeCoins(visit.price, amount);
+  if (trade === undefined) return showError(messageObjects.amountMustBePositivenumber);
+  const refusal = kind.refusal(trade, visit.info);
   if (refusal) return showError(messageObjects[refusal]);
   const tokenAddress = visit.info.Address ?? visit.info.LocalWalletAddress;
-  const code = await runBusy(page, () => kind.run(visit.info, tokenAddress, amount, visit.coins));
-  await reportOutcome(code, messageObjects[kind.submitted], messageObjects[kind.notSubmitted]);
+  const outcome = await runBusy(page, () => kind.run(visit.info, tokenAddress, amount, trade.coins));
+  await reportOutcome(outcome, messageObjects[kind.submitted], messageObjects[kind.notSubmitted]);
 }
 
 export function tradeScreen(layout: string, kind: TradeKind): Screen<TokenContext> {
@@ -91,7 +92,7 @@ export function tradeScreen(layout: string, kind: TradeKind): Screen<TokenContex
         actionButton.enabled = false;
         return;
       }
-      const visit: Visit = { info, coins: 0 };
+      const visit: Visit = { info };
       actionButton.onTap(() => act(page, kind, visit));
       const pricing = showPrice(page, kind, visit);
       showTokenLabels(page, messageObjects[kind.titleWord], info);

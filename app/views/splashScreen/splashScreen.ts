@@ -2,7 +2,7 @@
 // written by older versions up to date.
 import layout from './splashScreen.html?raw';
 import { defineScreen, navigate } from '../../ui/index.js';
-import { appSettingsObjects, navigation, transitions } from '../../globalVars.js';
+import { appSettingsObjects, databaseObjects, navigation, transitions } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
 import { tableExists } from '../../commonFuncs.js';
 import { setCurrentLanguageEx } from '../chooseLanguage/chooseLanguage.js';
@@ -30,9 +30,15 @@ async function poolNeedsAddresses(check: () => boolean | Promise<boolean>): Prom
 
 type Engine = typeof import('../../walletManager/index.js');
 
-async function decide(loadEngine: () => Promise<Engine>): Promise<void> {
+async function decide(loadDatabase: () => Promise<void>, loadEngine: () => Promise<Engine>): Promise<void> {
   void platform.device.lockPortrait();
   restoreLanguage();
+  // with no database on the device (a first visit) there is no wallet, and nothing needs to be loaded to say so
+  if (!platform.sqlite.exists(databaseObjects.fileName)) {
+    navigate(navigation.chooseLanguage);
+    return;
+  }
+  await loadDatabase();
   if (!isReturningUser()) {
     navigate(navigation.chooseLanguage);
     return;
@@ -59,17 +65,22 @@ export const screen = defineScreen({
   layout,
   title: 'ULO Wallet',
   async onLoad(page) {
-    let engineMissing: { error: unknown } | undefined;
-    const loadEngine = (): Promise<Engine> =>
-      import('../../walletManager/index.js').catch((error: unknown) => {
-        engineMissing = { error };
-        throw error;
-      });
+    let notLoaded: { error: unknown } | undefined;
+    const loading =
+      <T>(load: () => Promise<T>) =>
+      (): Promise<T> =>
+        load().catch((error: unknown) => {
+          notLoaded = { error };
+          throw error;
+        });
     try {
-      await decide(loadEngine);
+      await decide(
+        loading(() => platform.sqlite.ready()),
+        loading(() => import('../../walletManager/index.js')),
+      );
     } catch {
       // an app file that could not be loaded says nothing about the wallet: it is reported as an error
-      if (engineMissing) throw engineMissing.error;
+      if (notLoaded) throw notLoaded.error;
       // a store that cannot be read counts as no wallet
       if (page.isShown) navigate(navigation.chooseLanguage);
     }

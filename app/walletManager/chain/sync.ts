@@ -19,6 +19,7 @@ import { runAlone, runAsCheck } from '../store/operationLock.js';
 import { yieldToEventLoop } from '../workers/derivationPool.js';
 import { checkAddressForExistance, checkInternetConnection, ServiceError, setCurrentApiEndpoint, wait } from './service.js';
 import { resetTxHistory, state, updateCurrentBalance } from '../store/state.js';
+import { markWalletComplete, markWalletIncomplete } from '../store/completeness.js';
 import { checkAddressesForUtxo } from './utxo.js';
 import { convertMoteToDidezed, convertToMote } from '../transactions/units.js';
 
@@ -124,7 +125,8 @@ async function scanChain(chain: AddressChain): Promise<void> {
 /**
  * Learns the wallet's outputs anew from the service across the derived addresses of both chains. Gives true when
  * done, false when no service could be reached or another operation runs (nothing changed), nothing when a query
- * failed part-way.
+ * failed part-way; a batch the device cannot store rejects with the StorageFullError. Until one completes, the
+ * wallet is marked as possibly incomplete.
  */
 export function synchronize(): Promise<boolean | undefined> {
   return runAlone(false, synchronizeAlone);
@@ -146,6 +148,7 @@ async function synchronizeAlone(): Promise<boolean | undefined> {
     );
     return false;
   }
+  markWalletIncomplete();
   state.synchronizeActive = true;
   // The outputs are learnt anew; the spent buffer stays, so an output this wallet spent is not recorded again
   // while the service still lists it.
@@ -159,6 +162,7 @@ async function synchronizeAlone(): Promise<boolean | undefined> {
     await showScanFailure();
     return undefined;
   }
+  markWalletComplete();
   endSync();
   return true;
 }
@@ -190,9 +194,11 @@ function startRestoreAfresh(): void {
 /**
  * Rebuilds the address lists and the unspent outputs of a wallet restored from its mnemonic. Gives true when
  * both chains were scanned, false when a query failed part-way or a chain reached the address limit (after
- * telling the user).
+ * telling the user); a batch the device cannot store rejects with the StorageFullError. Until it completes, the
+ * wallet is marked as possibly incomplete.
  */
 export async function restoreWallet(mnemonic: string): Promise<boolean> {
+  markWalletIncomplete();
   startRestoreAfresh();
   const nodes = await deriveChainNodes(mnemonic);
   try {
@@ -213,5 +219,6 @@ export async function restoreWallet(mnemonic: string): Promise<boolean> {
     markAddressesUsedBelow(changes, 'receive', state.currentReceiveIndex);
     markAddressesUsedBelow(changes, 'change', state.currentChangeIndex);
   });
+  markWalletComplete();
   return true;
 }

@@ -201,6 +201,9 @@ export async function checkAddressesForUtxo(
   return { value: convertMoteToDidezed(valueMotes), utxoPresent: batch.utxoPresent };
 }
 
+/** Coinbase transactions found mature this session: maturity, once reached, is never lost. */
+const maturedCoinbase = new Set<string>();
+
 /**
  * Whether a recorded output may be spent now: never a dust output; a coinbase output only once the service counts
  * more than 800 confirmations of its transaction. Besides the record's mark, a coinbase is known by bytes proven
@@ -209,27 +212,36 @@ export async function checkAddressesForUtxo(
 export async function isUtxoSpendable(utxo: utxoObj): Promise<boolean> {
   if (isDust(utxo)) return false;
   const coinbase = isKnownCoinbase(utxo.TxId);
-  if (utxo.Confirmations >= 0 && !coinbase) return true;
+  if ((utxo.Confirmations >= 0 && !coinbase) || maturedCoinbase.has(utxo.TxId)) return true;
   const tx = await queryTransaction(utxo.TxId);
-  return !((coinbase || tx.isCoinbase) && tx.confirmations <= coinbaseMaturity);
+  const mature = !((coinbase || tx.isCoinbase) && tx.confirmations <= coinbaseMaturity);
+  if (mature) maturedCoinbase.add(utxo.TxId);
+  return mature;
 }
 
 /**
- * What the first 100 spendable outputs can pay (dust, which is never spent, left out): their sum when the fee
- * comes out of the amount; otherwise, less the flat fee and the fee of each input taken, taking outputs while
- * the figure is below the balance.
+ * Whether the wallet knows, without asking the service, that the output may be spent: not dust, and not a
+ * coinbase (by its record or its proven bytes) unless it has been found mature since.
  */
+export function isKnownSpendable(utxo: utxoObj): boolean {
+  if (isDust(utxo)) return false;
+  return (utxo.Confirmations >= 0 && !isKnownCoinbase(utxo.TxId)) || maturedCoinbase.has(utxo.TxId);
+}
+
+/**
+ * The most one transaction can send from these outputs, in Motes: the first 100 known to be spendable, their sum
+ * when the fee comes out of the amount, else their sum less the flat fee and the fee of each of them. The send
+ * screen's label, its funds check and the transfer's choice of inputs all follow this one figure.
+ */
+export function spendableMotes(utxos: readonly utxoObj[], deductFeeFromSendAmount: boolean): number {
+  const front = utxos.filter(isKnownSpendable).slice(0, maxInputs);
+  const total = front.reduce((sum, utxo) => sum + convertToMote(utxo.Amount), 0);
+  return deductFeeFromSendAmount ? total : total - flatFeeMotes - feePerVinMotes * front.length;
+}
+
+/** What the wallet's outputs can send in one transaction, in coins (below 0 when they cannot pay the fee). */
 export function getSpendableBalance(deductFeeFromSendAmount: boolean): number {
-  const front = state.myUtxo.filter((utxo) => !isDust(utxo)).slice(0, maxInputs);
-  if (deductFeeFromSendAmount) {
-    return convertMoteToDidezed(front.reduce((sum, utxo) => sum + convertToMote(utxo.Amount), 0));
-  }
-  let spendable = -flatFeeMotes;
-  for (const utxo of front) {
-    if (spendable >= state.balanceMotes) break;
-    spendable += convertToMote(utxo.Amount) - feePerVinMotes;
-  }
-  return convertMoteToDidezed(spendable);
+  return convertMoteToDidezed(spendableMotes(state.myUtxo, deductFeeFromSendAmount));
 }
 
 /** Index of the address among receive addresses 0 to 9, where token addresses live. */

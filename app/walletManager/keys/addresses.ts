@@ -3,11 +3,12 @@
 import { HARDENED_OFFSET, HDKey } from '@scure/bip32';
 import { mnemonicToSeed, mnemonicToSeedWebcrypto } from '@scure/bip39';
 import { currentNetwork, type AddressChain } from '../../globalVars.js';
-import { insertRows, walletDb } from '../../database.js';
+import { insertRows, readOrAbsent, walletDb } from '../../database.js';
 import { tableExists } from '../../commonFuncs.js';
 import { state } from '../store/state.js';
 import { addressOfHash } from './addressDerivation.js';
 import { deriveAddresses, yieldToEventLoop } from '../workers/derivationPool.js';
+import { readMnemonic } from './vault.js';
 
 export const addressesPerBatch = 100;
 /** A pool grows once the address this many places below its newest one has been used. */
@@ -125,6 +126,31 @@ async function generateBatches(mnemonic: string, chain: AddressChain): Promise<0
   return 0;
 }
 
+/** The batches a login still has to add; each is struck off once stored, so a retry adds only what is left. */
+export interface PendingBatches {
+  receive: boolean;
+  change: boolean;
+}
+
+/**
+ * Grows the flagged pools by one batch each, receive first, from the mnemonic that only the password unlocks.
+ * A wrong password or an unreadable mnemonic rejects with nothing added.
+ */
+export async function extendAddressPools(password: string, pending: PendingBatches): Promise<void> {
+  const mnemonic = await readMnemonic(password);
+  if (mnemonic === undefined) throw new Error('the stored mnemonic could not be read');
+  const nodes = await deriveChainNodes(mnemonic);
+  try {
+    for (const chain of ['receive', 'change'] as const) {
+      if (!pending[chain]) continue;
+      await appendAddressBatch(nodes, chain);
+      pending[chain] = false;
+    }
+  } finally {
+    nodes.wipe();
+  }
+}
+
 /** Appends the next 100 receive addresses; answers 0. */
 export function generateReceiveAddresses(mnemonic: string): Promise<0> {
   return generateBatches(mnemonic, 'receive');
@@ -161,20 +187,12 @@ export async function generateInitialAddresses(mnemonic: string): Promise<0> {
 
 /** The number of addresses in the chain's list; 0 when it is empty or missing. */
 export function getMaxAvailableAddressIndex(chain: AddressChain): number {
-  try {
-    return Number(walletDb().all(`SELECT count(*) FROM ${listTables[chain]}`)[0][0]);
-  } catch {
-    return 0;
-  }
+  return readOrAbsent(() => Number(walletDb().all(`SELECT count(*) FROM ${listTables[chain]}`)[0][0]), 0);
 }
 
 function addressAt(chain: AddressChain, idx: number): string | undefined {
-  try {
-    const rows = walletDb().all(`SELECT Address FROM ${listTables[chain]} WHERE Idx = ?`, [idx]);
-    return rows.length > 0 ? String(rows[0][0]) : undefined;
-  } catch {
-    return undefined;
-  }
+  const rows = readOrAbsent(() => walletDb().all(`SELECT Address FROM ${listTables[chain]} WHERE Idx = ?`, [idx]), []);
+  return rows.length > 0 ? String(rows[0][0]) : undefined;
 }
 
 /**
@@ -183,35 +201,25 @@ function addressAt(chain: AddressChain, idx: number): string | undefined {
  */
 export function getAddress(chain: AddressChain, idx: number): string | undefined {
   const table = listTables[chain];
-  try {
-    const rows = walletDb().all(`SELECT Address FROM ${table} WHERE Idx = min(?, (SELECT count(*) FROM ${table}) - 1)`, [idx]);
-    return rows.length > 0 ? String(rows[0][0]) : undefined;
-  } catch {
-    return undefined;
-  }
+  const rows = readOrAbsent(
+    () => walletDb().all(`SELECT Address FROM ${table} WHERE Idx = min(?, (SELECT count(*) FROM ${table}) - 1)`, [idx]),
+    [],
+  );
+  return rows.length > 0 ? String(rows[0][0]) : undefined;
 }
 
 /** Addresses of a run of indexes that exist, in index order. */
 export function getAddressRun(chain: AddressChain, start: number, count: number): { index: number; address: string }[] {
-  try {
-    return walletDb()
-      .all(`SELECT Idx, Address FROM ${listTables[chain]} WHERE Idx >= ? AND Idx < ? ORDER BY Idx`, [
-        start,
-        start + count,
-      ])
-      .map(([idx, address]) => ({ index: Number(idx), address: String(address) }));
-  } catch {
-    return [];
-  }
+  const rows = readOrAbsent(
+    () => walletDb().all(`SELECT Idx, Address FROM ${listTables[chain]} WHERE Idx >= ? AND Idx < ? ORDER BY Idx`, [start, start + count]),
+    [],
+  );
+  return rows.map(([idx, address]) => ({ index: Number(idx), address: String(address) }));
 }
 
 function storedIndex(chain: AddressChain): number | undefined {
-  try {
-    const rows = walletDb().all('SELECT idx FROM AddressIndex WHERE id = ?', [indexRows[chain]]);
-    return rows.length > 0 ? Number(rows[0][0]) : undefined;
-  } catch {
-    return undefined;
-  }
+  const rows = readOrAbsent(() => walletDb().all('SELECT idx FROM AddressIndex WHERE id = ?', [indexRows[chain]]), []);
+  return rows.length > 0 ? Number(rows[0][0]) : undefined;
 }
 
 /** The address at the stored current receive index; nothing when there is none. */
@@ -258,15 +266,11 @@ export function setAddressesUsedBelow(chain: AddressChain, index: number): void 
 /** Whether the chain must grow: an empty or missing list, or a used address 20 below the newest. */
 function isNewBatchRequired(chain: AddressChain): boolean {
   if (getMaxAvailableAddressIndex(chain) === 0) return true;
-  try {
-    const rows = walletDb().all(
-      `SELECT IsUsed FROM ${listTables[chain]} WHERE Idx = (SELECT max(Idx) FROM ${listTables[chain]}) - ?`,
-      [reserveOffset],
-    );
-    return rows.length > 0 && Number(rows[0][0]) !== 0;
-  } catch {
-    return true;
-  }
+  const rows = walletDb().all(
+    `SELECT IsUsed FROM ${listTables[chain]} WHERE Idx = (SELECT max(Idx) FROM ${listTables[chain]}) - ?`,
+    [reserveOffset],
+  );
+  return rows.length > 0 && Number(rows[0][0]) !== 0;
 }
 
 export function areNewReceiveAddressesRequired(): boolean {

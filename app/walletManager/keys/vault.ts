@@ -4,7 +4,7 @@
 import { generateMnemonic, validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { platform } from '../../platform/index.js';
-import { walletDb } from '../../database.js';
+import { readOrAbsent, walletDb } from '../../database.js';
 import { dropAllTables, dropTable, getElementFromTable, recreateSingleRowTable } from '../../dataManager.js';
 import { constantTimeEqual, opensslDecrypt, opensslEncrypt, pbkdf2Hex } from './cipher.js';
 
@@ -12,14 +12,10 @@ export const passwordHashIterations = 1000;
 export const pinHashIterations = 500;
 export const mnemonicKeyIterations = 1500;
 
-/** Reads one stored text; a missing table or row reads as nothing. */
+/** Reads one stored text; a missing table or row reads as nothing, any other storage error throws. */
 function storedText(table: 'Uuid' | 'Pass' | 'Pin' | 'Mnemonics', column: string): string | undefined {
-  try {
-    const value = getElementFromTable(table, column, 'id', 1);
-    return typeof value === 'string' ? value : undefined;
-  } catch {
-    return undefined;
-  }
+  const value = readOrAbsent(() => getElementFromTable(table, column, 'id', 1), undefined);
+  return typeof value === 'string' ? value : undefined;
 }
 
 /** Stores the platform's device identifier anew as the install identifier. */

@@ -1,6 +1,6 @@
 // The engine's cached copies of the tables: each reader empties its cache and refills it from its table.
 // A missing table leaves the cache empty.
-import { selectAllRows, walletDb } from '../../database.js';
+import { readOrAbsent, selectAllRows, walletDb } from '../../database.js';
 import type { TableName } from '../../databaseObjects.js';
 import type { SqlRow } from '../../platform/index.js';
 import {
@@ -17,12 +17,9 @@ import { state } from './state.js';
 import { convertToMote } from '../transactions/units.js';
 import { yieldToEventLoop } from '../workers/derivationPool.js';
 
+/** A missing table has no rows; any other storage error goes on to the caller. */
 function rowsOf(table: TableName): SqlRow[] {
-  try {
-    return selectAllRows(walletDb(), table);
-  } catch {
-    return [];
-  }
+  return readOrAbsent(() => selectAllRows(walletDb(), table), []);
 }
 
 /** Unspent outputs in table order; the balance becomes their sum, made in Motes. */

@@ -74,28 +74,6 @@ export function noteHistoryAdded(lines: readonly txHistoryObj[], added: readonly
   receipts = { lines, motes };
 }
 
-function historyLine(
-  type: string,
-  date: number | string,
-  amount: number,
-  txFee: number,
-  txId: string,
-  sentTo: string | number,
-  confirmations: number,
-  comment: string,
-): txHistoryObj {
-  return {
-    Type: type,
-    Date: String(date),
-    Amount: amount,
-    TxFee: txFee,
-    TxId: txId,
-    SentTo: String(sentTo),
-    Confirmations: confirmations,
-    Comment: comment,
-  };
-}
-
 /** Adds a history line, to go in front of the cached history and into its table. */
 export function addToTxHistory(
   changes: ChangeSet,
@@ -108,8 +86,16 @@ export function addToTxHistory(
   confirmations: number,
   comment: string,
 ): void {
-  const line = historyLine(type, date, amount, txFee, txId, sentTo, confirmations, comment);
-  changes.addedHistory.push(line);
+  changes.addedHistory.push({
+    Type: type,
+    Date: String(date),
+    Amount: amount,
+    TxFee: txFee,
+    TxId: txId,
+    SentTo: String(sentTo),
+    Confirmations: confirmations,
+    Comment: comment,
+  });
   if (type === 'receive') addKey(changes.addedReceipts, txId, convertToMote(amount));
 }
 

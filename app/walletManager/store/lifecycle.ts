@@ -21,9 +21,11 @@ import {
 } from './caches.js';
 import { generateInitialAddresses, setChangeAndReceiveIndex } from '../keys/addresses.js';
 import { setCurrentApiEndpoint, wait } from '../chain/service.js';
+import { restoreWallet } from '../chain/sync.js';
 import { createMnemonic, saveMnemonics, savePassword, setUuid } from '../keys/vault.js';
 import { prepareAddressDerivation, shutdownAddressDerivation } from '../workers/derivationPool.js';
 import { resetTxHistory, state, updateCurrentBalance } from './state.js';
+import { markWalletComplete } from './completeness.js';
 import type { availableToken, tokenObj, txHistoryObj } from './records.js';
 
 /** Lets the screen draw its notice and busy indicator before the long derivation of a new wallet starts. */
@@ -62,8 +64,12 @@ async function undoneOnFailure<T>(step: () => Promise<T>): Promise<T> {
   }
 }
 
-/** The install identifier, the password hash, then the tables, as the first steps of every creation. */
+/**
+ * The install identifier, the password hash, then the tables, as the first steps of every creation. A wallet
+ * made anew lacks nothing: a mark left by an earlier wallet's unfinished restore goes.
+ */
 async function storeCredentialsAndTables(password: string): Promise<void> {
+  markWalletComplete();
   setUuid();
   await savePassword(password);
   createWalletTables();
@@ -96,6 +102,18 @@ export function createWalletForRestore(password: string): Promise<void> {
 }
 
 /**
+ * The restore itself: the words stored encrypted under the password while the restore scan runs beside it.
+ * Gives whether the scan completed; rejects when either of the two failed, so that a restore is never reported
+ * done without its words stored.
+ */
+export async function restoreWalletFromMnemonic(mnemonic: string, password: string): Promise<boolean> {
+  const [stored, scanned] = await Promise.allSettled([saveMnemonics(mnemonic, password), restoreWallet(mnemonic)]);
+  if (stored.status === 'rejected') throw stored.reason;
+  if (scanned.status === 'rejected') throw scanned.reason;
+  return scanned.value;
+}
+
+/**
  * Brings a database written by an older version up to date: the history table's older layout, and the token
  * tables it lacks. A step that fails is left for the next start; storage errors are never shown.
  */
@@ -114,50 +132,36 @@ export const idleTickMs = 60_000;
 export const idleLimitMinutes = 29;
 
 /**
- * A cache whose table cannot be read stays empty, and the start goes on: otherwise the engine would stay marked
- * as busy for the whole run, with no poll and no inactivity limit.
- */
-function loadCache(read: () => void, empty: () => void): void {
-  try {
-    read();
-  } catch {
-    empty();
-  }
-}
-
-/**
  * Starts the engine once per run: caches loaded, balance pushed, indexes loaded, inactivity timer started, then
  * a live service base address chosen. Later calls, also while the first one is still loading or choosing, return
  * at once. The outputs are read at once, so the screen that called this never shows a balance they would
  * contradict; the other caches are read in turns after that screen has been built, and the history screens,
- * which drew before the history was in, are asked to draw it again.
+ * which drew before the history was in, are asked to draw it again. A missing table leaves its cache empty; a
+ * table that cannot be read rejects, with the engine left marked busy (no poll works on a storage it cannot
+ * read) but the inactivity limit running.
  */
 export async function init(): Promise<void> {
   if (state.isInitialized) return;
   state.isInitialized = true;
   platform.device.keepAwake().catch(() => undefined);
-  loadCache(readUtxoFromDatabase, () => {
-    state.myUtxo = [];
-    state.balanceMotes = 0;
-  });
-  updateCurrentBalance();
-  await loadCachesInTurns([
-    () => loadCache(readMyTokensFromDatabase, () => (state.myTokens = [])),
-    () => loadCache(readSpentBufferFromDatabase, () => (state.mySpentBuffer = [])),
-    () => loadCache(readTxHistoryFromDatabase, () => (state.myTxHistory = [])),
-    () => loadCache(readDefaultTokenTableFromDatabase, () => (state.availableTokens = [])),
-  ]);
-  resetTxHistory();
   try {
+    readUtxoFromDatabase();
+    updateCurrentBalance();
+    await loadCachesInTurns([
+      readMyTokensFromDatabase,
+      readSpentBufferFromDatabase,
+      readTxHistoryFromDatabase,
+      readDefaultTokenTableFromDatabase,
+    ]);
+    resetTxHistory();
     setChangeAndReceiveIndex();
-  } catch {
-    // the indexes keep their start values
+    state.synchronizeActive = false;
+  } finally {
+    state.idleTimer = setInterval(() => {
+      state.idleTime += 1;
+      if (state.idleTime > idleLimitMinutes) exit();
+    }, idleTickMs);
   }
-  state.synchronizeActive = false;
-  state.idleTimer = setInterval(() => {
-    state.idleTime += 1;
-    if (state.idleTime > idleLimitMinutes) exit();
-  }, idleTickMs);
   await setCurrentApiEndpoint();
 }
 

@@ -10,8 +10,7 @@ import { state } from '../store/state.js';
 import { decodeCallResult, type TokenFunctionName } from './tokenAbi.js';
 import { signTransaction, type PlannedTransaction, type SignedTransaction } from '../transactions/transaction.js';
 import { convertToMote, feePerVinMotes, flatFeeMotes } from '../transactions/units.js';
-import { isDust } from '../chain/utxo.js';
-import { isUtxoSpendable } from '../chain/utxo.js';
+import { isDust, isUtxoSpendable } from '../chain/utxo.js';
 import { bs58ToVmAddress, isValidVmAddress } from '../keys/vmAddress.js';
 
 export const gasLimit = 250_000;

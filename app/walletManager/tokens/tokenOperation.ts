@@ -24,16 +24,7 @@ import { checkPassword, readMnemonic } from '../keys/vault.js';
 import { offerTokenAddressFunding, oneOperationFeeMotes } from './tokenFunding.js';
 import { prepareAddressDerivation } from '../workers/derivationPool.js';
 import { runAlone } from '../store/operationLock.js';
-
-/** Outcomes of the token operations. */
-export const resultCode = {
-  recorded: 1,
-  noSuitableInputs: -1,
-  trialCallFailed: -2,
-  broadcastFailed: -3,
-  cancelled: -4,
-} as const;
-export type ResultCode = (typeof resultCode)[keyof typeof resultCode];
+import { errorTextOf, resultCode, sentOutcome, type OperationOutcome } from '../transactions/outcome.js';
 
 /** A call transaction laid out, before the user confirmed it. */
 export interface PlannedCall {
@@ -92,25 +83,21 @@ export interface TokenOperation {
   recordHistory(changes: ChangeSet, call: PlannedCall, txid: string): void;
 }
 
-function errorTextOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
- * Runs a token operation and completes with its result code; while another operation runs it is refused, with
- * the result of a cancel. A failed request during the selection or the trial
- * call rejects with that error; nothing is sent or recorded then. Once the service has accepted the transaction
- * the operation completes with success, whatever the database makes of its records.
+ * Runs a token operation and completes with its outcome; while another operation runs it is refused, with the
+ * code of a cancel. A failed request during the selection or the trial call rejects with that error; nothing is
+ * sent or recorded then. Once the service has accepted the transaction the operation completes with success,
+ * whatever the database makes of its records.
  */
-export function runTokenOperation(op: TokenOperation): Promise<ResultCode> {
-  return runAlone<ResultCode>(resultCode.cancelled, () => runAloneTokenOperation(op));
+export function runTokenOperation(op: TokenOperation): Promise<OperationOutcome> {
+  return runAlone<OperationOutcome>({ code: resultCode.cancelled, reason: 'anotherOperationIsRunning' }, () => runAloneTokenOperation(op));
 }
 
 /** How often the inputs are chosen again when their proof finds an immature coinbase among them. */
 const choiceRounds = 2;
 
-/** The call laid out on proven inputs; otherwise the result code, the user told why, or 'chooseAgain'. */
-async function planProvenCall(op: TokenOperation): Promise<PlannedCall | ResultCode | 'chooseAgain'> {
+/** The call laid out on proven inputs; otherwise the outcome, the user told why, or 'chooseAgain'. */
+async function planProvenCall(op: TokenOperation): Promise<PlannedCall | OperationOutcome | 'chooseAgain'> {
   const planning = await planContractCall(op.callData, op.contractAddress, op.addressForToken, op.valueMotes);
   if (!planning.ok) {
     if (planning.reason === 'noUtxoAtTokenAddress') {
@@ -119,21 +106,21 @@ async function planProvenCall(op: TokenOperation): Promise<PlannedCall | ResultC
       const { error, notEnoughZorozuziToProceedWithTransaction, Ok } = messageObjects;
       await platform.dialogs.alert(error, notEnoughZorozuziToProceedWithTransaction, Ok);
     }
-    return resultCode.noSuitableInputs;
+    return { code: resultCode.noSuitableInputs, reason: planning.reason };
   }
   const proof = await inputsProven(planning.call.plan.inputs);
   if (proof === 'chooseAgain') return proof;
-  return proof === 'proven' ? planning.call : resultCode.noSuitableInputs;
+  return proof === 'proven' ? planning.call : { code: resultCode.noSuitableInputs, reason: 'inputsNotProven' };
 }
 
-async function runAloneTokenOperation(op: TokenOperation): Promise<ResultCode> {
-  let planned: PlannedCall | ResultCode | 'chooseAgain' = 'chooseAgain';
+async function runAloneTokenOperation(op: TokenOperation): Promise<OperationOutcome> {
+  let planned: PlannedCall | OperationOutcome | 'chooseAgain' = 'chooseAgain';
   for (let round = 0; planned === 'chooseAgain' && round < choiceRounds; round++) planned = await planProvenCall(op);
   if (planned === 'chooseAgain') {
     platform.dialogs.alert(messageObjects.error, messageObjects.serviceAnswerDidNotMatchChain, messageObjects.Ok).catch(() => undefined);
-    return resultCode.noSuitableInputs;
+    return { code: resultCode.noSuitableInputs, reason: 'inputsNotProven' };
   }
-  if (typeof planned === 'number') return planned;
+  if ('code' in planned) return planned;
   const call = planned;
 
   // the signing workers warm up while the user types the password
@@ -142,10 +129,10 @@ async function runAloneTokenOperation(op: TokenOperation): Promise<ResultCode> {
   // The typed password is held only until the mnemonic has been read with it.
   let password = answer.text;
   answer.text = '';
-  if (!answer.result) return resultCode.cancelled;
+  if (!answer.result) return { code: resultCode.cancelled, reason: 'cancelled' };
   if (!(await checkPassword(password))) {
     platform.dialogs.alert(messageObjects.error, messageObjects.passwordIncorrect, messageObjects.Ok).catch(() => undefined);
-    return resultCode.cancelled;
+    return { code: resultCode.cancelled, reason: 'passwordIncorrect' };
   }
   const mnemonic = await readMnemonic(password);
   password = '';
@@ -153,7 +140,7 @@ async function runAloneTokenOperation(op: TokenOperation): Promise<ResultCode> {
   const signed = await signContractCallTransaction(call.plan, mnemonic);
 
   if (!(await verifyContractCall(op.contractAddress, op.callData, call.callerAddress, op.fn))) {
-    return resultCode.trialCallFailed;
+    return { code: resultCode.trialCallFailed, reason: 'trialCallFailed' };
   }
 
   try {
@@ -162,12 +149,12 @@ async function runAloneTokenOperation(op: TokenOperation): Promise<ResultCode> {
     platform.dialogs
       .alert(messageObjects.error, `${messageObjects.sendErrorMessage}\n${errorTextOf(error)}`, messageObjects.Ok)
       .catch(() => undefined);
-    return resultCode.broadcastFailed;
+    return { code: resultCode.broadcastFailed, reason: errorTextOf(error) };
   }
 
   const inputs: readonly utxoObj[] = call.plan.inputs;
   const first = inputs[0];
-  recordContractCall(
+  const record = recordContractCall(
     {
       inputs,
       txid: signed.txid,
@@ -178,5 +165,5 @@ async function runAloneTokenOperation(op: TokenOperation): Promise<ResultCode> {
     },
     (changes) => op.recordHistory(changes, call, signed.txid),
   );
-  return resultCode.recorded;
+  return sentOutcome(signed.txid, record);
 }

@@ -4,7 +4,8 @@ import { plainNumber } from '../../numberText.js';
 import { gasFeeMotes } from './contractCall.js';
 import { getCurrentTimeStamp } from '../store/state.js';
 import { encodeCallData, tokenAmountArgument } from './tokenAbi.js';
-import { runTokenOperation, type ResultCode } from './tokenOperation.js';
+import { runTokenOperation } from './tokenOperation.js';
+import type { OperationOutcome } from '../transactions/outcome.js';
 import { amountText } from './tokenTransfer.js';
 import { addTokenHistoryRow } from '../store/tokenRecords.js';
 import { convertMoteToDidezed, convertToMote } from '../transactions/units.js';
@@ -13,7 +14,7 @@ const coinsText = (motes: number): string => plainNumber(convertMoteToDidezed(mo
 
 /**
  * Buys `tokenAmount` tokens for `requiredZorozuzi` coins, paid to the contract by the call output. Completes
- * with 1, -1, -2, -3 or -4.
+ * with its outcome, code 1, -1, -2, -3 or -4.
  */
 export async function buyTokens(
   tokenName: string,
@@ -21,7 +22,7 @@ export async function buyTokens(
   addressForToken: string,
   tokenAmount: number | string,
   requiredZorozuzi: number,
-): Promise<ResultCode> {
+): Promise<OperationOutcome> {
   const valueMotes = convertToMote(requiredZorozuzi);
   return runTokenOperation({
     contractAddress,
@@ -53,8 +54,8 @@ export async function buyTokens(
 
 /**
  * Sells `tokenAmount` tokens (whole smallest units) back to the contract; `expectedZorozuzi` is the screen's
- * estimate of the coins it yields, kept in the history row. Completes with 1, -1, -2, -3 or -4; an amount that
- * cannot be encoded throws before any dialog.
+ * estimate of the coins it yields, kept in the history row. Completes with its outcome, code 1, -1, -2, -3 or
+ * -4; an amount that cannot be encoded throws before any dialog.
  */
 export async function sellTokens(
   tokenName: string,
@@ -62,7 +63,7 @@ export async function sellTokens(
   addressForToken: string,
   tokenAmount: number | string,
   expectedZorozuzi: number,
-): Promise<ResultCode> {
+): Promise<OperationOutcome> {
   const callData = encodeCallData('sell', [tokenAmountArgument(tokenAmount)]);
   return runTokenOperation({
     contractAddress,

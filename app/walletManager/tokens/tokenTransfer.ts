@@ -3,7 +3,8 @@ import { messageObjects, tokenTransactionType } from '../../globalVars.js';
 import { plainNumber } from '../../numberText.js';
 import { getCurrentTimeStamp } from '../store/state.js';
 import { abiAddress, encodeCallData, tokenAmountArgument } from './tokenAbi.js';
-import { runTokenOperation, type ResultCode } from './tokenOperation.js';
+import { runTokenOperation } from './tokenOperation.js';
+import type { OperationOutcome } from '../transactions/outcome.js';
 import { addTokenHistoryRow } from '../store/tokenRecords.js';
 import { convertMoteToDidezed } from '../transactions/units.js';
 import { bs58ToVmAddress, isStringHex } from '../keys/vmAddress.js';
@@ -20,7 +21,8 @@ export function amountText(amount: number | string | bigint): string {
 
 /**
  * Sends `amount` tokens (whole smallest units) from the token's address to `toAddress` (Base58 or a VM
- * address). Completes with 1, -1, -2, -3 or -4; an amount that cannot be encoded throws before any dialog.
+ * address). Completes with its outcome, code 1, -1, -2, -3 or -4; an amount that cannot be encoded throws
+ * before any dialog.
  */
 export async function sendTokens(
   tokenName: string,
@@ -28,7 +30,7 @@ export async function sendTokens(
   toAddress: string,
   amount: number | string,
   addressForToken: string,
-): Promise<ResultCode> {
+): Promise<OperationOutcome> {
   const callData = encodeCallData('transfer', [abiAddress(recipientVmAddress(toAddress)), tokenAmountArgument(amount)]);
   return runTokenOperation({
     contractAddress,

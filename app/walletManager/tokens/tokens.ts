@@ -1,7 +1,7 @@
 // The tokens the user holds, the service's list of known tokens, the token history, and the read-only contract
 // queries for a holder's balance and the two prices.
 import { tableExists } from '../../commonFuncs.js';
-import { walletDb } from '../../database.js';
+import { readOrAbsent, walletDb } from '../../database.js';
 import { tokenTransactionType } from '../../globalVars.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { getAddress } from '../keys/addresses.js';
@@ -12,7 +12,8 @@ import { callContract, OP_CALL } from './contractCall.js';
 import { provenOutputs } from '../transactions/inputProof.js';
 import type { availableToken } from '../store/records.js';
 import { getCurrentTimeStamp, state } from '../store/state.js';
-import { abiAddress, decodeCallResult, encodeCallData, tokenAmountArgument, type TokenFunctionName } from './tokenAbi.js';
+import { abiAddress, decodeCallResult, encodeCallData, type TokenFunctionName } from './tokenAbi.js';
+import { wholeTokenUnits } from './tokenFigures.js';
 import { motesPerCoin } from '../transactions/units.js';
 import { queryTransaction } from '../chain/service.js';
 import { bs58ToVmAddress } from '../keys/vmAddress.js';
@@ -46,8 +47,10 @@ export function updateTokenBalance(contractAddress: string, tokenBalance: number
 
 /** The stored balance text of the token, or the number 0 when no held token has that contract address. */
 export function getLocalBalanceOfToken(contractAddress: string): string | 0 {
-  if (!tableExists('MyTokens')) return 0;
-  const rows = walletDb().all('SELECT Balance FROM MyTokens WHERE ContractAddress = ? ORDER BY id LIMIT 1', [contractAddress]);
+  const rows = readOrAbsent(
+    () => walletDb().all('SELECT Balance FROM MyTokens WHERE ContractAddress = ? ORDER BY id LIMIT 1', [contractAddress]),
+    [],
+  );
   return rows.length > 0 ? String(rows[0][0]) : 0;
 }
 
@@ -116,11 +119,7 @@ async function callsContract(txid: string, contractAddress: string): Promise<boo
 
 /** A stored balance in whole units, or undefined for a text that is none. */
 function wholeUnits(text: string | 0): bigint | undefined {
-  try {
-    return tokenAmountArgument(String(text));
-  } catch {
-    return undefined;
-  }
+  return wholeTokenUnits(String(text));
 }
 
 /**

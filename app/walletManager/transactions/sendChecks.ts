@@ -5,7 +5,7 @@ import { minimumThresholdAmount } from '../../globalVars.js';
 import type { MessageKey } from '../../messages/keys.js';
 import { isNetworkAddress } from '../keys/networkAddress.js';
 import { getCurrentBalanceMotes, state } from '../store/state.js';
-import { convertToMote, flatFeeMotes } from './units.js';
+import { convertMoteToDidezed, convertToMote, flatFeeMotes, typedAmountMotes } from './units.js';
 import { getSpendableBalance, isPositiveNumber } from '../chain/utxo.js';
 
 /** The refusal of an amount above what the first 100 outputs pay; its text names that figure. */
@@ -31,8 +31,9 @@ const fundsCheckMotesPerUtxo = 200;
 
 /**
  * Checks a send as typed: the amount a positive number, the address one of the network, the amount above the
- * minimum and within the balance, and within what the first 100 unspent outputs can pay. Answers the amount in
- * coins, or the first check that failed.
+ * minimum and within the balance, and within what the first 100 unspent outputs can pay (`getSpendableBalance`,
+ * the figure the screen shows and the transfer's choice of inputs follows). Answers the amount in coins, cut to
+ * whole Motes, or the first check that failed.
  */
 export function checkSend(addressText: string, amountText: string, deductFeeFromSendAmount: boolean): SendCheck {
   const spendable = getSpendableBalance(deductFeeFromSendAmount);
@@ -45,8 +46,8 @@ export function checkSend(addressText: string, amountText: string, deductFeeFrom
   if (!isPositiveNumber(amountText)) return refuse('amountMustBePositivenumber');
   if (!isNetworkAddress(addressText)) return refuse('invalidAddress', 'address');
 
-  const amount = Number(amountText.trim());
-  const amountMotes = convertToMote(amount);
+  // the typed amount cut to whole Motes: what is sent is never above what was typed
+  const amountMotes = typedAmountMotes(amountText)!;
   const minimumMotes = convertToMote(minimumThresholdAmount) + (deductFeeFromSendAmount ? flatFeeMotes : 0);
   if (!(amountMotes > minimumMotes)) return refuse('amountMustBeGreaterThenZero', 'amount');
   const neededMotes = deductFeeFromSendAmount
@@ -55,5 +56,5 @@ export function checkSend(addressText: string, amountText: string, deductFeeFrom
   if (neededMotes > getCurrentBalanceMotes()) return refuse('insufficientFunds', 'amount');
 
   if (amountMotes > convertToMote(spendable)) return refuse(inputLimit, 'amount');
-  return { ok: true, amount };
+  return { ok: true, amount: convertMoteToDidezed(amountMotes) };
 }

@@ -17,4 +17,4 @@ export {
 } from '../tokens/tokens.js';
 export { sendTokens } from '../tokens/tokenTransfer.js';
 export { buyTokens, sellTokens } from '../tokens/tokenTrade.js';
-export { resultCode, type ResultCode } from '../tokens/tokenOperation.js';
+export { resultCode, type ResultCode, type OperationOutcome } from './outcome.js';

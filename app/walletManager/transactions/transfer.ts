@@ -16,7 +16,8 @@ import { runAlone } from '../store/operationLock.js';
 import { state } from '../store/state.js';
 import { signTransaction, type PlannedTransaction } from './transaction.js';
 import { convertMoteToDidezed, convertToMote, feePerVinMotes, flatFeeMotes } from './units.js';
-import { isUtxoSpendable } from '../chain/utxo.js';
+import { errorTextOf, resultCode, sentOutcome, type OperationOutcome } from './outcome.js';
+import { isKnownSpendable, isUtxoSpendable, maxInputs } from '../chain/utxo.js';
 import { checkPassword, readMnemonic } from '../keys/vault.js';
 
 /** The pause after the connectivity check is started. */
@@ -33,8 +34,8 @@ export interface TransferInputs {
 
 /**
  * Takes outputs from the front of the list until the total reaches the send amount (fee taken from it) or the
- * send amount plus the growing fee, skipping dust and coinbase outputs that are not mature yet. A failed maturity
- * query rejects.
+ * send amount plus the growing fee, skipping dust and coinbase outputs that are not mature yet, and taking no
+ * more than 100. A failed maturity query rejects.
  */
 export async function selectTransferInputs(
   utxos: readonly utxoObj[],
@@ -46,8 +47,8 @@ export async function selectTransferInputs(
   let feeMotes = flatFeeMotes;
   const target = () => (deductFeeFromSendAmount ? sendMotes : sendMotes + feeMotes);
   for (const utxo of utxos) {
-    if (totalMotes >= target()) break;
-    if (!(await isUtxoSpendable(utxo))) continue;
+    if (totalMotes >= target() || inputs.length === maxInputs) break;
+    if (!isKnownSpendable(utxo) && !(await isUtxoSpendable(utxo))) continue;
     inputs.push(utxo);
     totalMotes += convertToMote(utxo.Amount);
     feeMotes += feePerVinMotes;
@@ -90,26 +91,33 @@ function offerableMotes(selected: TransferInputs, deductFeeFromSendAmount: boole
   return Math.max(0, offer);
 }
 
-function errorTextOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Dialogs whose outcome the operation does not wait for. */
 function showAlert(title: string, message: string): void {
   platform.dialogs.alert(title, message, messageObjects.Ok).catch(() => undefined);
 }
 
-function showSendError(reason: string): void {
+/** The transaction could not be sent: the send error message with the reason, and the outcome saying so. */
+function sendFailed(error: unknown): OperationOutcome {
+  const reason = errorTextOf(error);
   showAlert(messageObjects.error, `${messageObjects.sendErrorMessage}\n${reason}`);
+  return { code: resultCode.broadcastFailed, reason };
 }
 
 /**
  * Sends `amount` coins to `receiversAddress` (already validated), the fee taken from the amount or added to it,
- * unless another operation runs. The outcome reaches the user through dialogs only; stored state changes only after the service accepted the
- * transaction, and from then on the transfer is reported as sent, whatever the database makes of its records.
+ * unless another operation runs. The user learns the outcome from the dialogs; the caller gets it as a value.
+ * Stored state changes only after the service accepted the transaction, and from then on the transfer is reported
+ * as sent, whatever the database makes of its records.
  */
-export function sendZorozuzi(receiversAddress: string, amount: number, deductFeeFromSendAmount: boolean, comment: string): Promise<void> {
-  return runAlone(undefined, () => transfer(receiversAddress, amount, deductFeeFromSendAmount, comment));
+export function sendZorozuzi(
+  receiversAddress: string,
+  amount: number,
+  deductFeeFromSendAmount: boolean,
+  comment: string,
+): Promise<OperationOutcome> {
+  return runAlone<OperationOutcome>({ code: resultCode.cancelled, reason: 'anotherOperationIsRunning' }, () =>
+    transfer(receiversAddress, amount, deductFeeFromSendAmount, comment),
+  );
 }
 
 /** A transfer laid out on proven inputs, ready for the user's confirmation. */
@@ -124,57 +132,63 @@ interface PlannedTransfer {
 const choiceRounds = 2;
 
 /**
- * Chooses the inputs, lays the transfer out and proves the inputs. Gives nothing when the user has been told why
- * not, or 'chooseAgain' when an immature coinbase was found among the inputs.
+ * Chooses the inputs, lays the transfer out and proves the inputs. Gives the outcome when it stops (the user has
+ * been told why), or 'chooseAgain' when an immature coinbase was found among the inputs.
  */
 async function planTransfer(
   receiversAddress: string,
   sendMotes: number,
   deductFeeFromSendAmount: boolean,
-): Promise<PlannedTransfer | 'chooseAgain' | undefined> {
+): Promise<PlannedTransfer | OperationOutcome | 'chooseAgain'> {
   let selected: TransferInputs;
   try {
     selected = await selectTransferInputs(state.myUtxo.slice(), sendMotes, deductFeeFromSendAmount);
   } catch (error) {
-    showSendError(errorTextOf(error));
-    return undefined;
+    return sendFailed(error);
   }
   const target = deductFeeFromSendAmount ? sendMotes : sendMotes + selected.feeMotes;
   if (selected.totalMotes < target) {
     const offer = plainNumber(convertMoteToDidezed(offerableMotes(selected, deductFeeFromSendAmount)));
     showAlert(messageObjects.error, `${messageObjects.internalUtxoAreCoinbaseNotMature_YouCanSpend} ${offer} ${messageObjects.ULOAsOfNow}`);
-    return undefined;
+    return { code: resultCode.noSuitableInputs, reason: 'notEnoughSpendable' };
   }
 
   const layout = layoutTransfer(selected, sendMotes, deductFeeFromSendAmount);
   if (layout.receiverMotes <= 0) {
     showAlert(messageObjects.error, transferNotices(getCurrentLanguage()).feeNotBelowAmount);
-    return undefined;
+    return { code: resultCode.noSuitableInputs, reason: 'feeNotBelowAmount' };
   }
   const change = layout.hasChangeOutput ? getChangeObject() : undefined;
   if (layout.hasChangeOutput && change === undefined) {
-    showSendError(transferNotices(getCurrentLanguage()).noChangeAddress);
-    return undefined;
+    return sendFailed(new Error(transferNotices(getCurrentLanguage()).noChangeAddress));
   }
   const plan = transferTransaction(selected, layout, receiversAddress, change?.address);
   const proof = await inputsProven(selected.inputs);
   if (proof === 'chooseAgain') return proof;
-  return proof === 'proven' ? { selected, layout, change, plan } : undefined;
+  return proof === 'proven' ? { selected, layout, change, plan } : { code: resultCode.noSuitableInputs, reason: 'inputsNotProven' };
 }
 
-async function transfer(receiversAddress: string, amount: number, deductFeeFromSendAmount: boolean, comment: string): Promise<void> {
+async function transfer(
+  receiversAddress: string,
+  amount: number,
+  deductFeeFromSendAmount: boolean,
+  comment: string,
+): Promise<OperationOutcome> {
   checkInternetConnection().catch(() => undefined);
   // the signing workers start and build their tables during the pause, so the signatures find them warm
   prepareAddressDerivation();
   await wait(connectionPauseMs);
   const sendMotes = convertToMote(amount);
 
-  let planned: PlannedTransfer | 'chooseAgain' | undefined = 'chooseAgain';
+  let planned: PlannedTransfer | OperationOutcome | 'chooseAgain' = 'chooseAgain';
   for (let round = 0; planned === 'chooseAgain' && round < choiceRounds; round++) {
     planned = await planTransfer(receiversAddress, sendMotes, deductFeeFromSendAmount);
   }
-  if (planned === 'chooseAgain') showAlert(messageObjects.error, messageObjects.serviceAnswerDidNotMatchChain);
-  if (planned === 'chooseAgain' || planned === undefined) return;
+  if (planned === 'chooseAgain') {
+    showAlert(messageObjects.error, messageObjects.serviceAnswerDidNotMatchChain);
+    return { code: resultCode.noSuitableInputs, reason: 'inputsNotProven' };
+  }
+  if ('code' in planned) return planned;
   const { selected, layout, change, plan } = planned;
 
   const shownAmount = convertMoteToDidezed(layout.receiverMotes);
@@ -191,10 +205,10 @@ async function transfer(receiversAddress: string, amount: number, deductFeeFromS
   // The typed password is held only until the mnemonic has been read with it.
   let password = answer.text;
   answer.text = '';
-  if (!answer.result) return;
+  if (!answer.result) return { code: resultCode.cancelled, reason: 'cancelled' };
   if (!(await checkPassword(password))) {
     showAlert(messageObjects.error, messageObjects.passwordIncorrect);
-    return;
+    return { code: resultCode.cancelled, reason: 'passwordIncorrect' };
   }
 
   let signed;
@@ -204,22 +218,21 @@ async function transfer(receiversAddress: string, amount: number, deductFeeFromS
     if (mnemonic === undefined) throw new Error('the stored mnemonic could not be read');
     signed = await signTransaction(plan, mnemonic);
   } catch (error) {
-    showSendError(errorTextOf(error));
-    return;
+    return sendFailed(error);
   }
 
   try {
     await broadcastTransaction(signed.hex);
   } catch (error) {
-    showSendError(errorTextOf(error));
-    return;
+    return sendFailed(error);
   }
 
-  recordTransfer({
+  const record = recordTransfer({
     inputs: selected.inputs,
     txid: signed.txid,
     change: change && { addrIndex: change.addrIndex, amount: convertMoteToDidezed(layout.changeMotes) },
     history: { amount: shownAmount, fee, sentTo: receiversAddress, comment },
   });
   showAlert(messageObjects.zorozuziSent, messageObjects.sendTransactionSubmitted);
+  return sentOutcome(signed.txid, record);
 }
