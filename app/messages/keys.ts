@@ -228,6 +228,7 @@ export const messageKeys = [
   'serviceDidNotAnswerInTime_tryAgainLater',
   'walletIncomplete',
   'anotherOperationIsRunning',
+  'tokenPriceIsZero_nothingSent',
 ] as const;
 
 export type MessageKey = (typeof messageKeys)[number];

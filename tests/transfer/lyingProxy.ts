@@ -1,7 +1,7 @@
 // The lies a service tells about outputs and transactions, told through the tests' loopback proxy in front of a
 // real explorer: other values, extra or missing outputs in the unspent-output answer, a height far ahead, made-up
-// transactions, transaction answers whose hex hashes to something else, that carry no hex, or that fail, and a
-// broadcast answer that is slow to come.
+// transactions, contract-call outputs, transaction answers whose hex hashes to something else, that carry no hex,
+// or that fail, and a broadcast answer that is slow to come.
 import { startLyingProxy as startProxy, type ProxiedAnswer } from '../support/lyingProxy.js';
 import type { TestExplorer } from '../support/explorer.js';
 import { Transaction } from '@scure/btc-signer';
@@ -23,6 +23,8 @@ export interface LyingProxy {
   hiddenOutputs: Set<string>;
   /** Blocks the chain-height answer adds to the chain's height. */
   heightAhead: number;
+  /** Outputs the contract-call answer gives instead of the contract's, by the call's 4-byte selector in hex. */
+  callOutputs: Map<string, string>;
   /** While set, a broadcast is forwarded at once but its answer waits until this promise settles. */
   broadcastAnswerHeld?: Promise<void>;
   /** Every path asked, in order. */
@@ -80,6 +82,7 @@ export async function startLyingProxy(explorer: TestExplorer): Promise<LyingProx
     inventedTransactions: new Map(),
     hiddenOutputs: new Set(),
     heightAhead: 0,
+    callOutputs: new Map(),
     paths: [],
     close: () => inner.close(),
   };
@@ -91,6 +94,11 @@ export async function startLyingProxy(explorer: TestExplorer): Promise<LyingProx
     if (invented !== undefined) return inventedAnswer(txid!, invented);
     const answer = await forward();
     if (path.startsWith('/vazudi/sendrawtransaction') && proxy.broadcastAnswerHeld) await proxy.broadcastAnswerHeld;
+    const callOutput = path.startsWith('/vazudi/callcontract') ? proxy.callOutputs.get((JSON.parse(request.body) as string[])[1].slice(0, 8)) : undefined;
+    if (callOutput !== undefined) {
+      const call = JSON.parse(answer.body) as { executionResult: { output: string } };
+      return { ...answer, body: JSON.stringify({ ...call, executionResult: { ...call.executionResult, output: callOutput } }) };
+    }
     if (path.startsWith('/vazudi/getblockchaininfo') && proxy.heightAhead !== 0) {
       const info = JSON.parse(answer.body) as { blocks: number };
       return { ...answer, body: JSON.stringify({ ...info, blocks: info.blocks + proxy.heightAhead }) };

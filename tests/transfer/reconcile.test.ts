@@ -30,6 +30,7 @@ afterEach(() => {
   proxy.hiddenOutputs.clear();
   proxy.heightAhead = 0;
   proxy.broadcastAnswerHeld = undefined;
+  proxy.callOutputs.clear();
 });
 
 /** A wallet behind the proxy with `amounts` funded to its first receive addresses and recorded. */
@@ -202,5 +203,40 @@ describe('one spend at a time', () => {
     expect(await w.wm.synchronize()).toBe(true);
     expect(w.state.myUtxo.map((u) => u.TxId)).not.toContain(input.TxId);
     expect(w.state.balanceMotes).toBe(await chainHoldsMotes(w));
+  });
+});
+
+describe('tokens: what the contract can do', () => {
+  it.each([
+    ['a buy at a price of 0', 'buy'],
+    ['a sale at a price of 0', 'sell'],
+  ] as const)('%s is refused before any prompt, nothing sent', async (_case, trade) => {
+    const w = await fundedWallet(1);
+    const contract = await explorer.token({ name: 'Dev Free', symbol: 'DFR', supply: 1000, buyPrice: 0, sellPrice: 0, holder: w.receive(0) });
+    const price = trade === 'buy' ? await w.spending.getTokenBuyPrice(contract) : await w.spending.getTokenSellPrice(contract);
+    const before = w.snapshot();
+    const outcome =
+      trade === 'buy'
+        ? await w.spending.buyTokens('Dev Free', contract, w.receive(0), 10, price * 10)
+        : await w.spending.sellTokens('Dev Free', contract, w.receive(0), 10, price * 10);
+    expect(outcome).toEqual({ code: -4, reason: 'priceIsZero' });
+    expect(w.dialogs.shown.map((d) => [d.kind, d.message])).toEqual([
+      ['alert', "The token contract's price is 0, so this transaction would only cost its fee. Nothing was sent."],
+    ]);
+    expect(w.broadcasts).toEqual([]);
+    expect(w.snapshot()).toEqual(before);
+  });
+
+  it('a balance above the total supply is refused: nothing stored, no receive row', async () => {
+    const w = await fundedWallet(1);
+    const contract = await explorer.token({ name: 'Dev Iron', symbol: 'DIR', supply: 1000, buyPrice: 1_000_000, sellPrice: 500_000, holder: w.receive(0) });
+    w.spending.addToken(contract, w.receive(0), 'Dev Iron', 'DIR', '1000');
+    proxy.callOutputs.set('70a08231', 'f'.repeat(64));
+    const before = w.snapshot();
+    await expect(w.spending.getTokenBalance(contract, 'Dev Iron', w.receive(0))).rejects.toThrow(/total supply/);
+    expect(w.snapshot()).toEqual(before);
+    proxy.callOutputs.clear();
+    expect(await w.spending.getTokenBalance(contract, 'Dev Iron', w.receive(0))).toBe('1000');
+    expect(w.snapshot()).toEqual(before);
   });
 });
