@@ -21,11 +21,14 @@ async function loginToDashboard(page: Page, wallet: WalletDriver, stored: RealWa
   await logIn(page, wallet, stored.password);
 }
 
-/** `count` unspent outputs of `amount` coins at receive address 0, stored before the engine reads them. */
+/**
+ * `count` unspent outputs of `amount` coins at change address 0, stored before the engine reads them. The chain
+ * has none of them: on a receive address the dashboard's receipt checks would find them missing and drop them.
+ */
 async function storeOutputs(wallet: WalletDriver, count: number, amount: number): Promise<void> {
   for (let i = 0; i < count; i += 1) {
     await wallet.sql('INSERT INTO UtxoTable (Type, AddressIndex, TxId, TxIdx, Amount, Height, Confirmations) VALUES (?, ?, ?, ?, ?, ?, ?)', [
-      'receive',
+      'change',
       0,
       (i + 1).toString(16).padStart(64, '0'),
       0,

@@ -264,4 +264,6 @@ export const englishTexts: Record<StoredMessageKey, string> = {
   serviceDidNotAnswerInTime_tryAgainLater: 'The service did not answer in time. Kindly try again later.',
   walletIncomplete:
     "The balance may be incomplete: the wallet's last restore or synchronization did not finish. Kindly synchronize the wallet in Settings.",
+  anotherOperationIsRunning: 'Another transaction or synchronisation is still running. Kindly wait until it has finished and try again.',
+  tokenPriceIsZero_nothingSent: "The token contract's price is 0, so this transaction would only cost its fee. Nothing was sent.",
 };

@@ -227,6 +227,8 @@ export const messageKeys = [
   'restoreStoppedAtAddressLimit',
   'serviceDidNotAnswerInTime_tryAgainLater',
   'walletIncomplete',
+  'anotherOperationIsRunning',
+  'tokenPriceIsZero_nothingSent',
 ] as const;
 
 export type MessageKey = (typeof messageKeys)[number];

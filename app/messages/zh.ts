@@ -238,4 +238,6 @@ export const chineseTexts: Record<StoredMessageKey, string> = {
   restoreStoppedAtAddressLimit: '恢复已在 20,000 个地址后停止：服务报告的已用地址多于钱包所能容纳的数量。请稍后再试。',
   serviceDidNotAnswerInTime_tryAgainLater: '服务未在规定时间内回答。请稍后再试。',
   walletIncomplete: '余额可能不完整：钱包上次的恢复或同步未完成。请在设置中同步钱包。',
+  anotherOperationIsRunning: '另一笔交易或同步仍在进行中。请等待其完成后再试。',
+  tokenPriceIsZero_nothingSent: '代币合约的价格为0，此交易只会花费手续费。未发送任何交易。',
 };

@@ -82,6 +82,7 @@ export {
 } from './chain/utxo.js';
 export { checkLastReceiveAddressesForReceiptOfFunds, synchronize, restoreWallet } from './chain/sync.js';
 export { isWalletIncomplete } from './store/completeness.js';
+export { refuseWhileOperationRuns } from './store/operationLock.js';
 /** Screens call it as a fixed pause before a long derivation begins: the workers start and warm up meanwhile. */
 export { prepareAddressDerivation } from './workers/derivationPool.js';
 export * from './transactions/spending.js';

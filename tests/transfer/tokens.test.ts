@@ -211,13 +211,15 @@ describe('token operations that stop', () => {
     expect((await w.spending.sendTokens('Dev Iron', contract, outsider, 1, tokenAddress)).code).toBe(-1);
     expect(w.dialogs.shown.at(-1)?.message).toBe('You do not have enough Zorozuzi to proceed with this transaction.');
 
-    // A young coinbase at the token's address taken as mature: the trial call passes, the broadcast is refused.
-    await w.immatureCoinbaseRecordedAsMature(tokenAddress);
+    // Enough coins at the token's address: the trial call passes, and the broadcast is refused.
+    await explorer.fund(tokenAddress, 1);
+    await w.scan();
     const funded = w.snapshot();
     w.dialogs.answer({ result: false, text: '' }, { result: true, text: 'not the password' }, { result: true, text: password });
     expect((await w.spending.sendTokens('Dev Iron', contract, outsider, 1, tokenAddress)).code).toBe(-4);
     expect((await w.spending.sendTokens('Dev Iron', contract, outsider, 1, tokenAddress)).code).toBe(-4);
     expect(w.dialogs.shown.at(-1)?.message).toBe('The password you entered is incorrect. \nKindly enter the correct password.');
+    w.refuseBroadcasts('transaction refused: bad-txns-inputs-missingorspent');
     expect((await w.spending.sendTokens('Dev Iron', contract, outsider, 1, tokenAddress)).code).toBe(-3);
     expect(w.dialogs.shown.at(-1)?.message).toMatch(
       /^The transaction could not be sent\.\nKindly check your internet connection and synchronize your wallet and try again\.\ntransaction refused: /,

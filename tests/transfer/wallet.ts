@@ -18,18 +18,22 @@ export async function openWallet(explorer: TestExplorer) {
   engine.wm.setChangeAndReceiveIndex();
   engine.globals.setCurrentLanguage('english');
 
-  // Every transaction the wallet hands to the service, as it went out (the real service still answers).
+  // Every transaction the wallet hands to the service, as it went out (the real service still answers, unless a
+  // test makes it refuse them).
   const broadcasts: string[] = [];
+  let refusal: string | undefined;
   const request = engine.platform.http.request.bind(engine.platform.http);
   engine.platform.http = {
     request(method, url, options) {
-      if (url.includes('/sendrawtransaction')) broadcasts.push((options?.json as { txhex: string }).txhex);
+      if (url.includes('/sendrawtransaction')) {
+        broadcasts.push((options?.json as { txhex: string }).txhex);
+        if (refusal !== undefined) return Promise.resolve({ status: 400, text: JSON.stringify({ error: refusal }) });
+      }
       return request(method, url, options);
     },
   };
 
   const db = walletDb();
-  const getAddressOf = (u: { Type: 'receive' | 'change'; AddressIndex: number }) => engine.wm.getAddress(u.Type, u.AddressIndex);
   const rows = (table: string) => db.all(`SELECT * FROM ${table} ORDER BY 1`);
   return {
     ...engine,
@@ -53,17 +57,9 @@ export async function openWallet(explorer: TestExplorer) {
       db.run(`CREATE TRIGGER ${trigger} BEFORE ${op} ON ${table} BEGIN SELECT RAISE(ABORT, 'storage refused'); END`);
       return () => db.run(`DROP TRIGGER ${trigger}`);
     },
-    /**
-     * A real output the chain refuses to let the wallet spend: a fresh coinbase to `address`, recorded as though it
-     * were mature. Its bytes prove it, so only the broadcast fails. Gives the coinbase's txid.
-     */
-    immatureCoinbaseRecordedAsMature: async (address: string) => {
-      await explorer.mine(1, address);
-      const result = await engine.wm.checkAddressesForUtxo('receive', 0, 100);
-      if (result === -1) throw new Error('the output query failed');
-      db.run('UPDATE UtxoTable SET Confirmations = 3 WHERE Confirmations < 0');
-      engine.wm.readUtxoFromDatabase();
-      return engine.state.myUtxo.find((u) => getAddressOf(u) === address && u.Confirmations === 3)!.TxId;
+    /** The service refuses every broadcast from now on with `reason`, as a chain refusing the transaction. */
+    refuseBroadcasts: (reason: string) => {
+      refusal = reason;
     },
     /** Records what the service lists for the first 100 receive addresses, as the receipt check does. */
     scan: async () => {

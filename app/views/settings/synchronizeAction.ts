@@ -3,7 +3,7 @@
 import { appSettingsObjects, messageObjects } from '../../globalVars.js';
 import { platform, StorageFullError } from '../../platform/index.js';
 import type { Page } from '../../ui/index.js';
-import { synchronize } from '../../walletManager/index.js';
+import { refuseWhileOperationRuns, synchronize } from '../../walletManager/index.js';
 
 /** The controls that ignore touches while a synchronisation runs. */
 const buttonIds = ['syncBtn', 'showMn', 'verifyMn', 'resetPwd', 'delWallet', 'dashboard', 'setPin', 'deletePin', 'languageBtn', 'faq'];
@@ -32,6 +32,7 @@ export function showSyncState(page: Page): void {
 
 export async function synchronizeClicked(): Promise<void> {
   const { synchronize: title, synchronizeMessage, Ok, cancel } = messageObjects;
+  if (refuseWhileOperationRuns()) return;
   if (!(await platform.dialogs.confirm(title, synchronizeMessage, Ok, cancel)) || running) return;
   platform.settings.setBoolean(appSettingsObjects.isSyncActive, true);
   running = true;

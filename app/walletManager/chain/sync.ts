@@ -15,6 +15,7 @@ import {
 import { newChangeSet, type ChangeSet } from '../store/changeSet.js';
 import { commit } from '../store/commit.js';
 import { clearForRestore, clearUtxos, markAddressesUsedBelow } from '../store/ledger.js';
+import { runAlone, runAsCheck } from '../store/operationLock.js';
 import { yieldToEventLoop } from '../workers/derivationPool.js';
 import { checkAddressForExistance, checkInternetConnection, ServiceError, setCurrentApiEndpoint, wait } from './service.js';
 import { resetTxHistory, state, updateCurrentBalance } from '../store/state.js';
@@ -50,7 +51,20 @@ export function checkLastReceiveAddressesForReceiptOfFunds(): Promise<boolean> {
   return runningReceiptCheck;
 }
 
+/** The check and its records, as one check of the chain; the dialog comes after it. */
 async function receiptCheck(): Promise<boolean> {
+  const { completed, receivedMotes } = await runAsCheck(checkReceiveWindow);
+  if (receivedMotes <= 0) return completed;
+  await platform.dialogs.alert(
+    messageObjects.zorozuziReceived,
+    messageObjects.youHaveReceived + plainNumber(convertMoteToDidezed(receivedMotes)) + messageObjects.zorozuzi,
+    messageObjects.Ok,
+  );
+  resetTxHistory();
+  return completed;
+}
+
+async function checkReceiveWindow(): Promise<{ completed: boolean; receivedMotes: number }> {
   const r = state.currentReceiveIndex;
   const start = r < windowShiftFrom ? 0 : r - windowBelow;
   const window = await checkAddressesForUtxo('receive', start, addressesPerBatch);
@@ -61,14 +75,7 @@ async function receiptCheck(): Promise<boolean> {
     if (tokens === -1) completed = false;
     else if (tokens.value > 0) receivedMotes += convertToMote(tokens.value);
   }
-  if (receivedMotes <= 0) return completed;
-  await platform.dialogs.alert(
-    messageObjects.zorozuziReceived,
-    messageObjects.youHaveReceived + plainNumber(convertMoteToDidezed(receivedMotes)) + messageObjects.zorozuzi,
-    messageObjects.Ok,
-  );
-  resetTxHistory();
-  return completed;
+  return { completed, receivedMotes };
 }
 
 /** Thrown inside a scan when a query failed; the scan reports it and stops. */
@@ -117,11 +124,15 @@ async function scanChain(chain: AddressChain): Promise<void> {
 
 /**
  * Learns the wallet's outputs anew from the service across the derived addresses of both chains. Gives true when
- * done, false when no service could be reached (nothing changed), nothing when a query failed part-way; a batch
- * the device cannot store rejects with the StorageFullError. Until one completes, the wallet is marked as
- * possibly incomplete.
+ * done, false when no service could be reached or another operation runs (nothing changed), nothing when a query
+ * failed part-way; a batch the device cannot store rejects with the StorageFullError. Until one completes, the
+ * wallet is marked as possibly incomplete.
  */
-export async function synchronize(): Promise<boolean | undefined> {
+export function synchronize(): Promise<boolean | undefined> {
+  return runAlone(false, synchronizeAlone);
+}
+
+async function synchronizeAlone(): Promise<boolean | undefined> {
   void checkInternetConnection();
   await wait(firstConnectionWaitMs);
   if (!state.myConnection) {

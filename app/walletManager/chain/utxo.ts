@@ -2,10 +2,20 @@
 // the spendable balance and the balances of one address, and the clean-up of the spent buffer.
 import type { AddressChain } from '../../globalVars.js';
 import { getAddress, getAddressRun } from '../keys/addresses.js';
-import { getMaxNumCnf, isSpentByWallet, isUtxoRecorded, raiseCurrentIndex, recordOutput, removeFromSpentBuffer } from '../store/ledger.js';
-import { newChangeSet } from '../store/changeSet.js';
+import {
+  getMaxNumCnf,
+  isSpentByWallet,
+  isUtxoRecorded,
+  raiseCurrentIndex,
+  recordOutput,
+  removeFromSpentBuffer,
+  removeFromUtxo,
+  utxoKey,
+} from '../store/ledger.js';
+import { newChangeSet, outpoint, type ChangeSet } from '../store/changeSet.js';
 import { commit } from '../store/commit.js';
 import { factsOf, type TransactionFacts } from './txFacts.js';
+import { coinbaseMaturity } from './maturity.js';
 import { cachesLoading } from '../store/caches.js';
 import type { utxoObj } from '../store/records.js';
 import {
@@ -16,11 +26,12 @@ import {
   ServiceError,
   type ServiceUtxo,
 } from './service.js';
+import { runAsCheck } from '../store/operationLock.js';
 import { state } from '../store/state.js';
+import { isKnownCoinbase } from '../transactions/inputProof.js';
 import { convertMoteToDidezed, convertToMote, feePerVinMotes, flatFeeMotes, motesText } from '../transactions/units.js';
 
-/** A coinbase output may be spent once its transaction has more confirmations than this. */
-export const coinbaseMaturity = 800;
+export { coinbaseMaturity };
 /** The most inputs one transaction may use, and so the outputs the spendable balance looks at. */
 export const maxInputs = 100;
 /** Outputs below the fee an input adds are dust. */
@@ -50,6 +61,8 @@ interface LearntBatch {
   utxoPresent: boolean;
   /** The highest index among the addresses holding such outputs, -1 when none. */
   highest: number;
+  /** Outputs recorded for the answered addresses before the query went out that the answer no longer lists. */
+  unlisted: utxoObj[];
 }
 
 /** Confirmations from the chain height; an output outside a block (block not in 1..height) has none yet. */
@@ -70,26 +83,55 @@ export function isDust(utxo: utxoObj): boolean {
  * time) only for young outputs the wallet has not recorded. Outputs of 0 Motes are dropped before anything
  * else: they cost no request and are never recorded. A failed request rejects with a ServiceError.
  */
-async function learnBatch(run: readonly { index: number; address: string }[]): Promise<LearntBatch> {
+async function learnBatch(addressType: AddressChain, run: readonly { index: number; address: string }[]): Promise<LearntBatch> {
+  const runIndexes = new Set(run.map((entry) => entry.index));
+  // Only outputs recorded before the question can be missing from its answer.
+  const recordedBefore = state.myUtxo.filter((utxo) => utxo.Type === addressType && runIndexes.has(utxo.AddressIndex));
   const entries = await queryUtxos(run.map((entry) => entry.address));
   const height = await queryHeight();
   const indexOf = new Map(run.map((entry) => [entry.address, entry.index]));
   const outputs: ListedOutput[] = [];
+  const answered = new Set<number>();
+  const listed = new Set<string>();
   let highest = -1;
   for (const entry of entries) {
     const index = indexOf.get(entry.address)!;
+    answered.add(index);
     for (const utxo of entry.utxos) {
+      listed.add(outpoint(utxo.txid, utxo.sequence));
       if (convertToMote(utxo.value) <= 0) continue;
       outputs.push({ index, utxo, confirmations: confirmationsAt(height, utxo.block) });
       highest = Math.max(highest, index);
     }
   }
+  const unlisted = recordedBefore.filter((utxo) => answered.has(utxo.AddressIndex) && !listed.has(utxoKey(utxo)));
   const unknown = outputs.filter(
     ({ utxo, confirmations }) =>
       isYoung(confirmations) && !isSpentByWallet(utxo.txid, utxo.sequence) && !isUtxoRecorded(utxo.txid, utxo.sequence),
   );
   const facts = await factsOf(unknown.map(({ utxo }) => utxo.txid));
-  return { outputs, facts, utxoPresent: outputs.length > 0, highest };
+  return { outputs, facts, utxoPresent: outputs.length > 0, highest, unlisted };
+}
+
+/**
+ * Whether a recorded output the service stopped listing is still the wallet's: the change of an own transaction
+ * not buried yet (its spent-buffer entries stand), which a service may list only once it is in a block.
+ */
+function isUnburiedOwnOutput(changes: ChangeSet, utxo: utxoObj): boolean {
+  return (
+    state.mySpentBuffer.some((entry) => entry.TxId === utxo.TxId) || changes.addedSpent.some((entry) => entry.TxId === utxo.TxId)
+  );
+}
+
+/**
+ * The chain is the truth: a recorded output that the answer no longer lists goes, unless it is the unburied
+ * change of an own transaction. Listed again later, it is recorded again, without a second receipt.
+ */
+function removeUnlisted(changes: ChangeSet, unlisted: readonly utxoObj[]): void {
+  for (const utxo of unlisted) {
+    if (!isUtxoRecorded(utxo.TxId, utxo.TxIdx, changes) || isUnburiedOwnOutput(changes, utxo)) continue;
+    removeFromUtxo(changes, utxo.TxId, utxo.TxIdx);
+  }
 }
 
 /**
@@ -106,6 +148,7 @@ function recordBatch(addressType: AddressChain, batch: LearntBatch): number {
     const output = outputRecord(addressType, index, utxo, facts?.isCoinbase ? -1 : confirmations, facts);
     if (recordOutput(changes, output) === 'received') receivedMotes += convertToMote(output.amount);
   }
+  removeUnlisted(changes, batch.unlisted);
   raiseCurrentIndex(changes, addressType, batch.highest + 1);
   commit(changes);
   return receivedMotes;
@@ -135,7 +178,7 @@ async function recordedOutputsKnown(): Promise<void> {
 
 /**
  * Asks the service for the unspent outputs of the addresses `startIndex` to `startIndex + numAddresses - 1` of a
- * chain and records those not known yet, all in one change set; moves the chain's current index above the
+ * chain, records those not known yet and removes recorded ones it no longer lists, all in one change set; moves the chain's current index above the
  * highest address holding outputs. Gives -1, with nothing recorded, when a query fails (the output query, the
  * chain height or a transaction lookup). A failed write rejects, with nothing recorded.
  */
@@ -149,7 +192,7 @@ export async function checkAddressesForUtxo(
   if (run.length === 0) return { value: 0, utxoPresent: false };
   let batch: LearntBatch;
   try {
-    batch = await learnBatch(run);
+    batch = await learnBatch(addressType, run);
   } catch (error) {
     if (error instanceof ServiceError) return -1;
     throw error;
@@ -162,24 +205,27 @@ export async function checkAddressesForUtxo(
 const maturedCoinbase = new Set<string>();
 
 /**
- * Whether a recorded output may be spent now: never a dust output; a coinbase output recorded as immature once
- * the service counts more than 800 confirmations.
+ * Whether a recorded output may be spent now: never a dust output; a coinbase output only once the service counts
+ * more than 800 confirmations of its transaction. Besides the record's mark, a coinbase is known by bytes proven
+ * this session, so one recorded as mature because a service reported a height far ahead is asked about again.
  */
 export async function isUtxoSpendable(utxo: utxoObj): Promise<boolean> {
   if (isDust(utxo)) return false;
-  if (utxo.Confirmations >= 0 || maturedCoinbase.has(utxo.TxId)) return true;
+  const coinbase = isKnownCoinbase(utxo.TxId);
+  if ((utxo.Confirmations >= 0 && !coinbase) || maturedCoinbase.has(utxo.TxId)) return true;
   const tx = await queryTransaction(utxo.TxId);
-  const mature = !(tx.isCoinbase && tx.confirmations <= coinbaseMaturity);
+  const mature = !((coinbase || tx.isCoinbase) && tx.confirmations <= coinbaseMaturity);
   if (mature) maturedCoinbase.add(utxo.TxId);
   return mature;
 }
 
 /**
  * Whether the wallet knows, without asking the service, that the output may be spent: not dust, and not a
- * coinbase recorded as immature unless it has been found mature since.
+ * coinbase (by its record or its proven bytes) unless it has been found mature since.
  */
 export function isKnownSpendable(utxo: utxoObj): boolean {
-  return !isDust(utxo) && (utxo.Confirmations >= 0 || maturedCoinbase.has(utxo.TxId));
+  if (isDust(utxo)) return false;
+  return (utxo.Confirmations >= 0 && !isKnownCoinbase(utxo.TxId)) || maturedCoinbase.has(utxo.TxId);
 }
 
 /**
@@ -208,7 +254,11 @@ function tokenAddressIndex(address: string): number | undefined {
  * The address's confirmed coin balance as the service reports it, recording the outputs the wallet did not know.
  * A failed query rejects.
  */
-export async function getLatestAddressBalance(address: string): Promise<number> {
+export function getLatestAddressBalance(address: string): Promise<number> {
+  return runAsCheck(() => latestAddressBalance(address));
+}
+
+async function latestAddressBalance(address: string): Promise<number> {
   await recordedOutputsKnown();
   const [entry] = await queryUtxos([address]);
   const height = await queryHeight();
@@ -254,7 +304,11 @@ export function isPositiveNumber(text: string): boolean {
 }
 
 /** Drops the spent-buffer entries of the oldest spending transaction once it is buried deep enough. */
-export async function checkSpentTxConfirmations(): Promise<void> {
+export function checkSpentTxConfirmations(): Promise<void> {
+  return runAsCheck(checkOldestSpending);
+}
+
+async function checkOldestSpending(): Promise<void> {
   const first = state.mySpentBuffer[0];
   if (!first) return;
   const confirmations = await queryTransaction(first.TxId, connectionTimeoutMs).then(

@@ -99,11 +99,18 @@ export function addToTxHistory(
   if (type === 'receive') addKey(changes.addedReceipts, txId, convertToMote(amount));
 }
 
-function hasReceiptLine(changes: ChangeSet, txid: string, amount: number): boolean {
+const closeTo = (amount: number) => {
   const motes = convertToMote(amount);
-  const close = (other: number) => Math.abs(other - motes) < sameAmountMotes;
-  if (!changes.clearForRestore && historyReceipts().get(txid)?.some(close)) return true;
-  return changes.addedReceipts.get(txid)?.some(close) ?? false;
+  return (other: number) => Math.abs(other - motes) < sameAmountMotes;
+};
+
+/** Whether the stored history has a receive line of the transaction with (nearly) this amount. */
+function isReceiptInHistory(changes: ChangeSet, txid: string, amount: number): boolean {
+  return !changes.clearForRestore && (historyReceipts().get(txid)?.some(closeTo(amount)) ?? false);
+}
+
+function hasReceiptLine(changes: ChangeSet, txid: string, amount: number): boolean {
+  return isReceiptInHistory(changes, txid, amount) || (changes.addedReceipts.get(txid)?.some(closeTo(amount)) ?? false);
 }
 
 /**
@@ -129,11 +136,13 @@ export interface RecordedOutput {
 /**
  * Records an unspent output: its row, the cached list and the balance; the receiving address marked used; a
  * receipt line in the history when coins came in on a receive address, unless they are the wallet's own or the
- * same transaction already has a line of (nearly) the same amount. Gives whether it was a receipt.
+ * same transaction already has a line of (nearly) the same amount. Gives whether it is news: a receipt that the
+ * stored history does not tell of yet (an output the chain lists again after it went is no second receipt).
  */
 export function addToUtxo(changes: ChangeSet, output: RecordedOutput): boolean {
   const { type, addrIdx, txid, txidx, amount, height, confirmations } = output;
   const receipt = type === 'receive' && !isOwnCoin(changes, txid, output.payoutOf);
+  const news = receipt && !isReceiptInHistory(changes, txid, amount);
   if (receipt && !hasReceiptLine(changes, txid, amount)) {
     addToTxHistory(changes, 'receive', getCurrentTimeStamp(), amount, 0, txid, 0, 1, 'None');
   }
@@ -148,7 +157,7 @@ export function addToUtxo(changes: ChangeSet, output: RecordedOutput): boolean {
   });
   changes.addedOutpoints.add(outpoint(txid, txidx));
   changes.used.push({ chain: type, index: addrIdx });
-  return receipt;
+  return news;
 }
 
 /** Deletes the output's row and drops it from the cached list and the balance. */
@@ -177,7 +186,8 @@ export function isUtxoRecorded(txid: string, txidx: number, changes?: ChangeSet)
 
 /**
  * Known already (spent by this wallet, recorded, or shown by the chain to pay another script), or else added to
- * `changes` as coins received or as the wallet's own coins coming back.
+ * `changes` as coins received (news to the user) or as coins the wallet knew of: its own coming back, or a
+ * receipt recorded before.
  */
 export function recordOutput(changes: ChangeSet, output: RecordedOutput): 'known' | 'received' | 'own' {
   const { txid, txidx } = output;

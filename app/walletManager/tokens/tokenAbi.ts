@@ -6,6 +6,7 @@ import { stripHexPrefix } from '../keys/vmAddress.js';
 /** The rows of the token interface that the wallet calls, by position. */
 const rows = {
   name: 0,
+  totalSupply: 2,
   balanceOf: 5,
   symbol: 6,
   transfer: 7,

@@ -23,6 +23,7 @@ import { convertMoteToDidezed, feePerVinMotes } from '../transactions/units.js';
 import { checkPassword, readMnemonic } from '../keys/vault.js';
 import { offerTokenAddressFunding, oneOperationFeeMotes } from './tokenFunding.js';
 import { prepareAddressDerivation } from '../workers/derivationPool.js';
+import { runAlone } from '../store/operationLock.js';
 import { errorTextOf, resultCode, sentOutcome, type OperationOutcome } from '../transactions/outcome.js';
 
 /** A call transaction laid out, before the user confirmed it. */
@@ -83,11 +84,20 @@ export interface TokenOperation {
 }
 
 /**
- * Runs a token operation and completes with its outcome. A failed request during the selection or the trial
- * call rejects with that error; nothing is sent or recorded then. Once the service has accepted the transaction
- * the operation completes with success, whatever the database makes of its records.
+ * Runs a token operation and completes with its outcome; while another operation runs it is refused, with the
+ * code of a cancel. A failed request during the selection or the trial call rejects with that error; nothing is
+ * sent or recorded then. Once the service has accepted the transaction the operation completes with success,
+ * whatever the database makes of its records.
  */
-export async function runTokenOperation(op: TokenOperation): Promise<OperationOutcome> {
+export function runTokenOperation(op: TokenOperation): Promise<OperationOutcome> {
+  return runAlone<OperationOutcome>({ code: resultCode.cancelled, reason: 'anotherOperationIsRunning' }, () => runAloneTokenOperation(op));
+}
+
+/** How often the inputs are chosen again when their proof finds an immature coinbase among them. */
+const choiceRounds = 2;
+
+/** The call laid out on proven inputs; otherwise the outcome, the user told why, or 'chooseAgain'. */
+async function planProvenCall(op: TokenOperation): Promise<PlannedCall | OperationOutcome | 'chooseAgain'> {
   const planning = await planContractCall(op.callData, op.contractAddress, op.addressForToken, op.valueMotes);
   if (!planning.ok) {
     if (planning.reason === 'noUtxoAtTokenAddress') {
@@ -98,8 +108,20 @@ export async function runTokenOperation(op: TokenOperation): Promise<OperationOu
     }
     return { code: resultCode.noSuitableInputs, reason: planning.reason };
   }
-  const { call } = planning;
-  if (!(await inputsProven(call.plan.inputs))) return { code: resultCode.noSuitableInputs, reason: 'inputsNotProven' };
+  const proof = await inputsProven(planning.call.plan.inputs);
+  if (proof === 'chooseAgain') return proof;
+  return proof === 'proven' ? planning.call : { code: resultCode.noSuitableInputs, reason: 'inputsNotProven' };
+}
+
+async function runAloneTokenOperation(op: TokenOperation): Promise<OperationOutcome> {
+  let planned: PlannedCall | OperationOutcome | 'chooseAgain' = 'chooseAgain';
+  for (let round = 0; planned === 'chooseAgain' && round < choiceRounds; round++) planned = await planProvenCall(op);
+  if (planned === 'chooseAgain') {
+    platform.dialogs.alert(messageObjects.error, messageObjects.serviceAnswerDidNotMatchChain, messageObjects.Ok).catch(() => undefined);
+    return { code: resultCode.noSuitableInputs, reason: 'inputsNotProven' };
+  }
+  if ('code' in planned) return planned;
+  const call = planned;
 
   // the signing workers warm up while the user types the password
   prepareAddressDerivation();

@@ -5,16 +5,23 @@ import { gasFeeMotes } from './contractCall.js';
 import { getCurrentTimeStamp } from '../store/state.js';
 import { encodeCallData, tokenAmountArgument } from './tokenAbi.js';
 import { runTokenOperation } from './tokenOperation.js';
-import type { OperationOutcome } from '../transactions/outcome.js';
+import { resultCode, type OperationOutcome } from '../transactions/outcome.js';
+import { platform } from '../../platform/index.js';
 import { amountText } from './tokenTransfer.js';
 import { addTokenHistoryRow } from '../store/tokenRecords.js';
 import { convertMoteToDidezed, convertToMote } from '../transactions/units.js';
 
 const coinsText = (motes: number): string => plainNumber(convertMoteToDidezed(motes));
 
+/** At a price of 0 a purchase or sale moves nothing but its fee: refused before any prompt, nothing sent. */
+function priceIsZero(): OperationOutcome {
+  platform.dialogs.alert(messageObjects.error, messageObjects.tokenPriceIsZero_nothingSent, messageObjects.Ok).catch(() => undefined);
+  return { code: resultCode.cancelled, reason: 'priceIsZero' };
+}
+
 /**
- * Buys `tokenAmount` tokens for `requiredZorozuzi` coins, paid to the contract by the call output. Completes
- * with its outcome, code 1, -1, -2, -3 or -4.
+ * Buys `tokenAmount` tokens for `requiredZorozuzi` coins, paid to the contract by the call output; no coins (a
+ * price of 0) is refused. Completes with its outcome, code 1, -1, -2, -3 or -4.
  */
 export async function buyTokens(
   tokenName: string,
@@ -24,6 +31,7 @@ export async function buyTokens(
   requiredZorozuzi: number,
 ): Promise<OperationOutcome> {
   const valueMotes = convertToMote(requiredZorozuzi);
+  if (!(valueMotes > 0)) return priceIsZero();
   return runTokenOperation({
     contractAddress,
     addressForToken,
@@ -54,7 +62,7 @@ export async function buyTokens(
 
 /**
  * Sells `tokenAmount` tokens (whole smallest units) back to the contract; `expectedZorozuzi` is the screen's
- * estimate of the coins it yields, kept in the history row. Completes with its outcome, code 1, -1, -2, -3 or
+ * estimate of the coins it yields, kept in the history row; none (a price of 0) is refused. Completes with its outcome, code 1, -1, -2, -3 or
  * -4; an amount that cannot be encoded throws before any dialog.
  */
 export async function sellTokens(
@@ -65,6 +73,7 @@ export async function sellTokens(
   expectedZorozuzi: number,
 ): Promise<OperationOutcome> {
   const callData = encodeCallData('sell', [tokenAmountArgument(tokenAmount)]);
+  if (!(convertToMote(expectedZorozuzi) > 0)) return priceIsZero();
   return runTokenOperation({
     contractAddress,
     addressForToken,

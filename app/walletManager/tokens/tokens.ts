@@ -126,8 +126,8 @@ function wholeUnits(text: string | 0): bigint | undefined {
  * Asks the chain for the token balance of the holder (receive address 0 when none is given), stores it when it
  * changed and writes a "receive" row for an increase. While sends of ours are outside a block, the chain's figure
  * counts them still: what it shows above the stored figure up to their amount is neither stored nor recorded, and
- * the stored figure is given. Gives the balance as decimal text; a failed query or write throws with nothing
- * stored.
+ * the stored figure is given. Gives the balance as decimal text; a failed query or write, or a balance above
+ * the token's total supply, throws with nothing stored.
  */
 export async function getTokenBalance(contractAddress: string, tokenName: string, localWalletAddress?: string): Promise<string> {
   const stored = getLocalBalanceOfToken(contractAddress);
@@ -136,6 +136,10 @@ export async function getTokenBalance(contractAddress: string, tokenName: string
   // Asked before the balance, so that a send mined in between is counted in the chain's figure.
   const pending = await pendingSendAmount(contractAddress, tokenName);
   const onChain = await queryUint256(contractAddress, 'balanceOf', [abiAddress(bs58ToVmAddress(holder))]);
+  // No holder can have more than the token's whole supply: such an answer is not the contract's.
+  if (onChain > (await queryUint256(contractAddress, 'totalSupply'))) {
+    throw new Error('the service gave a token balance above the total supply');
+  }
   const storedUnits = wholeUnits(stored);
   let balance = onChain.toString();
   if (pending > 0n && storedUnits !== undefined && onChain > storedUnits) {

@@ -13,7 +13,8 @@ import { commit } from '../store/commit.js';
 import { amendUtxoAmount, removeFromUtxo } from '../store/ledger.js';
 import { noteDisprovenOutput, noteProvenValue } from '../chain/disprovenOutputs.js';
 import type { utxoObj } from '../store/records.js';
-import { serviceRequest, ServiceTimeoutError, type Shape } from '../chain/service.js';
+import { queryTransaction, serviceRequest, ServiceTimeoutError, type Shape } from '../chain/service.js';
+import { coinbaseMaturity } from '../chain/maturity.js';
 import { runInTurns } from '../chain/lookupPool.js';
 import { storedInputAddresses, txidOf } from './transaction.js';
 import { convertMoteToDidezed, convertToMote } from './units.js';
@@ -32,7 +33,12 @@ export type InputProof =
   | { ok: false; reason: 'unproven' }
   /** A lookup got no answer in time: nothing was learnt about the chain. */
   | { ok: false; reason: 'timedOut' }
-  | { ok: false; reason: 'mismatch'; corrections: ProvenCorrection[] };
+  | { ok: false; reason: 'mismatch'; corrections: ProvenCorrection[] }
+  /**
+   * An input recorded as mature is a coinbase by its bytes, and the service counts 800 confirmations or fewer
+   * for it (a height reported far ahead made it look mature): the inputs are to be chosen again.
+   */
+  | { ok: false; reason: 'immatureCoinbase' };
 
 const hexShape: Shape<string | null> = (value) => {
   if (typeof value !== 'object' || value === null) return undefined;
@@ -44,6 +50,16 @@ export type ProvenOutput = { script: Uint8Array; motes: bigint };
 
 /** Outputs of transactions already proven: bytes that hash to their txid never change, so they are kept for the session. */
 const provenTransactions = new Map<string, ProvenOutput[]>();
+/** The proven transactions that are coinbases: a single input with the null previous output. */
+const provenCoinbases = new Set<string>();
+
+const nullPrevoutIndex = 0xffffffff;
+
+function spendsNullPrevout(tx: Transaction): boolean {
+  if (tx.inputsLength !== 1) return false;
+  const input = tx.getInput(0);
+  return input.index === nullPrevoutIndex && input.txid !== undefined && input.txid.every((byte) => byte === 0);
+}
 
 type Unproven = 'unproven' | 'timedOut';
 
@@ -68,6 +84,7 @@ async function lookUpOutputs(txid: string): Promise<ProvenOutput[] | Unproven> {
       outputs.push({ script: output.script ?? new Uint8Array(), motes: output.amount ?? -1n });
     }
     provenTransactions.set(txid, outputs);
+    if (spendsNullPrevout(tx)) provenCoinbases.add(txid);
     return outputs;
   } catch {
     return 'unproven';
@@ -78,6 +95,11 @@ async function lookUpOutputs(txid: string): Promise<ProvenOutput[] | Unproven> {
 export async function provenOutputs(txid: string): Promise<ProvenOutput[] | undefined> {
   const outputs = await lookUpOutputs(txid);
   return typeof outputs === 'string' ? undefined : outputs;
+}
+
+/** Whether bytes proven this session show the transaction to be a coinbase (no lookup). */
+export function isKnownCoinbase(txid: string): boolean {
+  return provenCoinbases.has(txid.toLowerCase());
 }
 
 /** Thrown inside a run of lookups when a transaction is not proven: no further lookup starts. */
@@ -142,7 +164,20 @@ export async function proveInputs(inputs: readonly utxoObj[]): Promise<InputProo
       corrections.push({ kind: 'value', input, motes: Number(output.motes) });
     }
   }
-  return corrections.length === 0 ? { ok: true } : { ok: false, reason: 'mismatch', corrections };
+  if (corrections.length > 0) return { ok: false, reason: 'mismatch', corrections };
+  return coinbaseMaturityOf(inputs);
+}
+
+/** The maturity of the inputs that their bytes show to be coinbases, from the service's transaction answers. */
+async function coinbaseMaturityOf(inputs: readonly utxoObj[]): Promise<InputProof> {
+  const coinbases = [...new Set(inputs.filter((input) => input.Confirmations >= 0 && isKnownCoinbase(input.TxId)).map((input) => input.TxId))];
+  let depths: number[];
+  try {
+    depths = await runInTurns(coinbases, async (txid) => (await queryTransaction(txid)).confirmations);
+  } catch (error) {
+    return { ok: false, reason: error instanceof ServiceTimeoutError ? 'timedOut' : 'unproven' };
+  }
+  return depths.some((depth) => depth <= coinbaseMaturity) ? { ok: false, reason: 'immatureCoinbase' } : { ok: true };
 }
 
 /** Stores the corrections as one change set: a failed write leaves table and memory as they were. */
@@ -163,14 +198,19 @@ export function applyProvenCorrections(corrections: readonly ProvenCorrection[])
   }
 }
 
+/** What the proof of the chosen inputs allows: signing, nothing (the user was told), or choosing again. */
+export type ProofOutcome = 'proven' | 'refused' | 'chooseAgain';
+
 /**
  * Proves the inputs before anything is signed. When the service's answer does not match the chain, the records
  * the bytes contradict are corrected, the user is told, and the caller signs and sends nothing; a lookup that
- * timed out is told as such.
+ * timed out is told as such. An immature coinbase among them sends the caller back to choose its inputs again,
+ * which now asks about that coinbase (see `isUtxoSpendable`).
  */
-export async function inputsProven(inputs: readonly utxoObj[]): Promise<boolean> {
+export async function inputsProven(inputs: readonly utxoObj[]): Promise<ProofOutcome> {
   const proof = await proveInputs(inputs);
-  if (proof.ok) return true;
+  if (proof.ok) return 'proven';
+  if (proof.reason === 'immatureCoinbase') return 'chooseAgain';
   if (proof.reason === 'mismatch') {
     try {
       applyProvenCorrections(proof.corrections);
@@ -181,5 +221,5 @@ export async function inputsProven(inputs: readonly utxoObj[]): Promise<boolean>
   const message =
     proof.reason === 'timedOut' ? messageObjects.serviceDidNotAnswerInTime_tryAgainLater : messageObjects.serviceAnswerDidNotMatchChain;
   platform.dialogs.alert(messageObjects.error, message, messageObjects.Ok).catch(() => undefined);
-  return false;
+  return 'refused';
 }

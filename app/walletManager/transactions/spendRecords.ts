@@ -6,7 +6,7 @@
 import type { AddressChain } from '../../globalVars.js';
 import { newChangeSet, type ChangeSet } from '../store/changeSet.js';
 import { commit } from '../store/commit.js';
-import { addToSpentBuffer, addToTxHistory, addToUtxo, increaseChangeIndex, removeFromUtxo } from '../store/ledger.js';
+import { addToSpentBuffer, addToTxHistory, addToUtxo, increaseChangeIndex, isUtxoRecorded, removeFromUtxo } from '../store/ledger.js';
 import type { utxoObj } from '../store/records.js';
 import { getCurrentTimeStamp } from '../store/state.js';
 
@@ -32,7 +32,8 @@ function spend(changes: ChangeSet, { inputs, txid, change }: SpendRecord): void 
     removeFromUtxo(changes, input.TxId, input.TxIdx);
     addToSpentBuffer(changes, txid, input);
   }
-  if (change) {
+  // A check that ran while the answer to the broadcast was on its way may have recorded the change already.
+  if (change && !isUtxoRecorded(txid, 1, changes)) {
     addToUtxo(changes, { type: change.type, addrIdx: change.addrIndex, txid, txidx: 1, amount: change.amount, height: 1, confirmations: 1 });
   }
 }

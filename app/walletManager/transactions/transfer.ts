@@ -12,6 +12,7 @@ import { inputsProven } from './inputProof.js';
 import type { utxoObj } from '../store/records.js';
 import { recordTransfer } from './spendRecords.js';
 import { checkInternetConnection, wait } from '../chain/service.js';
+import { runAlone } from '../store/operationLock.js';
 import { state } from '../store/state.js';
 import { signTransaction, type PlannedTransaction } from './transaction.js';
 import { convertMoteToDidezed, convertToMote, feePerVinMotes, flatFeeMotes } from './units.js';
@@ -103,23 +104,42 @@ function sendFailed(error: unknown): OperationOutcome {
 }
 
 /**
- * Sends `amount` coins to `receiversAddress` (already validated), the fee taken from the amount or added to it.
- * The user learns the outcome from the dialogs; the caller gets it as a value. Stored state changes only after
- * the service accepted the transaction, and from then on the transfer is reported as sent, whatever the database
- * makes of its records.
+ * Sends `amount` coins to `receiversAddress` (already validated), the fee taken from the amount or added to it,
+ * unless another operation runs. The user learns the outcome from the dialogs; the caller gets it as a value.
+ * Stored state changes only after the service accepted the transaction, and from then on the transfer is reported
+ * as sent, whatever the database makes of its records.
  */
-export async function sendZorozuzi(
+export function sendZorozuzi(
   receiversAddress: string,
   amount: number,
   deductFeeFromSendAmount: boolean,
   comment: string,
 ): Promise<OperationOutcome> {
-  checkInternetConnection().catch(() => undefined);
-  // the signing workers start and build their tables during the pause, so the signatures find them warm
-  prepareAddressDerivation();
-  await wait(connectionPauseMs);
-  const sendMotes = convertToMote(amount);
+  return runAlone<OperationOutcome>({ code: resultCode.cancelled, reason: 'anotherOperationIsRunning' }, () =>
+    transfer(receiversAddress, amount, deductFeeFromSendAmount, comment),
+  );
+}
 
+/** A transfer laid out on proven inputs, ready for the user's confirmation. */
+interface PlannedTransfer {
+  selected: TransferInputs;
+  layout: TransferLayout;
+  change?: { addrIndex: number; address: string };
+  plan: PlannedTransaction;
+}
+
+/** How often the inputs are chosen again when their proof finds an immature coinbase among them. */
+const choiceRounds = 2;
+
+/**
+ * Chooses the inputs, lays the transfer out and proves the inputs. Gives the outcome when it stops (the user has
+ * been told why), or 'chooseAgain' when an immature coinbase was found among the inputs.
+ */
+async function planTransfer(
+  receiversAddress: string,
+  sendMotes: number,
+  deductFeeFromSendAmount: boolean,
+): Promise<PlannedTransfer | OperationOutcome | 'chooseAgain'> {
   let selected: TransferInputs;
   try {
     selected = await selectTransferInputs(state.myUtxo.slice(), sendMotes, deductFeeFromSendAmount);
@@ -143,7 +163,33 @@ export async function sendZorozuzi(
     return sendFailed(new Error(transferNotices(getCurrentLanguage()).noChangeAddress));
   }
   const plan = transferTransaction(selected, layout, receiversAddress, change?.address);
-  if (!(await inputsProven(selected.inputs))) return { code: resultCode.noSuitableInputs, reason: 'inputsNotProven' };
+  const proof = await inputsProven(selected.inputs);
+  if (proof === 'chooseAgain') return proof;
+  return proof === 'proven' ? { selected, layout, change, plan } : { code: resultCode.noSuitableInputs, reason: 'inputsNotProven' };
+}
+
+async function transfer(
+  receiversAddress: string,
+  amount: number,
+  deductFeeFromSendAmount: boolean,
+  comment: string,
+): Promise<OperationOutcome> {
+  checkInternetConnection().catch(() => undefined);
+  // the signing workers start and build their tables during the pause, so the signatures find them warm
+  prepareAddressDerivation();
+  await wait(connectionPauseMs);
+  const sendMotes = convertToMote(amount);
+
+  let planned: PlannedTransfer | OperationOutcome | 'chooseAgain' = 'chooseAgain';
+  for (let round = 0; planned === 'chooseAgain' && round < choiceRounds; round++) {
+    planned = await planTransfer(receiversAddress, sendMotes, deductFeeFromSendAmount);
+  }
+  if (planned === 'chooseAgain') {
+    showAlert(messageObjects.error, messageObjects.serviceAnswerDidNotMatchChain);
+    return { code: resultCode.noSuitableInputs, reason: 'inputsNotProven' };
+  }
+  if ('code' in planned) return planned;
+  const { selected, layout, change, plan } = planned;
 
   const shownAmount = convertMoteToDidezed(layout.receiverMotes);
   const fee = convertMoteToDidezed(selected.feeMotes);
