@@ -6,6 +6,7 @@ import {
   createAddressIndexTable,
   createDefaultTokenListTable,
   createMyTokenTable,
+  createOwnTransactionsTable,
   createTokenHistoryTable,
   createWalletTables,
   dropTable,
@@ -15,6 +16,7 @@ import {
   loadCachesInTurns,
   readDefaultTokenTableFromDatabase,
   readMyTokensFromDatabase,
+  readOwnTransactionsFromDatabase,
   readSpentBufferFromDatabase,
   readTxHistoryFromDatabase,
   readUtxoFromDatabase,
@@ -97,10 +99,12 @@ export function createWalletForRestore(password: string): Promise<void> {
 
 /**
  * Brings a database written by an older version up to date: the history table's older layout, and the token
- * tables it lacks. A step that fails is left for the next start; storage errors are never shown.
+ * tables and the table of own transactions it lacks. A step that fails is left for the next start; storage errors
+ * are never shown.
  */
 export function upgradeOlderDatabase(): void {
-  for (const step of [updateTxHistoryTable, createMyTokenTable, createTokenHistoryTable, createDefaultTokenListTable]) {
+  const steps = [updateTxHistoryTable, createMyTokenTable, createTokenHistoryTable, createDefaultTokenListTable, createOwnTransactionsTable];
+  for (const step of steps) {
     try {
       step();
     } catch {
@@ -146,6 +150,7 @@ export async function init(): Promise<void> {
     () => loadCache(readSpentBufferFromDatabase, () => (state.mySpentBuffer = [])),
     () => loadCache(readTxHistoryFromDatabase, () => (state.myTxHistory = [])),
     () => loadCache(readDefaultTokenTableFromDatabase, () => (state.availableTokens = [])),
+    () => loadCache(readOwnTransactionsFromDatabase, () => (state.myOwnTransactions = new Map())),
   ]);
   resetTxHistory();
   try {
