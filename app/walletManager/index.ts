@@ -78,6 +78,7 @@ export {
   checkSpentTxConfirmations,
 } from './chain/utxo.js';
 export { checkLastReceiveAddressesForReceiptOfFunds, synchronize, restoreWallet } from './chain/sync.js';
+export { isTxNotSent } from './chain/ownFollow.js';
 /** Screens call it as a fixed pause before a long derivation begins: the workers start and warm up meanwhile. */
 export { prepareAddressDerivation } from './workers/derivationPool.js';
 export * from './transactions/spending.js';

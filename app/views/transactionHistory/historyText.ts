@@ -1,7 +1,7 @@
 // The texts of one coin-history line, shared by the history list and the detail screen's context.
 import { messageObjects } from '../../globalVars.js';
 import { plainNumber } from '../../numberText.js';
-import type { txHistoryObj } from '../../walletManager/index.js';
+import { isTxNotSent, type txHistoryObj } from '../../walletManager/index.js';
 import { recordedTimeText } from '../shared/historyTime.js';
 
 /** The line's date and time; a stored date that is not a time shows as empty. */
@@ -16,6 +16,13 @@ function coins(value: number): string {
 
 export const isSend = (line: txHistoryObj): boolean => line.Type === 'send';
 
+/** The line's kind, with the mark of a send the chain never took. */
+function kindText(line: txHistoryObj): string {
+  const m = messageObjects;
+  if (!isSend(line)) return m.receive;
+  return isTxNotSent(line.TxId) ? `${m.send} (${m.transactionNotSent})` : m.send;
+}
+
 export interface LineTexts {
   type: string;
   amount: string;
@@ -27,7 +34,7 @@ export function lineTexts(line: txHistoryObj): LineTexts {
   const m = messageObjects;
   const amount = isSend(line) ? `${coins(line.Amount)} + ${coins(line.TxFee)}` : coins(line.Amount);
   return {
-    type: `${m.Type} : ${isSend(line) ? m.send : m.receive}`,
+    type: `${m.Type} : ${kindText(line)}`,
     amount: `${m.amount} : ${amount}`,
     date: `${m.Date} : ${whenText(line)}`,
     comment: `${m.Comment} : ${line.Comment === 'None' ? '' : line.Comment}`,
@@ -43,7 +50,6 @@ export interface ShortTexts {
 
 /** One line in the dashboard's short list of the newest transactions. */
 export function shortTexts(line: txHistoryObj): ShortTexts {
-  const m = messageObjects;
   const moved = isSend(line) ? `\u2212${coins(line.Amount + line.TxFee)}` : `+${coins(line.Amount)}`;
-  return { type: isSend(line) ? m.send : m.receive, amount: `${moved} ULO`, date: whenText(line) };
+  return { type: kindText(line), amount: `${moved} ULO`, date: whenText(line) };
 }

@@ -18,7 +18,7 @@ import { clearForRestore, clearUtxos, markAddressesUsedBelow } from '../store/le
 import { yieldToEventLoop } from '../workers/derivationPool.js';
 import { checkAddressForExistance, checkInternetConnection, ServiceError, setCurrentApiEndpoint, wait } from './service.js';
 import { resetTxHistory, state, updateCurrentBalance } from '../store/state.js';
-import { checkAddressesForUtxo } from './utxo.js';
+import { checkAddressesForUtxo, checkSpentTxConfirmations } from './utxo.js';
 import { convertMoteToDidezed, convertToMote } from '../transactions/units.js';
 
 /** From this receive index on, the receipt check's window starts 98 addresses below it. */
@@ -50,6 +50,8 @@ export function checkLastReceiveAddressesForReceiptOfFunds(): Promise<boolean> {
 }
 
 async function receiptCheck(): Promise<boolean> {
+  // the wallet's own transactions are followed beside it, so a Refresh also undoes what never reached the chain
+  const following = checkSpentTxConfirmations().catch(() => undefined);
   const r = state.currentReceiveIndex;
   const start = r < windowShiftFrom ? 0 : r - windowBelow;
   const window = await checkAddressesForUtxo('receive', start, addressesPerBatch);
@@ -60,6 +62,7 @@ async function receiptCheck(): Promise<boolean> {
     if (tokens === -1) completed = false;
     else if (tokens.value > 0) receivedMotes += convertToMote(tokens.value);
   }
+  await following;
   if (receivedMotes <= 0) return completed;
   await platform.dialogs.alert(
     messageObjects.zorozuziReceived,

@@ -1,15 +1,16 @@
 // What the service says about the wallet's outputs: finding new ones for a run of addresses, coinbase maturity,
-// the spendable balance and the balances of one address, and the clean-up of the spent buffer.
+// the spendable balance and the balances of one address, and the following of the wallet's own transactions.
 import type { AddressChain } from '../../globalVars.js';
 import { getAddress, getAddressRun } from '../keys/addresses.js';
-import { getMaxNumCnf, isSpentByWallet, isUtxoRecorded, raiseCurrentIndex, recordOutput, removeFromSpentBuffer } from '../store/ledger.js';
+import { isSpentByWallet, isUtxoRecorded, raiseCurrentIndex, recordOutput } from '../store/ledger.js';
 import { newChangeSet } from '../store/changeSet.js';
 import { commit } from '../store/commit.js';
 import { factsOf, type TransactionFacts } from './txFacts.js';
+import { isSetAside, noteListed } from './setAside.js';
+import { followOwnTransactions } from './ownFollow.js';
 import { cachesLoading } from '../store/caches.js';
 import type { utxoObj } from '../store/records.js';
 import {
-  connectionTimeoutMs,
   queryHeight,
   queryTransaction,
   queryUtxos,
@@ -79,6 +80,7 @@ async function learnBatch(run: readonly { index: number; address: string }[]): P
   for (const entry of entries) {
     const index = indexOf.get(entry.address)!;
     for (const utxo of entry.utxos) {
+      noteListed(utxo.txid, utxo.sequence);
       if (convertToMote(utxo.value) <= 0) continue;
       outputs.push({ index, utxo, confirmations: confirmationsAt(height, utxo.block) });
       highest = Math.max(highest, index);
@@ -159,23 +161,23 @@ export async function checkAddressesForUtxo(
 }
 
 /**
- * Whether a recorded output may be spent now: never a dust output; a coinbase output recorded as immature once
- * the service counts more than 800 confirmations.
+ * Whether a recorded output may be spent now: never a dust output or one set aside after the chain refused it; a
+ * coinbase output recorded as immature once the service counts more than 800 confirmations.
  */
 export async function isUtxoSpendable(utxo: utxoObj): Promise<boolean> {
-  if (isDust(utxo)) return false;
+  if (isDust(utxo) || isSetAside(utxo)) return false;
   if (utxo.Confirmations >= 0) return true;
   const tx = await queryTransaction(utxo.TxId);
   return !(tx.isCoinbase && tx.confirmations <= coinbaseMaturity);
 }
 
 /**
- * What the first 100 spendable outputs can pay (dust, which is never spent, left out): their sum when the fee
+ * What the first 100 spendable outputs can pay (dust, which is never spent, and outputs set aside left out): their sum when the fee
  * comes out of the amount; otherwise, less the flat fee and the fee of each input taken, taking outputs while
  * the figure is below the balance.
  */
 export function getSpendableBalance(deductFeeFromSendAmount: boolean): number {
-  const front = state.myUtxo.filter((utxo) => !isDust(utxo)).slice(0, maxInputs);
+  const front = state.myUtxo.filter((utxo) => !isDust(utxo) && !isSetAside(utxo)).slice(0, maxInputs);
   if (deductFeeFromSendAmount) {
     return convertMoteToDidezed(front.reduce((sum, utxo) => sum + convertToMote(utxo.Amount), 0));
   }
@@ -242,17 +244,13 @@ export function isPositiveNumber(text: string): boolean {
   return Number.isFinite(value) && value > 0;
 }
 
-/** Drops the spent-buffer entries of the oldest spending transaction once it is buried deep enough. */
+/**
+ * Follows the wallet's own transactions when the chain height has changed since the last look: buried ones leave
+ * the spent buffer, lost ones are sent again, and ones the chain never took are dropped (ownFollow.ts). A failed
+ * request changes nothing.
+ */
 export async function checkSpentTxConfirmations(): Promise<void> {
-  const first = state.mySpentBuffer[0];
-  if (!first) return;
-  const confirmations = await queryTransaction(first.TxId, connectionTimeoutMs).then(
-    (tx) => tx.confirmations,
-    () => -1,
-  );
-  if (confirmations > getMaxNumCnf()) {
-    const changes = newChangeSet();
-    removeFromSpentBuffer(changes, first.TxId);
-    commit(changes);
-  }
+  await followOwnTransactions().catch((error: unknown) => {
+    if (!(error instanceof ServiceError)) throw error;
+  });
 }

@@ -6,16 +6,17 @@ import { transferNotices } from '../../messages/transferNotices.js';
 import { plainNumber } from '../../numberText.js';
 import { platform } from '../../platform/index.js';
 import { getChangeObject } from '../keys/addresses.js';
-import { broadcastTransaction } from './broadcast.js';
 import { prepareAddressDerivation } from '../workers/derivationPool.js';
 import { inputsProven } from './inputProof.js';
 import type { utxoObj } from '../store/records.js';
 import { recordTransfer } from './spendRecords.js';
+import { submitOwnTransaction } from './submission.js';
 import { checkInternetConnection, wait } from '../chain/service.js';
 import { state } from '../store/state.js';
 import { signTransaction, type PlannedTransaction } from './transaction.js';
 import { convertMoteToDidezed, convertToMote, feePerVinMotes, flatFeeMotes } from './units.js';
 import { isDust, isUtxoSpendable } from '../chain/utxo.js';
+import { isSetAside } from '../chain/setAside.js';
 import { checkPassword, readMnemonic } from '../keys/vault.js';
 
 /** The pause after the connectivity check is started. */
@@ -32,7 +33,8 @@ export interface TransferInputs {
 
 /**
  * Takes outputs from the front of the list until the total reaches the send amount (fee taken from it) or the
- * send amount plus the growing fee, skipping dust and coinbase outputs that are not mature yet. A failed maturity
+ * send amount plus the growing fee, skipping dust, outputs set aside after a refusal and coinbase outputs that are
+ * not mature yet. A failed maturity
  * query rejects.
  */
 export async function selectTransferInputs(
@@ -46,7 +48,7 @@ export async function selectTransferInputs(
   const target = () => (deductFeeFromSendAmount ? sendMotes : sendMotes + feeMotes);
   for (const utxo of utxos) {
     if (totalMotes >= target()) break;
-    if (isDust(utxo)) continue;
+    if (isDust(utxo) || isSetAside(utxo)) continue;
     if (utxo.Confirmations < 0 && !(await isUtxoSpendable(utxo))) continue;
     inputs.push(utxo);
     totalMotes += convertToMote(utxo.Amount);
@@ -178,18 +180,18 @@ export async function sendZorozuzi(
     return;
   }
 
-  try {
-    await broadcastTransaction(signed.hex);
-  } catch (error) {
-    showSendError(errorTextOf(error));
+  const txid = signed.txid;
+  const submission = await submitOwnTransaction(signed, selected.inputs, (changes) =>
+    recordTransfer(changes, {
+      inputs: selected.inputs,
+      txid,
+      change: change && { addrIndex: change.addrIndex, amount: convertMoteToDidezed(layout.changeMotes) },
+      history: { amount: shownAmount, fee, sentTo: receiversAddress, comment },
+    }),
+  );
+  if (!submission.sent) {
+    showSendError(submission.reason);
     return;
   }
-
-  recordTransfer({
-    inputs: selected.inputs,
-    txid: signed.txid,
-    change: change && { addrIndex: change.addrIndex, amount: convertMoteToDidezed(layout.changeMotes) },
-    history: { amount: shownAmount, fee, sentTo: receiversAddress, comment },
-  });
   showAlert(messageObjects.zorozuziSent, messageObjects.sendTransactionSubmitted);
 }
