@@ -231,8 +231,8 @@ export function removeFromSpentBuffer(changes: ChangeSet, txid: string): void {
  * that spent it never reached the chain. No history line, since the coins never left.
  */
 export function restoreSpentOutput(changes: ChangeSet, entry: spentBufferObject): void {
+  if (isUtxoRecorded(entry.UtxoTxId, entry.TxIdx, changes)) return;
   const key = outpoint(entry.UtxoTxId, entry.TxIdx);
-  if (changes.addedOutpoints.has(key)) return;
   changes.addedUtxos.push({
     Type: entry.Type,
     AddressIndex: entry.AddressIndex,
