@@ -9,10 +9,10 @@
 // `explorerBehindProxy()` gives a file's tests one of each. `lieAboutBroadcasts` makes the lies a faulty or
 // hostile service tells about the transactions handed to it; `proxy.target` can be moved to another explorer (a
 // fork of the chain) while the wallet keeps talking to the proxy.
-import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startTestExplorer, type TestExplorer } from './explorer.js';
+import { txidOfHex } from './txid.js';
 
 const ports = [9001, 8666];
 
@@ -49,12 +49,6 @@ const honest: Lie = (_request, forward) => forward();
  * the txid and never passes it on, or passes it on and never answers.
  */
 export type BroadcastLie = 'emptyBody' | 'txidNotForwarded' | 'forwardedThenHung';
-
-/** The id of a transaction (no witness) from its hex: the double SHA-256, byte-reversed. */
-export function txidOfHex(txhex: string): string {
-  const once = createHash('sha256').update(Buffer.from(txhex, 'hex')).digest();
-  return Buffer.from(createHash('sha256').update(once).digest()).reverse().toString('hex');
-}
 
 /** Lies about the broadcasts of the transactions `applies` picks (all by default); every other request is forwarded. */
 export function lieAboutBroadcasts(kind: BroadcastLie, applies: (txid: string) => boolean = () => true): Lie {
