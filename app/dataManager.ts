@@ -31,6 +31,7 @@ export const createChangeAddressTable = (): void => createIfMissing('ChangeAddre
 export const createReceiveAddressTable = (): void => createIfMissing('ReceiveAddressList');
 export const createMyTokenTable = (): void => createIfMissing('MyTokens');
 export const createDefaultTokenListTable = (): void => createIfMissing('DefaultTokenList');
+export const createOwnTransactionsTable = (): void => createIfMissing('OwnTransactions');
 
 export function createAddressIndexTable(): void {
   if (tableExists('AddressIndex')) return;
@@ -42,7 +43,7 @@ export function createAddressIndexTable(): void {
   });
 }
 
-/** The nine tables of a wallet beyond its credentials, each created only where missing. */
+/** The ten tables of a wallet beyond its credentials, each created only where missing. */
 export function createWalletTables(): void {
   createAddressIndexTable();
   for (const create of [
@@ -54,6 +55,7 @@ export function createWalletTables(): void {
     createMyTokenTable,
     createTokenHistoryTable,
     createDefaultTokenListTable,
+    createOwnTransactionsTable,
   ]) {
     create();
   }

@@ -61,6 +61,8 @@ const schema = {
     Time: 'TEXT',
   },
   DefaultTokenList: { id: 'INTEGER PRIMARY KEY', ContractAddress: 'TEXT', TokenName: 'TEXT', TokenSymbol: 'TEXT' },
+  // the wallet's own signed transactions, bytes kept, followed until they are buried or dropped
+  OwnTransactions: { id: 'INTEGER PRIMARY KEY ASC', TxId: 'TEXT', Hex: 'TEXT', State: 'TEXT', SubmittedHeight: 'INTEGER' },
 } as const;
 
 export type TableName = keyof typeof schema;

@@ -46,6 +46,7 @@ describe('schema', () => {
       MyTokens: ['id', 'ContractAddress', 'LocalWalletAddress', 'TokenName', 'TokenSymbol', 'Balance'],
       TokenHistory: ['id', 'TokenName', 'TokenAmount', 'DidezedAmount', 'TxType', 'TxId', 'ToAddress', 'Time'],
       DefaultTokenList: ['id', 'ContractAddress', 'TokenName', 'TokenSymbol'],
+      OwnTransactions: ['id', 'TxId', 'Hex', 'State', 'SubmittedHeight'],
     });
   });
 

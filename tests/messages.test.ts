@@ -11,9 +11,9 @@ const cjk = /[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/;
 const storedKeys = messageKeys.filter((key) => key !== 'amountMustBeGreaterThenZero');
 
 describe('message catalogue', () => {
-  it('has 229 unique keys in catalogue order', () => {
-    expect(messageKeys).toHaveLength(229);
-    expect(new Set(messageKeys).size).toBe(229);
+  it('has 230 unique keys in catalogue order', () => {
+    expect(messageKeys).toHaveLength(230);
+    expect(new Set(messageKeys).size).toBe(230);
     expect([messageKeys[0], messageKeys[59], messageKeys[79], messageKeys[216], messageKeys[218]]).toEqual([
       'language',
       'amountMustBeGreaterThenZero',

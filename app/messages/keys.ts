@@ -221,6 +221,7 @@ export const messageKeys = [
   'selectedTokenIsAlreadyPresent',
   'serviceAnswerDidNotMatchChain',
   'deviceStorageIsFull',
+  'transactionNotSent',
   'newVersionReady',
   'reloadNow',
   'openOverHttpsOrOnThisDevice',

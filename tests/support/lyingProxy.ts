@@ -6,10 +6,13 @@
 //   // the engine takes proxy.baseUrl as its service base address
 //   await proxy.close();
 //
-// `explorerBehindProxy()` gives a file's tests one of each.
+// `explorerBehindProxy()` gives a file's tests one of each. `lieAboutBroadcasts` makes the lies a faulty or
+// hostile service tells about the transactions handed to it; `proxy.target` can be moved to another explorer (a
+// fork of the chain) while the wallet keeps talking to the proxy.
 import { createServer, type Server } from 'node:http';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startTestExplorer, type TestExplorer } from './explorer.js';
+import { txidOfHex } from './txid.js';
 
 const ports = [9001, 8666];
 
@@ -32,12 +35,33 @@ export type Lie = (request: ProxiedRequest, forward: () => Promise<ProxiedAnswer
 
 export interface LyingProxy {
   baseUrl: string;
+  /** The explorer the proxy forwards to. */
+  target: string;
   requests: ProxiedRequest[];
   lie: Lie;
   close(): Promise<void>;
 }
 
 const honest: Lie = (_request, forward) => forward();
+
+/**
+ * How a service lies about a broadcast: answers 200 with an empty body and never passes it on, answers 200 with
+ * the txid and never passes it on, or passes it on and never answers.
+ */
+export type BroadcastLie = 'emptyBody' | 'txidNotForwarded' | 'forwardedThenHung';
+
+/** Lies about the broadcasts of the transactions `applies` picks (all by default); every other request is forwarded. */
+export function lieAboutBroadcasts(kind: BroadcastLie, applies: (txid: string) => boolean = () => true): Lie {
+  return async (request, forward) => {
+    if (!request.path.includes('/sendrawtransaction')) return forward();
+    const txid = txidOfHex((JSON.parse(request.body) as { txhex: string }).txhex);
+    if (!applies(txid)) return forward();
+    if (kind === 'emptyBody') return { status: 200, body: '' };
+    if (kind === 'txidNotForwarded') return { status: 200, body: txid };
+    await forward();
+    return new Promise<ProxiedAnswer>(() => undefined);
+  };
+}
 
 let counter = 0;
 
@@ -51,7 +75,7 @@ function listen(server: Server, port: number, host: string): Promise<void> {
 const closeServer = (server: Server) => new Promise<void>((resolve) => server.close(() => resolve()));
 
 export async function startLyingProxy(target: string): Promise<LyingProxy> {
-  const proxy: LyingProxy = { baseUrl: '', requests: [], lie: honest, close: async () => undefined };
+  const proxy: LyingProxy = { baseUrl: '', target, requests: [], lie: honest, close: async () => undefined };
   const servers = ports.map((port) =>
     createServer((req, res) => {
       const chunks: Buffer[] = [];
@@ -60,7 +84,7 @@ export async function startLyingProxy(target: string): Promise<LyingProxy> {
         const request: ProxiedRequest = { method: req.method ?? 'GET', path: `:${port}${req.url ?? '/'}`, body: Buffer.concat(chunks).toString() };
         proxy.requests.push(request);
         const forward = async (): Promise<ProxiedAnswer> => {
-          const answer = await fetch(target + request.path, {
+          const answer = await fetch(proxy.target + request.path, {
             method: request.method,
             headers: request.body ? { 'Content-Type': 'application/json' } : undefined,
             body: request.body || undefined,

@@ -2,7 +2,7 @@
 // screen's context.
 import { messageObjects } from '../../globalVars.js';
 import { plainNumber } from '../../numberText.js';
-import type { txHistoryObj } from '../../walletManager/index.js';
+import { isTxNotSent, type txHistoryObj } from '../../walletManager/index.js';
 import { recordedTimeText } from '../shared/historyTime.js';
 import type { HistoryRowTexts } from '../shared/historyRow.js';
 
@@ -18,6 +18,13 @@ function coins(value: number): string {
 
 export const isSend = (line: txHistoryObj): boolean => line.Type === 'send';
 
+/** The line's kind, with the mark of a send the chain never took. */
+function kindText(line: txHistoryObj): string {
+  const m = messageObjects;
+  if (!isSend(line)) return m.receive;
+  return isTxNotSent(line.TxId) ? `${m.send} (${m.transactionNotSent})` : m.send;
+}
+
 /** The line's four texts as the history shows them, for the one history row style. */
 export function lineTexts(line: txHistoryObj): HistoryRowTexts {
   const m = messageObjects;
@@ -25,7 +32,7 @@ export function lineTexts(line: txHistoryObj): HistoryRowTexts {
   const comment = line.Comment === 'None' ? '' : line.Comment;
   return {
     outgoing: isSend(line),
-    type: `${m.Type} : ${isSend(line) ? m.send : m.receive}`,
+    type: `${m.Type} : ${kindText(line)}`,
     amount: `${m.amount} : ${amount}`,
     unit: 'ULO',
     date: `${m.Date} : ${whenText(line)}`,

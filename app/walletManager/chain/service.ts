@@ -21,7 +21,11 @@ export const connectionTimeoutMs = 2000;
 
 /** A request that failed, timed out, was refused or answered in an unexpected shape. The text names no secret. */
 export class ServiceError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The failure status the service answered with, when it answered with one. */
+    readonly status?: number,
+  ) {
     super(message);
     this.name = 'ServiceError';
   }
@@ -88,7 +92,7 @@ export async function serviceRequest<T>(path: string, shape: Shape<T>, options: 
   } catch (error) {
     throw unansweredRequest(error);
   }
-  if (!isSuccess(response)) throw new ServiceError(`the service answered with status ${response.status}`);
+  if (!isSuccess(response)) throw new ServiceError(`the service answered with status ${response.status}`, response.status);
   const value = shape(parseJson(response.text));
   if (value === undefined) throw new ServiceError('the service answered in an unexpected form');
   return value;
@@ -180,14 +184,35 @@ export function queryUtxos(addresses: readonly string[]): Promise<ServiceAddress
   return serviceRequest(apiUtxo + query, utxoAnswerShape(addresses), { maxBytes: largeAnswerCapBytes });
 }
 
+/** The chain height the service last gave, -1 before it gave one. */
+let lastHeight = -1;
+
 export function queryHeight(): Promise<number> {
-  return serviceRequest(apiBlockchainInfo, heightShape);
+  return serviceRequest(apiBlockchainInfo, heightShape).then((height) => (lastHeight = height));
+}
+
+/** The chain height of the latest answer, without asking; -1 when none came yet. */
+export function lastKnownHeight(): number {
+  return lastHeight;
 }
 
 /** The one transaction query: depth, block and whether it is a coinbase; a failure or a malformed answer rejects. */
 export function queryTransaction(txid: string, timeoutMs?: number): Promise<ServiceTransaction> {
   if (!isTxId(txid)) return Promise.reject(new ServiceError('not a transaction id'));
   return serviceRequest(`${apiGetTx}${txid}/true`, transactionShape, { timeoutMs });
+}
+
+/**
+ * A transaction as the service knows it, or 'unknown' when it answers with a failure status (it does not have
+ * it). A request that got no usable answer rejects: that says nothing about the transaction.
+ */
+export async function lookUpTransaction(txid: string, timeoutMs?: number): Promise<ServiceTransaction | 'unknown'> {
+  try {
+    return await queryTransaction(txid, timeoutMs);
+  } catch (error) {
+    if (error instanceof ServiceError && error.status !== undefined && error.status >= 400) return 'unknown';
+    throw error;
+  }
 }
 
 /**

@@ -20,7 +20,7 @@ import { yieldToEventLoop } from '../workers/derivationPool.js';
 import { checkAddressForExistance, checkInternetConnection, ServiceError, setCurrentApiEndpoint, wait } from './service.js';
 import { resetTxHistory, state, updateCurrentBalance } from '../store/state.js';
 import { markWalletComplete, markWalletIncomplete } from '../store/completeness.js';
-import { checkAddressesForUtxo } from './utxo.js';
+import { checkAddressesForUtxo, checkSpentTxConfirmations } from './utxo.js';
 import { convertMoteToDidezed, convertToMote } from '../transactions/units.js';
 
 /** From this receive index on, the receipt check's window starts 98 addresses below it. */
@@ -53,7 +53,10 @@ export function checkLastReceiveAddressesForReceiptOfFunds(): Promise<boolean> {
 
 /** The check and its records, as one check of the chain; the dialog comes after it. */
 async function receiptCheck(): Promise<boolean> {
+  // the wallet's own transactions are followed beside it, so a Refresh also undoes what never reached the chain
+  const following = checkSpentTxConfirmations().catch(() => undefined);
   const { completed, receivedMotes } = await runAsCheck(checkReceiveWindow);
+  await following;
   if (receivedMotes <= 0) return completed;
   await platform.dialogs.alert(
     messageObjects.zorozuziReceived,

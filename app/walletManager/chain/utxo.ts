@@ -1,5 +1,5 @@
 // What the service says about the wallet's outputs: finding new ones for a run of addresses, coinbase maturity,
-// the spendable balance and the balances of one address, and the clean-up of the spent buffer.
+// the spendable balance and the balances of one address, and the following of the wallet's own transactions.
 import type { AddressChain } from '../../globalVars.js';
 import { getAddress, getAddressRun } from '../keys/addresses.js';
 import {
@@ -8,7 +8,6 @@ import {
   isUtxoRecorded,
   raiseCurrentIndex,
   recordOutput,
-  removeFromSpentBuffer,
   removeFromUtxo,
   utxoKey,
 } from '../store/ledger.js';
@@ -16,10 +15,11 @@ import { newChangeSet, outpoint, type ChangeSet } from '../store/changeSet.js';
 import { commit } from '../store/commit.js';
 import { factsOf, type TransactionFacts } from './txFacts.js';
 import { coinbaseMaturity } from './maturity.js';
+import { isSetAside, noteListed } from './setAside.js';
+import { followOwnTransactions } from './ownFollow.js';
 import { cachesLoading } from '../store/caches.js';
 import type { utxoObj } from '../store/records.js';
 import {
-  connectionTimeoutMs,
   queryHeight,
   queryTransaction,
   queryUtxos,
@@ -99,6 +99,7 @@ async function learnBatch(addressType: AddressChain, run: readonly { index: numb
     answered.add(index);
     for (const utxo of entry.utxos) {
       listed.add(outpoint(utxo.txid, utxo.sequence));
+      noteListed(utxo.txid, utxo.sequence);
       if (convertToMote(utxo.value) <= 0) continue;
       outputs.push({ index, utxo, confirmations: confirmationsAt(height, utxo.block) });
       highest = Math.max(highest, index);
@@ -205,12 +206,13 @@ export async function checkAddressesForUtxo(
 const maturedCoinbase = new Set<string>();
 
 /**
- * Whether a recorded output may be spent now: never a dust output; a coinbase output only once the service counts
- * more than 800 confirmations of its transaction. Besides the record's mark, a coinbase is known by bytes proven
- * this session, so one recorded as mature because a service reported a height far ahead is asked about again.
+ * Whether a recorded output may be spent now: never a dust output or one set aside after the chain refused it; a
+ * coinbase output only once the service counts more than 800 confirmations of its transaction. Besides the
+ * record's mark, a coinbase is known by bytes proven this session, so one recorded as mature because a service
+ * reported a height far ahead is asked about again.
  */
 export async function isUtxoSpendable(utxo: utxoObj): Promise<boolean> {
-  if (isDust(utxo)) return false;
+  if (isDust(utxo) || isSetAside(utxo)) return false;
   const coinbase = isKnownCoinbase(utxo.TxId);
   if ((utxo.Confirmations >= 0 && !coinbase) || maturedCoinbase.has(utxo.TxId)) return true;
   const tx = await queryTransaction(utxo.TxId);
@@ -220,11 +222,11 @@ export async function isUtxoSpendable(utxo: utxoObj): Promise<boolean> {
 }
 
 /**
- * Whether the wallet knows, without asking the service, that the output may be spent: not dust, and not a
- * coinbase (by its record or its proven bytes) unless it has been found mature since.
+ * Whether the wallet knows, without asking the service, that the output may be spent: not dust, not set aside
+ * after a refusal, and not a coinbase (by its record or its proven bytes) unless it has been found mature since.
  */
 export function isKnownSpendable(utxo: utxoObj): boolean {
-  if (isDust(utxo)) return false;
+  if (isDust(utxo) || isSetAside(utxo)) return false;
   return (utxo.Confirmations >= 0 && !isKnownCoinbase(utxo.TxId)) || maturedCoinbase.has(utxo.TxId);
 }
 
@@ -303,21 +305,17 @@ export function isPositiveNumber(text: string): boolean {
   return Number.isFinite(value) && value > 0;
 }
 
-/** Drops the spent-buffer entries of the oldest spending transaction once it is buried deep enough. */
+/**
+ * Follows the wallet's own transactions when the chain height has changed since the last look: buried ones leave
+ * the spent buffer, lost ones are sent again, and ones the chain never took are dropped (ownFollow.ts). A failed
+ * request changes nothing.
+ */
 export function checkSpentTxConfirmations(): Promise<void> {
-  return runAsCheck(checkOldestSpending);
+  return runAsCheck(followOwn);
 }
 
-async function checkOldestSpending(): Promise<void> {
-  const first = state.mySpentBuffer[0];
-  if (!first) return;
-  const confirmations = await queryTransaction(first.TxId, connectionTimeoutMs).then(
-    (tx) => tx.confirmations,
-    () => -1,
-  );
-  if (confirmations > getMaxNumCnf()) {
-    const changes = newChangeSet();
-    removeFromSpentBuffer(changes, first.TxId);
-    commit(changes);
-  }
+async function followOwn(): Promise<void> {
+  await followOwnTransactions().catch((error: unknown) => {
+    if (!(error instanceof ServiceError)) throw error;
+  });
 }

@@ -5,6 +5,7 @@ import type { TableName } from '../../databaseObjects.js';
 import type { SqlRow } from '../../platform/index.js';
 import {
   availableTokenFromRow,
+  ownTransactionFromRow,
   spentBufferFromRow,
   tokenFromRow,
   tokenHistoryFromRow,
@@ -45,6 +46,16 @@ export function readTxHistoryFromDatabase(): void {
   state.myTxHistory = rowsOf('TransactionHistory')
     .map(txHistoryFromRow)
     .reverse();
+}
+
+/** The own transactions followed and dropped, by txid. */
+export function readOwnTransactionsFromDatabase(): void {
+  forgetOwnTransactions();
+  state.myOwnTransactions = new Map(
+    rowsOf('OwnTransactions')
+      .map(ownTransactionFromRow)
+      .map((own) => [own.TxId, own]),
+  );
 }
 
 export function readDefaultTokenTableFromDatabase(): void {

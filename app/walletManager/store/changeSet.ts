@@ -2,7 +2,7 @@
 // then handed to `commit` (commit.ts), which stores it in one database transaction and only then applies it to
 // memory. It is a plain value passed along by whoever builds it: nothing about it lives in module state.
 import type { AddressChain } from '../../globalVars.js';
-import type { availableToken, spentBufferObject, tokenObj, txHistoryObj, utxoObj } from './records.js';
+import type { availableToken, ownTransactionObj, spentBufferObject, tokenObj, txHistoryObj, utxoObj } from './records.js';
 
 /** A token-history row as it is stored. */
 export interface TokenHistoryRow {
@@ -42,6 +42,10 @@ export interface ChangeSet {
   addedTokenHistory: TokenHistoryRow[];
   /** The service's token list, replacing the known one. */
   availableTokens?: availableToken[];
+  /** Own transactions recorded or set anew, by txid. */
+  ownTransactions: Map<string, ownTransactionObj>;
+  /** Own transactions no longer followed (buried), by txid. */
+  removedOwnTransactions: Set<string>;
 }
 
 export function newChangeSet(): ChangeSet {
@@ -63,6 +67,8 @@ export function newChangeSet(): ChangeSet {
     addedTokens: [],
     tokenBalances: new Map(),
     addedTokenHistory: [],
+    ownTransactions: new Map(),
+    removedOwnTransactions: new Set(),
   };
 }
 

@@ -10,7 +10,7 @@ import { setAddressesUsed, setAddressesUsedBelow, writeCurrentIndex } from '../k
 import { changesOutputs, splitOutpoint, type ChangeSet } from './changeSet.js';
 import { appendIndexed, noteHistoryAdded, spentKey, utxoKey } from './ledger.js';
 import { noteOwnTransactions } from './ownTransactions.js';
-import { spentBufferRow, txHistoryRow, utxoRow, type utxoObj } from './records.js';
+import { ownTransactionRow, spentBufferRow, txHistoryRow, utxoRow, type utxoObj } from './records.js';
 import { state, updateCurrentBalance } from './state.js';
 import { convertToMote } from '../transactions/units.js';
 
@@ -19,7 +19,9 @@ const chains: readonly AddressChain[] = ['receive', 'change'];
 function writeOutputs(changes: ChangeSet): void {
   const db = walletDb();
   if (changes.clearForRestore) {
-    for (const table of ['ReceiveAddressList', 'ChangeAddressList', 'UtxoTable', 'TransactionHistory']) clearTable(table);
+    for (const table of ['ReceiveAddressList', 'ChangeAddressList', 'UtxoTable', 'TransactionHistory', 'OwnTransactions']) {
+      clearTable(table);
+    }
   }
   if (changes.clearUtxos) clearTable('UtxoTable');
   if (changes.removedUtxos.size > 0) {
@@ -36,6 +38,15 @@ function writeOutputs(changes: ChangeSet): void {
   for (const txid of changes.removedSpendings) db.run('DELETE FROM SpentBufferTable WHERE TxId = ?', [txid]);
   insertRows(db, 'SpentBufferTable', changes.addedSpent.map(spentBufferRow));
   insertRows(db, 'TransactionHistory', changes.addedHistory.map(txHistoryRow));
+}
+
+function writeOwnTransactions(changes: ChangeSet): void {
+  if (changes.removedOwnTransactions.size === 0 && changes.ownTransactions.size === 0) return;
+  const db = walletDb();
+  for (const txid of [...changes.removedOwnTransactions, ...changes.ownTransactions.keys()]) {
+    db.run('DELETE FROM OwnTransactions WHERE TxId = ?', [txid]);
+  }
+  insertRows(db, 'OwnTransactions', [...changes.ownTransactions.values()].map(ownTransactionRow));
 }
 
 function writeAddresses(changes: ChangeSet): void {
@@ -116,6 +127,13 @@ function applyOutputs(changes: ChangeSet): void {
     noteHistoryAdded(lines, added);
     state.myTxHistory = lines;
   }
+  if (changes.clearForRestore) state.myOwnTransactions = new Map();
+  if (changes.removedOwnTransactions.size > 0 || changes.ownTransactions.size > 0) {
+    const own = new Map(state.myOwnTransactions);
+    for (const txid of changes.removedOwnTransactions) own.delete(txid);
+    for (const [txid, record] of changes.ownTransactions) own.set(txid, record);
+    state.myOwnTransactions = own;
+  }
   if (changes.indexes.receive !== undefined) state.currentReceiveIndex = changes.indexes.receive;
   if (changes.indexes.change !== undefined) state.currentChangeIndex = changes.indexes.change;
 }
@@ -138,6 +156,7 @@ function applyTokens(changes: ChangeSet): void {
 export function commit(changes: ChangeSet): void {
   walletDb().transaction(() => {
     writeOutputs(changes);
+    writeOwnTransactions(changes);
     writeAddresses(changes);
     writeTokens(changes);
   });

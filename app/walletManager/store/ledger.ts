@@ -5,7 +5,7 @@ import type { AddressChain } from '../../globalVars.js';
 import { isDisprovenOutput, provenValueOf } from '../chain/disprovenOutputs.js';
 import { outpoint, type ChangeSet } from './changeSet.js';
 import { isOwnContractCall, isOwnTransaction } from './ownTransactions.js';
-import type { spentBufferObject, txHistoryObj, utxoObj } from './records.js';
+import type { ownTransactionObj, spentBufferObject, txHistoryObj, utxoObj } from './records.js';
 import { getCurrentTimeStamp, state } from './state.js';
 import { convertToMote } from '../transactions/units.js';
 
@@ -220,6 +220,37 @@ export function addToSpentBuffer(changes: ChangeSet, txid: string, spent: utxoOb
 /** Drops every spent-buffer entry of the spending transaction `txid`. */
 export function removeFromSpentBuffer(changes: ChangeSet, txid: string): void {
   changes.removedSpendings.add(txid);
+}
+
+/**
+ * Gives an output the wallet had spent back to its unspent outputs, as it was recorded before: the transaction
+ * that spent it never reached the chain. No history line, since the coins never left.
+ */
+export function restoreSpentOutput(changes: ChangeSet, entry: spentBufferObject): void {
+  if (isUtxoRecorded(entry.UtxoTxId, entry.TxIdx, changes)) return;
+  const key = outpoint(entry.UtxoTxId, entry.TxIdx);
+  changes.addedUtxos.push({
+    Type: entry.Type,
+    AddressIndex: entry.AddressIndex,
+    TxId: entry.UtxoTxId,
+    TxIdx: entry.TxIdx,
+    Amount: entry.Amount,
+    Height: entry.Height,
+    Confirmations: entry.Confirmations,
+  });
+  changes.addedOutpoints.add(key);
+}
+
+/** Records one of the wallet's own transactions anew: its bytes, state and submission height. */
+export function setOwnTransaction(changes: ChangeSet, own: ownTransactionObj): void {
+  changes.removedOwnTransactions.delete(own.TxId);
+  changes.ownTransactions.set(own.TxId, own);
+}
+
+/** Stops following an own transaction: it is buried, or there is nothing of it to show. */
+export function forgetOwnTransaction(changes: ChangeSet, txid: string): void {
+  changes.ownTransactions.delete(txid);
+  changes.removedOwnTransactions.add(txid);
 }
 
 const currentIndexOf = (chain: AddressChain): number =>

@@ -6,6 +6,7 @@ import {
   createAddressIndexTable,
   createDefaultTokenListTable,
   createMyTokenTable,
+  createOwnTransactionsTable,
   createTokenHistoryTable,
   createWalletTables,
   dropTable,
@@ -15,6 +16,7 @@ import {
   loadCachesInTurns,
   readDefaultTokenTableFromDatabase,
   readMyTokensFromDatabase,
+  readOwnTransactionsFromDatabase,
   readSpentBufferFromDatabase,
   readTxHistoryFromDatabase,
   readUtxoFromDatabase,
@@ -115,10 +117,12 @@ export async function restoreWalletFromMnemonic(mnemonic: string, password: stri
 
 /**
  * Brings a database written by an older version up to date: the history table's older layout, and the token
- * tables it lacks. A step that fails is left for the next start; storage errors are never shown.
+ * tables and the table of own transactions it lacks. A step that fails is left for the next start; storage errors
+ * are never shown.
  */
 export function upgradeOlderDatabase(): void {
-  for (const step of [updateTxHistoryTable, createMyTokenTable, createTokenHistoryTable, createDefaultTokenListTable]) {
+  const steps = [updateTxHistoryTable, createMyTokenTable, createTokenHistoryTable, createDefaultTokenListTable, createOwnTransactionsTable];
+  for (const step of steps) {
     try {
       step();
     } catch {
@@ -152,6 +156,7 @@ export async function init(): Promise<void> {
       readSpentBufferFromDatabase,
       readTxHistoryFromDatabase,
       readDefaultTokenTableFromDatabase,
+      readOwnTransactionsFromDatabase,
     ]);
     resetTxHistory();
     setChangeAndReceiveIndex();

@@ -1,7 +1,8 @@
-// The wallet's own transactions, known by id: those that spent its outputs (the spent buffer), its coin sends
-// (the history) and its contract calls (the token history). Coins they pay back to the wallet — change, and the
-// payout a contract makes for a call of ours — are the wallet's own coins, not receipts. The sets mirror the
-// tables: read when first needed after the caches were loaded, extended by every commit.
+// The wallet's own transactions, known by id: those that spent its outputs (the spent buffer), those whose bytes it
+// keeps (OwnTransactions), its coin sends (the history) and its contract calls (the token history). Coins they pay
+// back to the wallet — change, and the payout a contract makes for a call of ours — are the wallet's own coins, not
+// receipts. The sets mirror the tables: read when first needed after the caches were loaded, extended by every
+// commit.
 import { tableExists } from '../../commonFuncs.js';
 import { walletDb } from '../../database.js';
 import type { ChangeSet } from './changeSet.js';
@@ -30,6 +31,7 @@ function load(): void {
   for (const txid of txidsOf('TransactionHistory', 'SELECT DISTINCT TxId FROM TransactionHistory WHERE Type = ?', ['send'])) {
     ownTxIds.add(txid);
   }
+  for (const txid of txidsOf('OwnTransactions', 'SELECT DISTINCT TxId FROM OwnTransactions')) ownTxIds.add(txid);
   for (const txid of txidsOf('TokenHistory', 'SELECT DISTINCT TxId FROM TokenHistory')) {
     ownTxIds.add(txid);
     ownCallTxIds.add(txid);
@@ -42,6 +44,7 @@ export function noteOwnTransactions(changes: ChangeSet): void {
   if (!loaded) return;
   for (const entry of changes.addedSpent) ownTxIds.add(entry.TxId);
   for (const line of changes.addedHistory) if (line.Type === 'send') ownTxIds.add(line.TxId);
+  for (const txid of changes.ownTransactions.keys()) ownTxIds.add(txid);
   for (const row of changes.addedTokenHistory) {
     ownTxIds.add(row.txId);
     ownCallTxIds.add(row.txId);
@@ -54,6 +57,7 @@ export function isOwnTransaction(txid: string, changes?: ChangeSet): boolean {
   if (ownTxIds.has(txid)) return true;
   if (!changes) return false;
   return (
+    changes.ownTransactions.has(txid) ||
     changes.addedSpent.some((entry) => entry.TxId === txid) ||
     changes.addedHistory.some((line) => line.Type === 'send' && line.TxId === txid) ||
     changes.addedTokenHistory.some((row) => row.txId === txid)

@@ -49,6 +49,23 @@ export interface txHistoryObj {
   Comment: string;
 }
 
+/**
+ * Where one of the wallet's own transactions stands: handed to the service but not confirmed accepted
+ * ("notSent"), accepted ("submitted"), known to the service outside a block ("seen"), in a block ("inBlock"), or
+ * given up after the chain never took it ("dropped").
+ */
+export type OwnTransactionState = 'notSent' | 'submitted' | 'seen' | 'inBlock' | 'dropped';
+
+/** One signed transaction of the wallet, its bytes kept until it is buried (a row of OwnTransactions). */
+export interface ownTransactionObj {
+  TxId: string;
+  /** The signed transaction, lower-case hexadecimal. */
+  Hex: string;
+  State: OwnTransactionState;
+  /** The chain height when it was handed to the service; -1 until a look at the chain learnt one. */
+  SubmittedHeight: number;
+}
+
 /** One token the user holds (a row of MyTokens). */
 export interface tokenObj {
   ContractAddress: string;
@@ -184,4 +201,21 @@ export function tokenHistoryFromRow(row: SqlRow): TokenHistory {
     Time: text(r.Time),
     Confirmations: -1,
   };
+}
+
+const ownStates: readonly OwnTransactionState[] = ['notSent', 'submitted', 'seen', 'inBlock', 'dropped'];
+
+export function ownTransactionFromRow(row: SqlRow): ownTransactionObj {
+  const r = rowObject('OwnTransactions', row);
+  const stored = text(r.State) as OwnTransactionState;
+  return {
+    TxId: text(r.TxId),
+    Hex: text(r.Hex),
+    State: ownStates.includes(stored) ? stored : 'submitted',
+    SubmittedHeight: num(r.SubmittedHeight),
+  };
+}
+
+export function ownTransactionRow(own: ownTransactionObj): Partial<TableRow<'OwnTransactions'>> {
+  return { TxId: own.TxId, Hex: own.Hex, State: own.State, SubmittedHeight: own.SubmittedHeight };
 }

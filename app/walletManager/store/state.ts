@@ -1,6 +1,6 @@
 // The one in-memory state of the engine for the whole run, and the seams through which it reaches the screens.
 import { apiEndPoints } from '../../globalVars.js';
-import type { availableToken, spentBufferObject, tokenObj, txHistoryObj, utxoObj } from './records.js';
+import type { availableToken, ownTransactionObj, spentBufferObject, tokenObj, txHistoryObj, utxoObj } from './records.js';
 import { motesText } from '../transactions/units.js';
 
 export interface EngineState {
@@ -20,6 +20,8 @@ export interface EngineState {
   myTxHistory: txHistoryObj[];
   myTokens: tokenObj[];
   availableTokens: availableToken[];
+  /** The wallet's own transactions not yet buried, and those dropped, by txid in the order recorded. */
+  myOwnTransactions: Map<string, ownTransactionObj>;
   idleTimer: ReturnType<typeof setInterval> | undefined;
 }
 
@@ -37,6 +39,7 @@ export const state: EngineState = {
   myTxHistory: [],
   myTokens: [],
   availableTokens: [],
+  myOwnTransactions: new Map(),
   idleTimer: undefined,
 };
 

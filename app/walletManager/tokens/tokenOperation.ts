@@ -2,7 +2,6 @@
 // confirmation with the password, signing, the read-only trial call, the broadcast and the records.
 import { messageObjects } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
-import { broadcastTransaction } from '../transactions/broadcast.js';
 import { inputsProven } from '../transactions/inputProof.js';
 import {
   buildContractCallScript,
@@ -15,6 +14,7 @@ import {
 } from './contractCall.js';
 import type { utxoObj } from '../store/records.js';
 import { recordContractCall } from '../transactions/spendRecords.js';
+import { submitOwnTransaction } from '../transactions/submission.js';
 import type { ChangeSet } from '../store/changeSet.js';
 import { getAddress } from '../keys/addresses.js';
 import type { TokenFunctionName } from './tokenAbi.js';
@@ -143,27 +143,27 @@ async function runAloneTokenOperation(op: TokenOperation): Promise<OperationOutc
     return { code: resultCode.trialCallFailed, reason: 'trialCallFailed' };
   }
 
-  try {
-    await broadcastTransaction(signed.hex);
-  } catch (error) {
-    platform.dialogs
-      .alert(messageObjects.error, `${messageObjects.sendErrorMessage}\n${errorTextOf(error)}`, messageObjects.Ok)
-      .catch(() => undefined);
-    return { code: resultCode.broadcastFailed, reason: errorTextOf(error) };
-  }
-
   const inputs: readonly utxoObj[] = call.plan.inputs;
   const first = inputs[0];
-  const record = recordContractCall(
-    {
-      inputs,
-      txid: signed.txid,
-      change:
-        call.changeMotes > 0
-          ? { type: first.Type, addrIndex: first.AddressIndex, amount: convertMoteToDidezed(call.changeMotes) }
-          : undefined,
-    },
-    (changes) => op.recordHistory(changes, call, signed.txid),
+  const submission = await submitOwnTransaction(signed, inputs, (changes) =>
+    recordContractCall(
+      changes,
+      {
+        inputs,
+        txid: signed.txid,
+        change:
+          call.changeMotes > 0
+            ? { type: first.Type, addrIndex: first.AddressIndex, amount: convertMoteToDidezed(call.changeMotes) }
+            : undefined,
+      },
+      (calls) => op.recordHistory(calls, call, signed.txid),
+    ),
   );
-  return sentOutcome(signed.txid, record);
+  if (!submission.sent) {
+    platform.dialogs
+      .alert(messageObjects.error, `${messageObjects.sendErrorMessage}\n${submission.reason}`, messageObjects.Ok)
+      .catch(() => undefined);
+    return { code: resultCode.broadcastFailed, reason: submission.reason };
+  }
+  return sentOutcome(signed.txid, submission.recorded);
 }

@@ -1,7 +1,8 @@
 // Proving the inputs of a transaction before it is signed. A legacy signature does not commit to the amount of
 // the output it spends, so a service that misreports an output could make the wallet give the difference to the
 // miners. Each input's previous transaction is fetched as bytes that must hash to its txid; the spent output
-// must then pay the recorded address with exactly the recorded amount.
+// must then pay the recorded address with exactly the recorded amount. The wallet's own transactions are proven by
+// the bytes it kept of them.
 import { Address, OutScript, Transaction } from '@scure/btc-signer';
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { apiGetTx, currentNetwork, messageObjects } from '../../globalVars.js';
@@ -15,6 +16,7 @@ import { noteDisprovenOutput, noteProvenValue } from '../chain/disprovenOutputs.
 import type { utxoObj } from '../store/records.js';
 import { queryTransaction, serviceRequest, ServiceTimeoutError, type Shape } from '../chain/service.js';
 import { coinbaseMaturity } from '../chain/maturity.js';
+import { state } from '../store/state.js';
 import { runInTurns } from '../chain/lookupPool.js';
 import { storedInputAddresses, txidOf } from './transaction.js';
 import { convertMoteToDidezed, convertToMote } from './units.js';
@@ -67,9 +69,10 @@ type Unproven = 'unproven' | 'timedOut';
 async function lookUpOutputs(txid: string): Promise<ProvenOutput[] | Unproven> {
   const known = provenTransactions.get(txid);
   if (known !== undefined) return known;
-  let hex: string | null;
+  // the bytes of the wallet's own transactions are its own: they prove their outputs without asking the service
+  let hex: string | null | undefined = state.myOwnTransactions.get(txid)?.Hex;
   try {
-    hex = await serviceRequest(`${apiGetTx}${txid}/true`, hexShape);
+    hex ??= await serviceRequest(`${apiGetTx}${txid}/true`, hexShape);
   } catch (error) {
     return error instanceof ServiceTimeoutError ? 'timedOut' : 'unproven';
   }

@@ -1,11 +1,10 @@
-// Recording a transaction of this wallet once the service has accepted it, as one change set: the spent outputs
-// move to the spent buffer, the change becomes an output, and the operation's own lines (the change index and a
-// "send" line, or the token rows) go with them, or none of it is stored. The transaction is on the network
-// whatever happens here, so a failed write is given back as a value, not thrown: tables and memory are as they
-// were, and the caller reports the transaction as sent but not recorded.
+// Recording a transaction of this wallet once the chain has it, as one change set: the spent outputs move to the
+// spent buffer, the change becomes an output, and the operation's own lines (the change index and a "send" line,
+// or the token rows) go with them and with the transaction's bytes (submission.ts), or none of it is stored. The
+// transaction is on the network whatever happens here, so a failed write is given back as a value, not thrown:
+// tables and memory are as they were, and the caller reports the transaction as sent but not recorded.
 import type { AddressChain } from '../../globalVars.js';
-import { newChangeSet, type ChangeSet } from '../store/changeSet.js';
-import { commit } from '../store/commit.js';
+import type { ChangeSet } from '../store/changeSet.js';
 import { addToSpentBuffer, addToTxHistory, addToUtxo, increaseChangeIndex, isUtxoRecorded, removeFromUtxo } from '../store/ledger.js';
 import type { utxoObj } from '../store/records.js';
 import { getCurrentTimeStamp } from '../store/state.js';
@@ -38,15 +37,6 @@ function spend(changes: ChangeSet, { inputs, txid, change }: SpendRecord): void 
   }
 }
 
-function commitOutcome(changes: ChangeSet): RecordOutcome {
-  try {
-    commit(changes);
-    return { recorded: true };
-  } catch (error) {
-    return { recorded: false, error };
-  }
-}
-
 export interface TransferRecord extends Omit<SpendRecord, 'change'> {
   /** The change output on the current change address, when one was made. */
   change?: { addrIndex: number; amount: number };
@@ -54,19 +44,15 @@ export interface TransferRecord extends Omit<SpendRecord, 'change'> {
 }
 
 /** A coin transfer: the spend, the change index moved on when the change address was paid, a "send" line. */
-export function recordTransfer(transfer: TransferRecord): RecordOutcome {
+export function recordTransfer(changes: ChangeSet, transfer: TransferRecord): void {
   const { txid, change, history } = transfer;
-  const changes = newChangeSet();
   spend(changes, { inputs: transfer.inputs, txid, change: change && { type: 'change', ...change } });
   if (change !== undefined) increaseChangeIndex(changes);
   addToTxHistory(changes, 'send', getCurrentTimeStamp(), history.amount, history.fee, txid, history.sentTo, 1, history.comment);
-  return commitOutcome(changes);
 }
 
 /** A contract call: the spend with the change back to the first input's address, and the caller's own rows. */
-export function recordContractCall(record: SpendRecord, alsoRecord: (changes: ChangeSet) => void): RecordOutcome {
-  const changes = newChangeSet();
+export function recordContractCall(changes: ChangeSet, record: SpendRecord, alsoRecord: (changes: ChangeSet) => void): void {
   spend(changes, record);
   alsoRecord(changes);
-  return commitOutcome(changes);
 }

@@ -6,11 +6,11 @@ import { transferNotices } from '../../messages/transferNotices.js';
 import { plainNumber } from '../../numberText.js';
 import { platform } from '../../platform/index.js';
 import { getChangeObject } from '../keys/addresses.js';
-import { broadcastTransaction } from './broadcast.js';
 import { prepareAddressDerivation } from '../workers/derivationPool.js';
 import { inputsProven } from './inputProof.js';
 import type { utxoObj } from '../store/records.js';
 import { recordTransfer } from './spendRecords.js';
+import { submitOwnTransaction } from './submission.js';
 import { checkInternetConnection, wait } from '../chain/service.js';
 import { runAlone } from '../store/operationLock.js';
 import { state } from '../store/state.js';
@@ -221,18 +221,16 @@ async function transfer(
     return sendFailed(error);
   }
 
-  try {
-    await broadcastTransaction(signed.hex);
-  } catch (error) {
-    return sendFailed(error);
-  }
-
-  const record = recordTransfer({
-    inputs: selected.inputs,
-    txid: signed.txid,
-    change: change && { addrIndex: change.addrIndex, amount: convertMoteToDidezed(layout.changeMotes) },
-    history: { amount: shownAmount, fee, sentTo: receiversAddress, comment },
-  });
+  const txid = signed.txid;
+  const submission = await submitOwnTransaction(signed, selected.inputs, (changes) =>
+    recordTransfer(changes, {
+      inputs: selected.inputs,
+      txid,
+      change: change && { addrIndex: change.addrIndex, amount: convertMoteToDidezed(layout.changeMotes) },
+      history: { amount: shownAmount, fee, sentTo: receiversAddress, comment },
+    }),
+  );
+  if (!submission.sent) return sendFailed(new Error(submission.reason));
   showAlert(messageObjects.zorozuziSent, messageObjects.sendTransactionSubmitted);
-  return sentOutcome(signed.txid, record);
+  return sentOutcome(txid, submission.recorded);
 }

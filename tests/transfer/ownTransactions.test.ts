@@ -1,0 +1,189 @@
+// The wallet's own transactions followed to the block against a service that lies about broadcasts, and across a
+// real fork of the dev chain: after the service turns honest, at most three poll rounds once 6 blocks have been
+// mined bring the balance, the outputs, the spent buffer and the history back to what the chain holds.
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTestExplorer, type TestExplorer } from '../support/explorer.js';
+import { lieAboutBroadcasts, startLyingProxy, type BroadcastLie, type LyingProxy } from '../support/lyingProxy.js';
+import { openWallet, password, withoutPause, type Wallet } from './wallet.js';
+import { txidOf } from './oracle.js';
+
+const outsider = '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2';
+const sendError =
+  'The transaction could not be sent.\nKindly check your internet connection and synchronize your wallet and try again.';
+
+let explorer: TestExplorer;
+let proxy: LyingProxy;
+let wallet: Wallet | undefined;
+const cleanups: (() => Promise<void> | void)[] = [];
+beforeAll(async () => {
+  explorer = await startTestExplorer();
+  proxy = await startLyingProxy(explorer.baseUrl);
+});
+afterAll(async () => {
+  await proxy.close();
+  await explorer.close();
+});
+afterEach(async () => {
+  wallet?.close();
+  wallet = undefined;
+  proxy.lie = (_request, forward) => forward();
+  proxy.target = explorer.baseUrl;
+  for (const cleanup of cleanups.splice(0)) await cleanup();
+});
+
+async function walletBehindProxy(...amounts: number[]): Promise<Wallet> {
+  wallet = await openWallet({ ...explorer, baseUrl: proxy.baseUrl });
+  for (const [i, amount] of amounts.entries()) await explorer.fund(wallet.receive(i), amount);
+  await wallet.scan();
+  return wallet;
+}
+
+const send = (w: Wallet, amount: number) => {
+  w.dialogs.answer({ result: true, text: password });
+  return withoutPause(() => w.spending.sendZorozuzi(outsider, amount, false, 'None'));
+};
+
+const lastAlert = (w: Wallet) => w.dialogs.shown.filter((d) => d.kind === 'alert').at(-1);
+
+/** One tick of the dashboard's poll: both operations started together, as the timer starts them. */
+const pollRound = (w: Wallet) =>
+  Promise.all([w.wm.checkSpentTxConfirmations(), w.wm.checkLastReceiveAddressesForReceiptOfFunds()]);
+
+/** What the chain behind `baseUrl` lists as unspent for the wallet's first ten addresses of each chain. */
+async function chainTruth(w: Wallet, baseUrl: string) {
+  const addresses = [...Array(10).keys()].flatMap((i) => [w.receive(i), w.change(i)]);
+  const answer = (await (await fetch(`${baseUrl}:8666/transactions?${addresses.map((a) => `address=${a}`).join('&')}`)).json()) as {
+    result: { utxos: { txid: string; sequence: number; value: number }[] }[];
+  };
+  const utxos = answer.result.flatMap((entry) => entry.utxos);
+  return {
+    motes: utxos.reduce((sum, u) => sum + Math.round(u.value * 1e8), 0),
+    outpoints: utxos.map((u) => `${u.txid}:${u.sequence}`).sort(),
+  };
+}
+
+async function expectRecordIsChain(w: Wallet, baseUrl = explorer.baseUrl): Promise<void> {
+  const truth = await chainTruth(w, baseUrl);
+  expect(w.state.balanceMotes).toBe(truth.motes);
+  expect(w.state.myUtxo.map((u) => `${u.TxId}:${u.TxIdx}`).sort()).toEqual(truth.outpoints);
+}
+
+const ownRow = (w: Wallet, txid: string) => w.rows('OwnTransactions').find((r) => r[1] === txid)?.[3];
+
+/** The broadcast gets half a second before it counts as not answered (the client's own time-out is 30 s). */
+function shortBroadcastTimeout(w: Wallet): void {
+  const request = w.platform.http.request.bind(w.platform.http);
+  w.platform.http = {
+    request: (method, url, options) => request(method, url, url.includes('/sendrawtransaction') ? { ...options, timeoutMs: 500 } : options),
+  };
+}
+
+describe('a broadcast the service lies about', () => {
+  it.each([
+    // lie, what the user is told, the row right after, and what the chain holds in the end
+    ['answered 200 with an empty body, never passed on', 'emptyBody', false, 'notSent', 'never sent'],
+    ['answered 200 with the txid, never passed on', 'txidNotForwarded', true, 'submitted', 'dropped'],
+    ['passed on, its answer hanging', 'forwardedThenHung', true, 'seen', 'mined'],
+  ] as const)('%s: told as the chain has it, and the record follows the chain', async (_name, lie: BroadcastLie, toldSent, stateAfter, end) => {
+    const w = await walletBehindProxy(2);
+    shortBroadcastTimeout(w);
+    proxy.lie = lieAboutBroadcasts(lie);
+    await send(w, 1);
+    const txid = txidOf(w.broadcasts[0]);
+    expect(lastAlert(w)).toMatchObject(toldSent ? { title: 'Zorozuzi Sent' } : { title: 'Error' });
+    if (!toldSent) expect(lastAlert(w)!.message.startsWith(sendError)).toBe(true);
+    expect(ownRow(w, txid)).toBe(stateAfter);
+    expect(w.state.mySpentBuffer.length > 0).toBe(toldSent);
+
+    // the lie goes on (every broadcast of it swallowed again) while the 6 blocks are mined, one poll among them
+    await explorer.mine(3);
+    await pollRound(w);
+    await explorer.mine(3);
+    proxy.lie = (_request, forward) => forward();
+    for (let round = 0; round < 3; round++) await pollRound(w);
+
+    await expectRecordIsChain(w);
+    const sendLine = w.state.myTxHistory.find((l) => l.TxId === txid);
+    expect(sendLine !== undefined).toBe(toldSent);
+    expect(w.wm.isTxNotSent(txid)).toBe(end === 'dropped');
+    expect(ownRow(w, txid)).toBe({ 'never sent': undefined, dropped: 'dropped', mined: 'inBlock' }[end]);
+    expect(w.state.mySpentBuffer.length > 0).toBe(end === 'mined');
+    expect(w.broadcasts.length).toBe(end === 'dropped' ? 2 : 1);
+  });
+
+  it('a refused input is set aside: the next send pays from the other outputs, and the phantom change goes', async () => {
+    const w = await walletBehindProxy(2, 1);
+    proxy.lie = lieAboutBroadcasts('txidNotForwarded');
+    await send(w, 1);
+    const phantom = txidOf(w.broadcasts[0]);
+    proxy.lie = lieAboutBroadcasts('txidNotForwarded', (txid) => txid === phantom);
+    expect(w.state.myUtxo.map((u) => u.TxId).at(-1)).toBe(phantom);
+
+    // 1.5 coins need the phantom change: the chain refuses it, and the change is set aside
+    await send(w, 1.5);
+    expect(lastAlert(w)!.message.startsWith(sendError)).toBe(true);
+    expect(w.wm.getSpendableBalance(true)).toBe(1);
+    await send(w, 0.5);
+    expect(lastAlert(w)).toMatchObject({ title: 'Zorozuzi Sent' });
+    const paid = txidOf(w.broadcasts.at(-1)!);
+
+    await explorer.mine(6);
+    proxy.lie = (_request, forward) => forward();
+    for (let round = 0; round < 3; round++) await pollRound(w);
+    await expectRecordIsChain(w);
+    expect(w.wm.isTxNotSent(phantom)).toBe(true);
+    expect(ownRow(w, paid)).toBe('inBlock');
+  });
+});
+
+describe('a poll round', () => {
+  it('looks nothing up while the chain height stays where it was', async () => {
+    const w = await walletBehindProxy(2);
+    await send(w, 1);
+    await pollRound(w);
+    proxy.requests.length = 0;
+    await pollRound(w);
+    expect(proxy.requests.filter((r) => r.path.includes('/getrawtransaction/'))).toEqual([]);
+    await explorer.mine(1);
+    await pollRound(w);
+    expect(proxy.requests.filter((r) => r.path.includes('/getrawtransaction/')).length).toBe(1);
+  });
+});
+
+describe('a real fork', () => {
+  it('sends its own transaction again from its bytes when the fork dropped it, and follows it into the fork', async () => {
+    const own = await startTestExplorer();
+    cleanups.push(() => own.close());
+    proxy.target = own.baseUrl;
+    wallet = await openWallet({ ...own, baseUrl: proxy.baseUrl });
+    const w = wallet;
+    await own.fund(w.receive(0), 2);
+    await w.scan();
+    // the fork starts from the chain's log as it stood before the send was mined
+    const forkDir = mkdtempSync(join(tmpdir(), 'explorer-fork-'));
+    cleanups.push(() => rmSync(forkDir, { recursive: true, force: true }));
+    for (const file of ['chain.log', 'faucet.key']) copyFileSync(join(own.dataDir, file), join(forkDir, file));
+
+    await send(w, 1);
+    const txid = txidOf(w.broadcasts[0]);
+    await own.mine(1);
+    await pollRound(w);
+    expect(ownRow(w, txid)).toBe('inBlock');
+
+    const fork = await startTestExplorer({ dataDir: forkDir });
+    cleanups.unshift(() => fork.close());
+    await fork.mine(2);
+    proxy.target = fork.baseUrl;
+    await pollRound(w);
+    expect(w.broadcasts).toEqual([w.broadcasts[0], w.broadcasts[0]]);
+    await fork.mine(1);
+    await pollRound(w);
+    expect(ownRow(w, txid)).toBe('inBlock');
+    const onFork = (await (await fetch(`${fork.baseUrl}:9001/vazudi/getrawtransaction/${txid}/true`)).json()) as { confirmations: number };
+    expect(onFork.confirmations).toBe(1);
+    await expectRecordIsChain(w, fork.baseUrl);
+  });
+});
