@@ -45,7 +45,7 @@ test('a broadcast answered with its txid but never passed on: the line marked no
   await wallet.waitForRoute('dashboard');
   await page.clock.runFor(60_000);
   await expect(balance).toHaveText('Balance : 2.00000000 ULO');
-  await expect(page.locator('#recentList .recent-row').first()).toContainText(texts.transactionNotSent);
+  await expect(page.locator('#recentList > li').first()).toContainText(texts.transactionNotSent);
 
   await page.click('#txHistoryBtn');
   await wallet.waitForRoute('transactionHistory');

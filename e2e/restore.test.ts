@@ -41,6 +41,7 @@ test('word checks, a reload before the words are stored, and a restore without a
     'ChangeAddressList',
     'DefaultTokenList',
     'MyTokens',
+    'OwnTransactions',
     'Pass',
     'ReceiveAddressList',
     'SpentBufferTable',
