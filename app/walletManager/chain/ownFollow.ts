@@ -21,7 +21,7 @@ import { resetTxHistory, state } from '../store/state.js';
 import { broadcastTransaction } from '../transactions/broadcast.js';
 import { stateOf, takeNotSentRecord } from '../transactions/submission.js';
 import { runInTurns } from './lookupPool.js';
-import { connectionTimeoutMs, lookUpTransaction, queryHeight, queryUtxos, type ServiceTransaction } from './service.js';
+import { connectionTimeoutMs, lookUpTransaction, queryHeight, queryUtxos, ServiceError, type ServiceTransaction } from './service.js';
 import { noteListed } from './setAside.js';
 
 /** Blocks after its submission that an own transaction the service does not know is given before it is dropped. */
@@ -139,8 +139,10 @@ async function droppable(candidates: readonly ownTransactionObj[]): Promise<Set<
         }
       }
     }
-  } catch {
-    return dropped;
+  } catch (error) {
+    // without the chain's answer nothing is known to be dropped
+    if (error instanceof ServiceError) return dropped;
+    throw error;
   }
   const isDroppedOwn = (txid: string) => dropped.has(txid) || isTxNotSent(txid);
   for (let grew = true; grew; ) {

@@ -4,7 +4,7 @@
 import { outpoint } from '../store/changeSet.js';
 import type { utxoObj } from '../store/records.js';
 import { getAddress } from '../keys/addresses.js';
-import { queryUtxos } from './service.js';
+import { queryUtxos, ServiceError } from './service.js';
 
 const setAside = new Set<string>();
 
@@ -29,8 +29,9 @@ export async function setAsideMissingInputs(inputs: readonly utxoObj[]): Promise
   let entries;
   try {
     entries = await queryUtxos(addresses);
-  } catch {
-    return;
+  } catch (error) {
+    if (error instanceof ServiceError) return;
+    throw error;
   }
   const listed = new Set(entries.flatMap((entry) => entry.utxos.map((utxo) => outpoint(utxo.txid, utxo.sequence))));
   for (const input of inputs) {
