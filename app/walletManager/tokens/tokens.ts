@@ -10,7 +10,7 @@ import { commit } from '../store/commit.js';
 import { addHeldToken, addTokenHistoryRow, replaceAvailableTokens, setTokenBalance } from '../store/tokenRecords.js';
 import { callContract, OP_CALL } from './contractCall.js';
 import { provenOutputs } from '../transactions/inputProof.js';
-import type { availableToken } from '../store/records.js';
+import { isCallUnsettled, type availableToken } from '../store/records.js';
 import { getCurrentTimeStamp, state } from '../store/state.js';
 import { abiAddress, decodeCallResult, encodeCallData, type TokenFunctionName } from './tokenAbi.js';
 import { wholeTokenUnits } from './tokenFigures.js';
@@ -117,6 +117,29 @@ async function callsContract(txid: string, contractAddress: string): Promise<boo
   return script.at(-1) === OP_CALL && bytesToHex(script.slice(-21, -1)) === contractAddress.toLowerCase();
 }
 
+/**
+ * The chain's token balance of a wallet address. No holder can have more than the token's whole supply: such an
+ * answer is not the contract's, and throws like a failed query.
+ */
+export async function readTokenBalance(contractAddress: string, holder: string): Promise<bigint> {
+  const onChain = await queryUint256(contractAddress, 'balanceOf', [abiAddress(bs58ToVmAddress(holder))]);
+  if (onChain > (await queryUint256(contractAddress, 'totalSupply'))) {
+    throw new Error('the service gave a token balance above the total supply');
+  }
+  return onChain;
+}
+
+/** Whether a purchase of the token by this wallet awaits the record of what the chain made of it. */
+function hasUnsettledBuy(tokenName: string): boolean {
+  const rows = tableExists('TokenHistory')
+    ? walletDb().all('SELECT TxId FROM TokenHistory WHERE TxType = ? AND TokenName = ?', [tokenTransactionType.buy, tokenName])
+    : [];
+  return rows.some(([txid]) => {
+    const own = state.myOwnTransactions.get(String(txid));
+    return own !== undefined && isCallUnsettled(own);
+  });
+}
+
 /** A stored balance in whole units, or undefined for a text that is none. */
 function wholeUnits(text: string | 0): bigint | undefined {
   return wholeTokenUnits(String(text));
@@ -135,12 +158,10 @@ export async function getTokenBalance(contractAddress: string, tokenName: string
   if (holder === undefined) throw new Error('the wallet has no address to hold the token');
   // Asked before the balance, so that a send mined in between is counted in the chain's figure.
   const pending = await pendingSendAmount(contractAddress, tokenName);
-  const onChain = await queryUint256(contractAddress, 'balanceOf', [abiAddress(bs58ToVmAddress(holder))]);
-  // No holder can have more than the token's whole supply: such an answer is not the contract's.
-  if (onChain > (await queryUint256(contractAddress, 'totalSupply'))) {
-    throw new Error('the service gave a token balance above the total supply');
-  }
+  const onChain = await readTokenBalance(contractAddress, holder);
   const storedUnits = wholeUnits(stored);
+  // What a purchase of ours brought is recorded with the purchase once the chain has run it, not as a receipt.
+  if (storedUnits !== undefined && onChain > storedUnits && hasUnsettledBuy(tokenName)) return String(stored);
   let balance = onChain.toString();
   if (pending > 0n && storedUnits !== undefined && onChain > storedUnits) {
     if (onChain - storedUnits <= pending) return String(stored);
