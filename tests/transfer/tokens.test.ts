@@ -83,11 +83,9 @@ describe('a token bought, sent and sold', () => {
 
     await explorer.mine(1);
     expect(await chainTokenBalance(contract, vmOf(holder))).toBe(50n);
-    // Until the poll has recorded what the purchase did, the rise is no receipt: the stored figure stands.
-    expect(await w.spending.getTokenBalance(contract, 'Dev Gold', holder)).toBe('0');
-    await w.wm.checkSpentTxConfirmations();
-    expect(w.state.myTokens[0].Balance).toBe('50');
+    // The rise is what the purchase brought, recorded with it once the own transactions are followed: no receipt.
     expect(await w.spending.getTokenBalance(contract, 'Dev Gold', holder)).toBe('50');
+    expect(w.state.myTokens[0].Balance).toBe('50');
     expect(tokenRows(w)).toEqual([['Dev Gold', '50', '0.6000364', 'buy', txidOf(buyTx), 'none']]);
 
     // Transfer of 10 units to a VM address typed as 40 hexadecimal characters.

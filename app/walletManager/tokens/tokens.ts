@@ -16,6 +16,7 @@ import { abiAddress, decodeCallResult, encodeCallData, type TokenFunctionName } 
 import { wholeTokenUnits } from './tokenFigures.js';
 import { motesPerCoin } from '../transactions/units.js';
 import { queryTransaction } from '../chain/service.js';
+import { checkSpentTxConfirmations } from '../chain/utxo.js';
 import { bs58ToVmAddress } from '../keys/vmAddress.js';
 
 /** Adds a held token, unless one with exactly this contract address is held already. A failed write throws. */
@@ -153,6 +154,10 @@ function wholeUnits(text: string | 0): bigint | undefined {
  * the token's total supply, throws with nothing stored.
  */
 export async function getTokenBalance(contractAddress: string, tokenName: string, localWalletAddress?: string): Promise<string> {
+  return tokenBalance(contractAddress, tokenName, localWalletAddress, true);
+}
+
+async function tokenBalance(contractAddress: string, tokenName: string, localWalletAddress: string | undefined, settleFirst: boolean): Promise<string> {
   const stored = getLocalBalanceOfToken(contractAddress);
   const holder = localWalletAddress ? localWalletAddress : getAddress('receive', 0);
   if (holder === undefined) throw new Error('the wallet has no address to hold the token');
@@ -160,8 +165,13 @@ export async function getTokenBalance(contractAddress: string, tokenName: string
   const pending = await pendingSendAmount(contractAddress, tokenName);
   const onChain = await readTokenBalance(contractAddress, holder);
   const storedUnits = wholeUnits(stored);
-  // What a purchase of ours brought is recorded with the purchase once the chain has run it, not as a receipt.
-  if (storedUnits !== undefined && onChain > storedUnits && hasUnsettledBuy(tokenName)) return String(stored);
+  // What a purchase of ours brought is recorded with the purchase once the chain has run it, not as a receipt:
+  // the own transactions are followed first, and while the purchase still waits the stored figure stands.
+  if (storedUnits !== undefined && onChain > storedUnits && hasUnsettledBuy(tokenName)) {
+    if (!settleFirst) return String(stored);
+    await checkSpentTxConfirmations();
+    return tokenBalance(contractAddress, tokenName, localWalletAddress, false);
+  }
   let balance = onChain.toString();
   if (pending > 0n && storedUnits !== undefined && onChain > storedUnits) {
     if (onChain - storedUnits <= pending) return String(stored);
