@@ -95,6 +95,8 @@ const cases: Case[] = [
     async operate(w, contract, holder) {
       w.dialogs.answer({ result: true, text: password });
       expect((await w.spending.sendTokens('Dev Gold', contract, outsider, 20, holder)).code).toBe(1);
+      // the send screen lowers the stored figure at once
+      w.spending.updateTokenBalance(contract, '0');
     },
     line: ({ gasUsed }) => ['20', String(costOf(10_004_280, gasUsed)), 'send'],
     state: 'reverted',

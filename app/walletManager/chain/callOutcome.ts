@@ -1,7 +1,8 @@
 // What the chain made of a contract call of ours once it is in a block. The block's receipt for the call output
 // says whether the contract ran it; the token history then follows the chain, not what the screens expected:
 //   - a call the contract refused is marked so, and its line shows what it cost: the fee less the unused gas the
-//     chain paid back (the coins a refused call carried come back in full);
+//     chain paid back (the coins a refused call carried come back in full); a refused transfer's tokens never
+//     left, so the stored balance, lowered when it was sent, becomes the chain's again;
 //   - a sale shows the coins its payout paid, less that unused gas;
 //   - a purchase shows the tokens the holder's balance rose by, and stores that balance, so that no receipt is
 //     written for them.
@@ -83,9 +84,22 @@ async function paidTo(payoutTxid: string, address: string): Promise<number> {
   return outputs.filter((o) => bytesToHex(o.script) === script).reduce((sum, o) => sum + Number(o.motes), 0);
 }
 
+const heldTokenOf = (contract: string) => state.myTokens.find((t) => t.ContractAddress.toLowerCase() === contract);
+
+/**
+ * A refused transfer moved no tokens, but the stored figure was lowered when it was sent: it becomes the chain's
+ * again, so that no receipt is taken for the tokens that never left.
+ */
+async function restoredRecord(contract: string): Promise<(changes: ChangeSet) => void> {
+  const token = heldTokenOf(contract);
+  if (token === undefined) return () => undefined;
+  const balance = await readTokenBalance(token.ContractAddress, token.LocalWalletAddress);
+  return (changes) => setTokenBalance(changes, token.ContractAddress, balance);
+}
+
 /** The purchase's records: the tokens the holder's balance rose by, and that balance. */
 async function boughtRecord(txid: string, contract: string): Promise<(changes: ChangeSet) => void> {
-  const token = state.myTokens.find((t) => t.ContractAddress.toLowerCase() === contract);
+  const token = heldTokenOf(contract);
   if (token === undefined) return () => undefined;
   const balance = await readTokenBalance(token.ContractAddress, token.LocalWalletAddress);
   const stored = wholeTokenUnits(token.Balance) ?? 0n;
@@ -114,7 +128,14 @@ export async function callOutcomeOf(own: ownTransactionObj, tx: ServiceTransacti
   const unusedGasMotes = (gasLimit - receipt.gasUsed) * gasPrice;
   if (receipt.excepted !== 'None') {
     const cost = convertMoteToDidezed(call.feeMotes - unusedGasMotes);
-    return { state: 'reverted', record: (changes) => amendTokenHistoryRow(changes, own.TxId, { didezedAmount: plainNumber(cost) }) };
+    const balance = line.type === tokenTransactionType.send ? await restoredRecord(call.contract) : () => undefined;
+    return {
+      state: 'reverted',
+      record: (changes) => {
+        amendTokenHistoryRow(changes, own.TxId, { didezedAmount: plainNumber(cost) });
+        balance(changes);
+      },
+    };
   }
   if (line.type === tokenTransactionType.sell) {
     const caller = callerOf(own.TxId, call);

@@ -17,6 +17,7 @@ import { wholeTokenUnits } from './tokenFigures.js';
 import { motesPerCoin } from '../transactions/units.js';
 import { queryTransaction } from '../chain/service.js';
 import { checkSpentTxConfirmations } from '../chain/utxo.js';
+import { isOperationRunning } from '../store/operationLock.js';
 import { bs58ToVmAddress } from '../keys/vmAddress.js';
 
 /** Adds a held token, unless one with exactly this contract address is held already. A failed write throws. */
@@ -130,15 +131,18 @@ export async function readTokenBalance(contractAddress: string, holder: string):
   return onChain;
 }
 
-/** Whether a purchase of the token by this wallet awaits the record of what the chain made of it. */
-function hasUnsettledBuy(tokenName: string): boolean {
+/** The kinds of this wallet's purchases and transfers of the token that await the record of their outcome. */
+function unsettledCalls(tokenName: string): Set<string> {
+  const { buy, send } = tokenTransactionType;
   const rows = tableExists('TokenHistory')
-    ? walletDb().all('SELECT TxId FROM TokenHistory WHERE TxType = ? AND TokenName = ?', [tokenTransactionType.buy, tokenName])
+    ? walletDb().all('SELECT TxId, TxType FROM TokenHistory WHERE TxType IN (?, ?) AND TokenName = ?', [buy, send, tokenName])
     : [];
-  return rows.some(([txid]) => {
+  const kinds = new Set<string>();
+  for (const [txid, type] of rows) {
     const own = state.myOwnTransactions.get(String(txid));
-    return own !== undefined && isCallUnsettled(own);
-  });
+    if (own !== undefined && isCallUnsettled(own)) kinds.add(String(type));
+  }
+  return kinds;
 }
 
 /** A stored balance in whole units, or undefined for a text that is none. */
@@ -165,12 +169,16 @@ async function tokenBalance(contractAddress: string, tokenName: string, localWal
   const pending = await pendingSendAmount(contractAddress, tokenName);
   const onChain = await readTokenBalance(contractAddress, holder);
   const storedUnits = wholeUnits(stored);
-  // What a purchase of ours brought is recorded with the purchase once the chain has run it, not as a receipt:
-  // the own transactions are followed first, and while the purchase still waits the stored figure stands.
-  if (storedUnits !== undefined && onChain > storedUnits && hasUnsettledBuy(tokenName)) {
-    if (!settleFirst) return String(stored);
-    await checkSpentTxConfirmations();
-    return tokenBalance(contractAddress, tokenName, localWalletAddress, false);
+  // What a purchase of ours brought is recorded with the purchase once the chain has run it, and a refused
+  // transfer's tokens never left: neither is a receipt. The own transactions are followed first (unless an
+  // operation runs, which the query does not wait for), and while a purchase still waits the stored figure stands.
+  if (storedUnits !== undefined && onChain > storedUnits) {
+    const unsettled = unsettledCalls(tokenName);
+    if (settleFirst && unsettled.size > 0 && !isOperationRunning()) {
+      await checkSpentTxConfirmations();
+      return tokenBalance(contractAddress, tokenName, localWalletAddress, false);
+    }
+    if (unsettled.has(tokenTransactionType.buy)) return String(stored);
   }
   let balance = onChain.toString();
   if (pending > 0n && storedUnits !== undefined && onChain > storedUnits) {
