@@ -5,6 +5,8 @@
 //   - unknown to the service: sent again from its bytes, unless 6 blocks have passed since it was handed over and
 //     the chain still lists its inputs as unspent: then it is dropped. Its spent-buffer entries and the outputs it
 //     paid the wallet go, its inputs come back, and its history line shows that it was not sent.
+// A contract call of ours found in a block has its outcome recorded once (callOutcome.ts); a refused one keeps its
+// mark past its burial.
 import { addressesPerBatch, getAddress } from '../keys/addresses.js';
 import { newChangeSet, outpoint, type ChangeSet } from '../store/changeSet.js';
 import { commit } from '../store/commit.js';
@@ -105,12 +107,12 @@ async function follow(): Promise<void> {
   commit(changes);
   if (dropped.size > 0) resetTxHistory();
   for (const own of resend) await broadcastTransaction(own.Hex, own.TxId).catch(() => undefined);
-  if (looks.every((look) => look !== undefined) && ![...outcomes.values()].includes('askAgain')) lastLookHeight = height;
+  if (looks.every((look) => look !== undefined)) lastLookHeight = height;
 }
 
 /**
  * The outcomes of our contract calls that the looks show in a block for the first time, by txid; 'askAgain' for
- * one whose outcome could not be learnt this time.
+ * one whose outcome could not be learnt this time: its state stays, and it is asked again at the next height.
  */
 async function callOutcomes(txids: readonly string[], looks: readonly Look[]): Promise<Map<string, CallOutcome | 'askAgain'>> {
   const outcomes = new Map<string, CallOutcome | 'askAgain'>();
