@@ -127,6 +127,11 @@ test('buy, sell and send a token, then its history and details', async ({ page, 
   await page.click('#back');
   await wallet.waitForRoute('tokenDashboard');
   expect(await lastMove(wallet)).toMatchObject({ route: 'tokenDashboard', transition: 'slideRight', context: { info: { Balance: '0' } } });
+  // its refresh records what the mined purchase brought: the 50 tokens, with the purchase, and no receipt line
+  await page.click('#refreshBtn');
+  await acceptDialog(page, texts.info, texts.didezedAndTokenBalanceCorrospondsToCurrentStateOfBlockchain);
+  await expect(page.locator('#balance')).toHaveText('Token Balance : 50');
+  expect(await wallet.sql('SELECT TxType, TokenAmount FROM TokenHistory')).toEqual([['buy', '50']]);
 
   // sell: the expected coins, more than the balance refused, then 20 of the 50 bought
   await open(page, 'sellTokens', { info: tradeInfo('50') });
@@ -191,9 +196,10 @@ test('buy, sell and send a token, then its history and details', async ({ page, 
   await expect(page.locator('#address')).toHaveValue(recipient);
   await page.fill('#amount', '5');
   await page.click('#sendTokens');
+  // two inputs: the first output of the token's address, the unused gas the purchase got back, is below the fee
   expect(await dialogMessage(page, texts.sendTokens)).toBe(
     `${texts.kindlyCheckTxDetailsAndEnterPassword}\n${texts.to} : ${recipient}\n${texts.tokenAmount} : 5\n` +
-      `${texts.fee} : 0.1000428 ${texts.zorozuzi}`,
+      `${texts.fee} : 0.1000458 ${texts.zorozuzi}`,
   );
   await confirmWithPassword(page, password);
   await acceptDialog(page, texts.success, texts.sendTokenTxSubmittedSuccessfully);
@@ -224,7 +230,7 @@ test('buy, sell and send a token, then its history and details', async ({ page, 
     await expect(row.locator('[data-field="date"]')).toHaveText(/^ ?Date : \w+day, \w+ \d{1,2}, \d{4} \d{1,2}:\d{2} [AP]M$/);
   }
   const [sendRow, sellRow] = await wallet.sql('SELECT TxId, DidezedAmount, TxType FROM TokenHistory ORDER BY id DESC');
-  expect(sendRow.slice(1)).toEqual(['0.1000428', 'send']);
+  expect(sendRow.slice(1)).toEqual(['0.1000458', 'send']);
   expect(sellRow.slice(1)).toEqual(['0.1', 'sell']);
   expect((await wallet.sql("SELECT DidezedAmount FROM TokenHistory WHERE TxType = 'buy'"))[0]).toEqual(['0.6000364']);
 
@@ -235,7 +241,7 @@ test('buy, sell and send a token, then its history and details', async ({ page, 
   await expect(page.locator('#type')).toHaveText('Type : send');
   await expect(page.locator('#to')).toHaveText(`To : ${recipient}`);
   await expect(page.locator('#amount')).toHaveText('Token Amount : 5');
-  await expect(page.locator('#fee')).toHaveText('Fee (in Zorozuzi) : 0.1000428');
+  await expect(page.locator('#fee')).toHaveText('Fee (in Zorozuzi) : 0.1000458');
   await expect(page.locator('#txid')).toHaveText(`Transaction Id : ${sendRow[0]}`);
   await expect(page.locator('#numCnf')).toHaveText('1');
   await expect(page.locator('#blockhash')).toHaveText(/^Block Hash : [0-9a-f]{64}$/);
@@ -353,6 +359,44 @@ test('token history pages, times and entries without a transaction', async ({ pa
   expect(await shown()).toEqual(['2', '1']);
   await page.click('#goToDashboard');
   await wallet.waitForRoute('dashboard');
+});
+
+test('a call the contract refused is marked failed in the token history and its detail', async ({ page, wallet }) => {
+  const stored = await realWallet({ password });
+  await storeWallet(page, wallet, stored);
+  const [refused, ran] = ['f'.repeat(64), 'a'.repeat(64)];
+  for (const [txid, amount] of [
+    [ran, '0.1000428'],
+    [refused, '0.0097524'],
+  ]) {
+    await wallet.sql(
+      'INSERT INTO TokenHistory (TokenName, TokenAmount, DidezedAmount, TxType, TxId, ToAddress, Time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [tokenName, '20', amount, 'send', txid, 'b'.repeat(40), String(Date.UTC(2018, 0, 1, 0, 7))],
+    );
+  }
+  await wallet.sql('INSERT INTO OwnTransactions (TxId, Hex, State, SubmittedHeight) VALUES (?, ?, ?, ?)', [refused, '00', 'reverted', 1]);
+  await wallet.sql('INSERT INTO OwnTransactions (TxId, Hex, State, SubmittedHeight) VALUES (?, ?, ?, ?)', [ran, '00', 'settled', 1]);
+  await page.route('**/vazudi/getrawtransaction/**', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ vin: [], confirmations: 3, blockhash: 'b'.repeat(64) }) }),
+  );
+  await wallet.start();
+  await logIn(page, wallet, password);
+  await open(page, 'tokenHistory');
+  await wallet.waitForRoute('tokenHistory');
+  const types = page.locator('#txList [data-field="type"]');
+  await expect(types).toHaveText([
+    ` ${texts.transactionType} : ${texts.send} (${texts.tokenTransactionFailed})`,
+    ` ${texts.transactionType} : ${texts.send}`,
+  ]);
+  await page.locator('#txList > li').nth(0).click();
+  await wallet.waitForRoute('tokenTransactionDetail');
+  await expect(page.locator('#type')).toHaveText(`Type : send (${texts.tokenTransactionFailed})`);
+  await expect(page.locator('#fee')).toHaveText('Fee (in Zorozuzi) : 0.0097524');
+  await page.click('#goToTokenHistory');
+  await wallet.waitForRoute('tokenHistory');
+  await page.locator('#txList > li').nth(1).click();
+  await wallet.waitForRoute('tokenTransactionDetail');
+  await expect(page.locator('#type')).toHaveText('Type : send');
 });
 
 test("a token address without coins: the engine's message opens the send screen to pay it one operation's fee", async ({

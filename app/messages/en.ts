@@ -256,6 +256,7 @@ export const englishTexts: Record<StoredMessageKey, string> = {
   serviceAnswerDidNotMatchChain: "The service's answer did not match the chain. Nothing was sent. Kindly try again later.",
   deviceStorageIsFull: 'The device storage is full. Kindly free some space on this device and try again.',
   transactionNotSent: 'Not sent: the coins are back in your wallet.',
+  tokenTransactionFailed: 'Failed: the contract refused it; only the fee was spent.',
   newVersionReady: 'A new version of ULO Wallet is ready.',
   reloadNow: 'Reload now',
   openOverHttpsOrOnThisDevice:

@@ -222,6 +222,7 @@ export const messageKeys = [
   'serviceAnswerDidNotMatchChain',
   'deviceStorageIsFull',
   'transactionNotSent',
+  'tokenTransactionFailed',
   'newVersionReady',
   'reloadNow',
   'openOverHttpsOrOnThisDevice',

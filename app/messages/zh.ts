@@ -233,6 +233,7 @@ export const chineseTexts: Record<StoredMessageKey, string> = {
   serviceAnswerDidNotMatchChain: '服务的回答与区块链不符。未发送任何交易。请稍后再试。',
   deviceStorageIsFull: '设备存储空间已满。请释放此设备上的一些空间后重试。',
   transactionNotSent: '未发送：币已退回您的钱包。',
+  tokenTransactionFailed: '失败：合约拒绝了此交易，仅花费了手续费。',
   newVersionReady: 'ULO钱包的新版本已准备好。',
   reloadNow: '立即重新加载',
   openOverHttpsOrOnThisDevice: '此地址无法保证钱包安全。请通过 https 或在本设备上（localhost）打开ULO钱包。',

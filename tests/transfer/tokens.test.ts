@@ -83,9 +83,10 @@ describe('a token bought, sent and sold', () => {
 
     await explorer.mine(1);
     expect(await chainTokenBalance(contract, vmOf(holder))).toBe(50n);
+    // The rise is what the purchase brought, recorded with it once the own transactions are followed: no receipt.
     expect(await w.spending.getTokenBalance(contract, 'Dev Gold', holder)).toBe('50');
     expect(w.state.myTokens[0].Balance).toBe('50');
-    expect(tokenRows(w)[1]).toEqual(['Dev Gold', '50', '0', 'receive', 'none', 'none']);
+    expect(tokenRows(w)).toEqual([['Dev Gold', '50', '0.6000364', 'buy', txidOf(buyTx), 'none']]);
 
     // Transfer of 10 units to a VM address typed as 40 hexadecimal characters.
     w.dialogs.answer({ result: true, text: password });
@@ -93,11 +94,11 @@ describe('a token bought, sent and sold', () => {
     expect(w.dialogs.shown.at(-1)?.message).toBe(`${intro}\nTo : ${outsiderVm}\nToken Amount : 10\nFee : 0.1000428  Zorozuzi.`);
     const sendTx = w.broadcasts[1];
     expect(decodeTransaction(sendTx).inputs.map((i) => i.txid)).toEqual([txidOf(buyTx)]);
-    expect(tokenRows(w)[2]).toEqual(['Dev Gold', '10', '0.1000428', 'send', txidOf(sendTx), outsiderVm]);
+    expect(tokenRows(w)[1]).toEqual(['Dev Gold', '10', '0.1000428', 'send', txidOf(sendTx), outsiderVm]);
     await explorer.mine(1);
     expect(await chainTokenBalance(contract, outsiderVm)).toBe(10n);
     expect(await w.spending.getTokenBalance(contract, 'Dev Gold', holder)).toBe('40');
-    expect(w.rows('TokenHistory')).toHaveLength(3);
+    expect(w.rows('TokenHistory')).toHaveLength(2);
 
     // Sale of 5 units.
     w.dialogs.answer({ result: true, text: password });
@@ -110,7 +111,7 @@ describe('a token bought, sent and sold', () => {
     expect(decodeTransaction(sellTx).outputs[0].script).toBe(
       `540390d003012824e4849b32${'0'.repeat(63)}514${contract}c2`,
     );
-    expect(tokenRows(w)[3]).toEqual(['Dev Gold', '5', '0.025', 'sell', txidOf(sellTx), 'none']);
+    expect(tokenRows(w)[2]).toEqual(['Dev Gold', '5', '0.025', 'sell', txidOf(sellTx), 'none']);
     await explorer.mine(1);
     expect(await chainTokenBalance(contract, vmOf(holder))).toBe(35n);
     expect(await w.spending.getTokenBalance(contract, 'Dev Gold', holder)).toBe('35');

@@ -12,7 +12,7 @@ import {
   type HistoryPaging,
   type TokenHistory,
 } from '../../walletManager/index.js';
-import { isOutgoing, typeInWords } from './historyText.js';
+import { failedMark, isOutgoing, typeInWords } from './historyText.js';
 import { recordedTimeText } from '../shared/historyTime.js';
 import { drawHistoryRow } from '../shared/historyRow.js';
 
@@ -34,7 +34,7 @@ function showPage(page: Page, entries: readonly Entry[], paging?: HistoryPaging)
     drawHistoryRow(row, {
       outgoing: isOutgoing(record.Type),
       heading: ` ${messageObjects.tokenName} : ${record.TokenName}`,
-      type: ` ${messageObjects.transactionType} : ${typeInWords(record.Type)}`,
+      type: ` ${messageObjects.transactionType} : ${typeInWords(record.Type)}${failedMark(record.TxId)}`,
       amount: ` ${messageObjects.amount} : ${record.TokenAmount}`,
       unit: symbol,
       date: ` ${messageObjects.Date} : ${date}`,

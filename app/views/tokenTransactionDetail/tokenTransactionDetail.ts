@@ -6,6 +6,7 @@ import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
 import { queryTransaction, setIdleTime, type ServiceTransaction } from '../../walletManager/index.js';
 import { lockPortrait } from '../shared/deviceSetup.js';
+import { failedMark } from '../tokenHistory/historyText.js';
 
 export interface TokenDetailContext extends Record<string, unknown> {
   type?: string;
@@ -24,7 +25,7 @@ const text = (value: unknown): string => (value === undefined || value === null 
 function fillEntry(page: Page, context: TokenDetailContext): void {
   const { Type, to, yourself, tokenAmount, fee_inulocoins, transactionId, Date: date } = messageObjects;
   page.label('transactionDetailLabel').text = messageObjects.tokenTransactionDetail;
-  page.label('type').text = `${Type} : ${text(context.type)}`;
+  page.label('type').text = `${Type} : ${text(context.type)}${failedMark(text(context.txid))}`;
   const recipient = text(context.to);
   page.label('to').text = `${to} : ${recipient === '' || recipient === '0' ? yourself : recipient}`;
   page.label('amount').text = `${tokenAmount} : ${text(context.amt)}`;

@@ -5,6 +5,8 @@
 //   - unknown to the service: sent again from its bytes, unless 6 blocks have passed since it was handed over and
 //     the chain still lists its inputs as unspent: then it is dropped. Its spent-buffer entries and the outputs it
 //     paid the wallet go, its inputs come back, and its history line shows that it was not sent.
+// A contract call of ours found in a block has its outcome recorded once (callOutcome.ts); a refused one keeps its
+// mark past its burial.
 import { addressesPerBatch, getAddress } from '../keys/addresses.js';
 import { newChangeSet, outpoint, type ChangeSet } from '../store/changeSet.js';
 import { commit } from '../store/commit.js';
@@ -16,7 +18,9 @@ import {
   restoreSpentOutput,
   setOwnTransaction,
 } from '../store/ledger.js';
-import type { ownTransactionObj, spentBufferObject } from '../store/records.js';
+import { isCallUnsettled, type ownTransactionObj, type spentBufferObject } from '../store/records.js';
+import { isOwnContractCall } from '../store/ownTransactions.js';
+import { callOutcomeOf, type CallOutcome } from './callOutcome.js';
 import { resetTxHistory, state } from '../store/state.js';
 import { broadcastTransaction } from '../transactions/broadcast.js';
 import { stateOf, takeNotSentRecord } from '../transactions/submission.js';
@@ -38,10 +42,15 @@ export function isTxNotSent(txid: string): boolean {
   return state.myOwnTransactions.get(txid)?.State === 'dropped';
 }
 
-/** The transactions to look up: own ones not dropped, and spending transactions of the spent buffer. */
+/** Whether the transaction is a contract call of ours that the contract refused once it was in a block. */
+export function isTxReverted(txid: string): boolean {
+  return state.myOwnTransactions.get(txid)?.State === 'reverted';
+}
+
+/** The transactions to look up: own ones not dropped nor refused, and spending transactions of the spent buffer. */
 function followed(): string[] {
   const txids = new Set<string>();
-  for (const own of state.myOwnTransactions.values()) if (own.State !== 'dropped') txids.add(own.TxId);
+  for (const own of state.myOwnTransactions.values()) if (own.State !== 'dropped' && own.State !== 'reverted') txids.add(own.TxId);
   for (const entry of state.mySpentBuffer) txids.add(entry.TxId);
   return [...txids];
 }
@@ -64,6 +73,7 @@ async function follow(): Promise<void> {
   const height = await queryHeight();
   if (height === lastLookHeight) return;
   const looks = await runInTurns(txids, (txid): Promise<Look> => lookUpTransaction(txid, connectionTimeoutMs).catch(() => undefined));
+  const outcomes = await callOutcomes(txids, looks);
   const changes = newChangeSet();
   const candidates: ownTransactionObj[] = [];
   const resend: ownTransactionObj[] = [];
@@ -71,10 +81,10 @@ async function follow(): Promise<void> {
     const look = looks[i];
     const own = state.myOwnTransactions.get(txid);
     if (look === undefined) return;
-    if (look !== 'unknown') return followKnown(changes, txid, own, look, height);
+    if (look !== 'unknown') return followKnown(changes, txid, own, look, height, outcomes.get(txid));
     if (own === undefined) return;
     const submitted = own.SubmittedHeight >= 0 ? own.SubmittedHeight : height;
-    if (own.State === 'seen' || own.State === 'inBlock') {
+    if (own.State === 'seen' || own.State === 'inBlock' || own.State === 'settled' || own.State === 'reverted') {
       // the chain had it and lost it (a fork, or a mempool that let it go): handed over again, counted afresh
       setOwnTransaction(changes, { ...own, State: 'submitted', SubmittedHeight: height });
       resend.push(own);
@@ -100,15 +110,44 @@ async function follow(): Promise<void> {
   if (looks.every((look) => look !== undefined)) lastLookHeight = height;
 }
 
-function followKnown(changes: ChangeSet, txid: string, own: ownTransactionObj | undefined, tx: ServiceTransaction, height: number): void {
+/**
+ * The outcomes of our contract calls that the looks show in a block for the first time, by txid; 'askAgain' for
+ * one whose outcome could not be learnt this time: its state stays, and it is asked again at the next height.
+ */
+async function callOutcomes(txids: readonly string[], looks: readonly Look[]): Promise<Map<string, CallOutcome | 'askAgain'>> {
+  const outcomes = new Map<string, CallOutcome | 'askAgain'>();
+  await runInTurns(txids.map((txid, i) => [txid, looks[i]] as const), async ([txid, look]) => {
+    const own = state.myOwnTransactions.get(txid);
+    if (own === undefined || look === undefined || look === 'unknown' || stateOf(look) !== 'inBlock') return;
+    if (!isCallUnsettled(own) || !isOwnContractCall(txid)) return;
+    try {
+      const outcome = await callOutcomeOf(own, look);
+      if (outcome) outcomes.set(txid, outcome);
+    } catch {
+      outcomes.set(txid, 'askAgain');
+    }
+  });
+  return outcomes;
+}
+
+function followKnown(
+  changes: ChangeSet,
+  txid: string,
+  own: ownTransactionObj | undefined,
+  tx: ServiceTransaction,
+  height: number,
+  outcome: CallOutcome | 'askAgain' | undefined,
+): void {
   if (own?.State === 'notSent') takeNotSentRecord(txid)?.(changes);
   if (tx.confirmations > getMaxNumCnf()) {
     removeFromSpentBuffer(changes, txid);
-    if (own) forgetOwnTransaction(changes, txid);
+    // the mark of a refused call stays with its history line
+    if (own && own.State !== 'reverted') forgetOwnTransaction(changes, txid);
     return;
   }
-  if (own === undefined) return;
-  const next = stateOf(tx);
+  if (own === undefined || outcome === 'askAgain') return;
+  if (outcome) outcome.record(changes);
+  const next = outcome?.state ?? (own.State === 'settled' || own.State === 'reverted' ? own.State : stateOf(tx));
   const submittedHeight = own.SubmittedHeight >= 0 ? own.SubmittedHeight : height;
   if (next !== own.State || submittedHeight !== own.SubmittedHeight) {
     setOwnTransaction(changes, { ...own, State: next, SubmittedHeight: submittedHeight });

@@ -150,6 +150,18 @@ export function utxoAnswerShape(addresses: readonly string[]): Shape<ServiceAddr
 export const heightShape: Shape<number> = (value) =>
   isRecord(value) && isCount(value.blocks) ? value.blocks : undefined;
 
+/** How the chain ran one contract-call output of a mined transaction. */
+export interface ServiceCallReceipt {
+  /** The position of the call output. */
+  vout: number;
+  gasUsed: number;
+  /** "None" when the call ran through; otherwise what stopped it. */
+  excepted: string;
+  exceptedMessage: string;
+  /** The chain's transaction paying out what the call gave back, when it paid anything. */
+  payoutTxid?: string;
+}
+
 export interface ServiceTransaction {
   /** 0 while the transaction waits outside a block. */
   confirmations: number;
@@ -158,6 +170,33 @@ export interface ServiceTransaction {
   isCoinbase: boolean;
   /** The transaction whose output the first input spends, when the answer names one. */
   firstInputTxId?: string;
+  /** How its contract calls ran, when the service tells. */
+  contractCalls?: ServiceCallReceipt[];
+}
+
+function callReceiptShape(value: unknown): ServiceCallReceipt | undefined {
+  if (!isRecord(value)) return undefined;
+  const { vout, gasUsed, excepted, exceptedMessage, payoutTxid } = value;
+  if (!isCount(vout) || !isCount(gasUsed) || typeof excepted !== 'string' || excepted === '') return undefined;
+  if (typeof (exceptedMessage ?? '') !== 'string') return undefined;
+  if (payoutTxid !== undefined && !isTxId(payoutTxid)) return undefined;
+  return {
+    vout,
+    gasUsed,
+    excepted,
+    exceptedMessage: (exceptedMessage ?? '') as string,
+    ...(payoutTxid === undefined ? {} : { payoutTxid: (payoutTxid as string).toLowerCase() }),
+  };
+}
+
+/** Receipts, when present, must each have their form, one per call output; otherwise the answer is no answer. */
+function callReceiptsShape(value: unknown): ServiceCallReceipt[] | undefined | 'malformed' {
+  if (value === undefined) return undefined;
+  if (!Array.isArray(value)) return 'malformed';
+  const receipts = value.map(callReceiptShape);
+  if (receipts.some((r) => r === undefined)) return 'malformed';
+  const checked = receipts as ServiceCallReceipt[];
+  return new Set(checked.map((r) => r.vout)).size === checked.length ? checked : 'malformed';
 }
 
 /** A transaction outside a block may lack its depth and block; whatever is present must be a count and a block id. */
@@ -167,6 +206,8 @@ export const transactionShape: Shape<ServiceTransaction> = (value) => {
   const blockhash = value.blockhash ?? '';
   if (!isCount(confirmations)) return undefined;
   if (blockhash !== '' && !isTxId(blockhash)) return undefined;
+  const receipts = callReceiptsShape(value.contractCalls);
+  if (receipts === 'malformed') return undefined;
   const first: unknown = value.vin[0];
   const spends = isRecord(first) && isTxId(first.txid) ? { firstInputTxId: first.txid as string } : {};
   return {
@@ -174,6 +215,7 @@ export const transactionShape: Shape<ServiceTransaction> = (value) => {
     blockhash: blockhash as string,
     isCoinbase: isRecord(first) && first.coinbase !== undefined,
     ...spends,
+    ...(receipts === undefined ? {} : { contractCalls: receipts }),
   };
 };
 

@@ -15,6 +15,12 @@ export interface TokenHistoryRow {
   didezedAmount: string;
 }
 
+/** The figures of a token-history row that the chain's outcome sets anew; a missing one stays. */
+export interface TokenHistoryAmend {
+  tokenAmount?: string;
+  didezedAmount?: string;
+}
+
 export interface ChangeSet {
   /** A synchronisation's fresh start: every recorded output goes before this set's additions. */
   clearUtxos: boolean;
@@ -40,6 +46,8 @@ export interface ChangeSet {
   /** New balance texts of held tokens, by contract address. */
   tokenBalances: Map<string, string>;
   addedTokenHistory: TokenHistoryRow[];
+  /** Token-history rows set anew by their transaction id: what the chain made of the wallet's own call. */
+  amendedTokenHistory: Map<string, TokenHistoryAmend>;
   /** The service's token list, replacing the known one. */
   availableTokens?: availableToken[];
   /** Own transactions recorded or set anew, by txid. */
@@ -67,6 +75,7 @@ export function newChangeSet(): ChangeSet {
     addedTokens: [],
     tokenBalances: new Map(),
     addedTokenHistory: [],
+    amendedTokenHistory: new Map(),
     ownTransactions: new Map(),
     removedOwnTransactions: new Set(),
   };

@@ -81,6 +81,12 @@ function writeTokens(changes: ChangeSet): void {
       [row.tokenName, row.tokenAmount, row.didezedAmount, row.txType, row.txId, row.toAddress, row.time],
     );
   }
+  for (const [txid, amend] of changes.amendedTokenHistory) {
+    db.run(
+      'UPDATE TokenHistory SET TokenAmount = COALESCE(?, TokenAmount), DidezedAmount = COALESCE(?, DidezedAmount) WHERE TxId = ?',
+      [amend.tokenAmount ?? null, amend.didezedAmount ?? null, txid],
+    );
+  }
   if (changes.availableTokens && tableExists('DefaultTokenList')) {
     db.run('DELETE FROM DefaultTokenList');
     for (const token of changes.availableTokens) {

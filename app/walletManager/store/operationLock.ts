@@ -14,6 +14,11 @@ function showOperationRunning(): void {
   platform.dialogs.alert(messageObjects.error, messageObjects.anotherOperationIsRunning, messageObjects.Ok).catch(() => undefined);
 }
 
+/** Whether an operation runs now. */
+export function isOperationRunning(): boolean {
+  return operation !== undefined;
+}
+
 /** For a screen that asks before it starts an operation: true, after telling the user, when another one runs. */
 export function refuseWhileOperationRuns(): boolean {
   if (operation === undefined) return false;

@@ -52,9 +52,15 @@ export interface txHistoryObj {
 /**
  * Where one of the wallet's own transactions stands: handed to the service but not confirmed accepted
  * ("notSent"), accepted ("submitted"), known to the service outside a block ("seen"), in a block ("inBlock"), or
- * given up after the chain never took it ("dropped").
+ * given up after the chain never took it ("dropped"). A contract call of ours, once in a block, has its outcome
+ * recorded: the call ran ("settled") or the contract refused it ("reverted"); the mark of a refused call lasts.
  */
-export type OwnTransactionState = 'notSent' | 'submitted' | 'seen' | 'inBlock' | 'dropped';
+export type OwnTransactionState = 'notSent' | 'submitted' | 'seen' | 'inBlock' | 'dropped' | 'settled' | 'reverted';
+
+/** Whether a contract call of ours still awaits the record of its outcome (it may be in a block already). */
+export function isCallUnsettled(own: ownTransactionObj): boolean {
+  return own.State !== 'settled' && own.State !== 'reverted' && own.State !== 'dropped';
+}
 
 /** One signed transaction of the wallet, its bytes kept until it is buried (a row of OwnTransactions). */
 export interface ownTransactionObj {
@@ -203,7 +209,7 @@ export function tokenHistoryFromRow(row: SqlRow): TokenHistory {
   };
 }
 
-const ownStates: readonly OwnTransactionState[] = ['notSent', 'submitted', 'seen', 'inBlock', 'dropped'];
+const ownStates: readonly OwnTransactionState[] = ['notSent', 'submitted', 'seen', 'inBlock', 'dropped', 'settled', 'reverted'];
 
 export function ownTransactionFromRow(row: SqlRow): ownTransactionObj {
   const r = rowObject('OwnTransactions', row);

@@ -1,7 +1,7 @@
 // The token records a change set carries: held tokens, their balances, token-history rows and the service's
 // list of known tokens. Numbers go into text columns in their shortest decimal form.
 import { plainNumber } from '../../numberText.js';
-import type { ChangeSet } from './changeSet.js';
+import type { ChangeSet, TokenHistoryAmend } from './changeSet.js';
 import type { availableToken, tokenObj } from './records.js';
 import { state } from './state.js';
 
@@ -41,6 +41,11 @@ export function addTokenHistoryRow(
     time: String(time),
     didezedAmount: columnText(didezedAmount),
   });
+}
+
+/** Sets figures of the token-history row of the wallet's own transaction `txid` anew. */
+export function amendTokenHistoryRow(changes: ChangeSet, txid: string, amend: TokenHistoryAmend): void {
+  changes.amendedTokenHistory.set(txid, { ...changes.amendedTokenHistory.get(txid), ...amend });
 }
 
 /** The service's list replaces the known tokens. */

@@ -10,12 +10,14 @@ import { commit } from '../store/commit.js';
 import { addHeldToken, addTokenHistoryRow, replaceAvailableTokens, setTokenBalance } from '../store/tokenRecords.js';
 import { callContract, OP_CALL } from './contractCall.js';
 import { provenOutputs } from '../transactions/inputProof.js';
-import type { availableToken } from '../store/records.js';
+import { isCallUnsettled, type availableToken } from '../store/records.js';
 import { getCurrentTimeStamp, state } from '../store/state.js';
 import { abiAddress, decodeCallResult, encodeCallData, type TokenFunctionName } from './tokenAbi.js';
 import { wholeTokenUnits } from './tokenFigures.js';
 import { motesPerCoin } from '../transactions/units.js';
 import { queryTransaction } from '../chain/service.js';
+import { checkSpentTxConfirmations } from '../chain/utxo.js';
+import { isOperationRunning } from '../store/operationLock.js';
 import { bs58ToVmAddress } from '../keys/vmAddress.js';
 
 /** Adds a held token, unless one with exactly this contract address is held already. A failed write throws. */
@@ -117,6 +119,32 @@ async function callsContract(txid: string, contractAddress: string): Promise<boo
   return script.at(-1) === OP_CALL && bytesToHex(script.slice(-21, -1)) === contractAddress.toLowerCase();
 }
 
+/**
+ * The chain's token balance of a wallet address. No holder can have more than the token's whole supply: such an
+ * answer is not the contract's, and throws like a failed query.
+ */
+export async function readTokenBalance(contractAddress: string, holder: string): Promise<bigint> {
+  const onChain = await queryUint256(contractAddress, 'balanceOf', [abiAddress(bs58ToVmAddress(holder))]);
+  if (onChain > (await queryUint256(contractAddress, 'totalSupply'))) {
+    throw new Error('the service gave a token balance above the total supply');
+  }
+  return onChain;
+}
+
+/** The kinds of this wallet's purchases and transfers of the token that await the record of their outcome. */
+function unsettledCalls(tokenName: string): Set<string> {
+  const { buy, send } = tokenTransactionType;
+  const rows = tableExists('TokenHistory')
+    ? walletDb().all('SELECT TxId, TxType FROM TokenHistory WHERE TxType IN (?, ?) AND TokenName = ?', [buy, send, tokenName])
+    : [];
+  const kinds = new Set<string>();
+  for (const [txid, type] of rows) {
+    const own = state.myOwnTransactions.get(String(txid));
+    if (own !== undefined && isCallUnsettled(own)) kinds.add(String(type));
+  }
+  return kinds;
+}
+
 /** A stored balance in whole units, or undefined for a text that is none. */
 function wholeUnits(text: string | 0): bigint | undefined {
   return wholeTokenUnits(String(text));
@@ -130,17 +158,28 @@ function wholeUnits(text: string | 0): bigint | undefined {
  * the token's total supply, throws with nothing stored.
  */
 export async function getTokenBalance(contractAddress: string, tokenName: string, localWalletAddress?: string): Promise<string> {
+  return tokenBalance(contractAddress, tokenName, localWalletAddress, true);
+}
+
+async function tokenBalance(contractAddress: string, tokenName: string, localWalletAddress: string | undefined, settleFirst: boolean): Promise<string> {
   const stored = getLocalBalanceOfToken(contractAddress);
   const holder = localWalletAddress ? localWalletAddress : getAddress('receive', 0);
   if (holder === undefined) throw new Error('the wallet has no address to hold the token');
   // Asked before the balance, so that a send mined in between is counted in the chain's figure.
   const pending = await pendingSendAmount(contractAddress, tokenName);
-  const onChain = await queryUint256(contractAddress, 'balanceOf', [abiAddress(bs58ToVmAddress(holder))]);
-  // No holder can have more than the token's whole supply: such an answer is not the contract's.
-  if (onChain > (await queryUint256(contractAddress, 'totalSupply'))) {
-    throw new Error('the service gave a token balance above the total supply');
-  }
+  const onChain = await readTokenBalance(contractAddress, holder);
   const storedUnits = wholeUnits(stored);
+  // What a purchase of ours brought is recorded with the purchase once the chain has run it, and a refused
+  // transfer's tokens never left: neither is a receipt. The own transactions are followed first (unless an
+  // operation runs, which the query does not wait for), and while a purchase still waits the stored figure stands.
+  if (storedUnits !== undefined && onChain > storedUnits) {
+    const unsettled = unsettledCalls(tokenName);
+    if (settleFirst && unsettled.size > 0 && !isOperationRunning()) {
+      await checkSpentTxConfirmations();
+      return tokenBalance(contractAddress, tokenName, localWalletAddress, false);
+    }
+    if (unsettled.has(tokenTransactionType.buy)) return String(stored);
+  }
   let balance = onChain.toString();
   if (pending > 0n && storedUnits !== undefined && onChain > storedUnits) {
     if (onChain - storedUnits <= pending) return String(stored);
