@@ -73,3 +73,13 @@ export async function serviceWorkerReady(page: Page): Promise<void> {
     await navigator.serviceWorker.ready;
   });
 }
+
+/**
+ * Waits until the page has loaded what it fetches after its first screen (the database engine). A reload while
+ * that fetch is still served keeps the outgoing worker busy, and a waiting build cannot take over in time; a
+ * user's next start comes long after it.
+ */
+export async function pageSettled(page: Page): Promise<void> {
+  await serviceWorkerReady(page);
+  await page.evaluate(() => window.__walletTest!.platform.sqlite.ready());
+}

@@ -1,8 +1,9 @@
 // The installed app: after one visit it starts with no network, with the stored balance, and a newer build is
 // offered while the app is open, taken at the next start, and never while an operation runs.
+import type { Page } from '@playwright/test';
 import { test, expect, walletDriver } from './fixtures.js';
 import { acceptDialog, logIn, realWallet, storeWallet, texts } from './walletFlows.js';
-import { markedBuild, releaseHost, releaseOf, removeBuilds, serviceWorkerReady } from './appBuilds.js';
+import { markedBuild, pageSettled, releaseHost, releaseOf, removeBuilds, serviceWorkerReady } from './appBuilds.js';
 import { chineseTexts } from '../app/messages/zh.js';
 
 test.use({ serviceWorkers: 'allow' });
@@ -48,6 +49,16 @@ test('after one visit the app starts offline: login, then the stored balance', a
   }
 });
 
+/**
+ * A new start of the page. A start may load a newer build into itself while the reload is still under way, which
+ * cuts the reload's own navigation short; the caller waits for the screen of whichever start came last.
+ */
+async function restart(page: Page): Promise<void> {
+  await page.reload({ waitUntil: 'commit' }).catch((error: Error) => {
+    if (!error.message.includes('net::ERR_ABORTED')) throw error;
+  });
+}
+
 test('a newer build: offered while open, taken at the next start, never during an operation', async ({ page, walletApp }) => {
   const dirs = await Promise.all(['first', 'second', 'third'].map(markedBuild));
   const [first, second, third] = dirs;
@@ -57,28 +68,37 @@ test('a newer build: offered while open, taken at the next start, never during a
   try {
     await wallet.open();
     await wallet.waitForRoute('chooseLanguage');
-    await serviceWorkerReady(page);
+    await pageSettled(page);
 
     // the next start still runs the stored build and offers the new one
     await origin.serve(second);
-    await page.reload();
+    await restart(page);
     await wallet.waitForRoute('chooseLanguage');
     expect(await releaseOf(page)).toBe('first');
     await expect(notice).toContainText(texts.newVersionReady);
     await expect(page.locator('#reloadNowBtn')).toHaveText(texts.reloadNow);
+    await pageSettled(page);
 
-    // not taken up: the start after that loads it before the app opens
-    await page.reload();
-    await wallet.waitForRoute('chooseLanguage');
+    // not taken up: a later start loads it before the app opens. Where the browser holds the waiting worker
+    // back past the start's wait, that start goes on with the stored build and offers the new one again.
+    let starts = 0;
+    do {
+      await restart(page);
+      await wallet.waitForRoute('chooseLanguage');
+      starts += 1;
+      if ((await releaseOf(page)) === 'first') await expect(notice).toContainText(texts.newVersionReady);
+    } while ((await releaseOf(page)) === 'first' && starts < 4);
     expect(await releaseOf(page)).toBe('second');
     await expect(notice).toHaveCount(0);
 
     // in Chinese once chosen; taken up while a busy indicator runs: nothing happens until the operation ends
     await page.click('#cnBtn');
+    await pageSettled(page);
     await origin.serve(third);
-    await page.reload();
+    await restart(page);
     await wallet.waitForRoute('chooseLanguage');
     await expect(notice).toContainText(chineseTexts.newVersionReady);
+    await pageSettled(page);
     await page.evaluate(() => document.getElementById('frame')!.setAttribute('aria-busy', 'true'));
     await page.click('#reloadNowBtn');
     await expect(page.locator('#reloadNowBtn')).toBeDisabled();
