@@ -137,6 +137,27 @@ describe('a broadcast the service lies about', () => {
     expect(w.wm.isTxNotSent(phantom)).toBe(true);
     expect(ownRow(w, paid)).toBe('inBlock');
   });
+  it('a token send the chain never took: marked not sent, the stored token balance the chain\'s again, no receipt', async () => {
+    const w = await walletBehindProxy(1);
+    const holder = w.receive(0);
+    const contract = await explorer.token({ name: 'Dev Opal', symbol: 'DOP', supply: 40, buyPrice: 0, sellPrice: 0, holder });
+    w.spending.addToken(contract, holder, 'Dev Opal', 'DOP', '40');
+    proxy.lie = lieAboutBroadcasts('txidNotForwarded');
+    w.dialogs.answer({ result: true, text: password });
+    expect(await w.spending.sendTokens('Dev Opal', contract, outsider, 15, holder)).toMatchObject({ code: 1 });
+    const txid = txidOf(w.broadcasts[0]);
+    // as the send screen does once the operation succeeded
+    w.spending.updateTokenBalance(contract, '25');
+
+    await explorer.mine(6);
+    proxy.lie = (_request, forward) => forward();
+    for (let round = 0; round < 3; round++) await pollRound(w);
+    expect(w.wm.isTxNotSent(txid)).toBe(true);
+    await expectRecordIsChain(w);
+    expect(w.state.myTokens.map((t) => t.Balance)).toEqual(['40']);
+    expect(await w.spending.getTokenBalance(contract, 'Dev Opal', holder)).toBe('40');
+    expect(w.rows('TokenHistory').map((r) => r[4])).toEqual(['send']);
+  });
 });
 
 describe('a poll round', () => {

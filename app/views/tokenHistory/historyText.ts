@@ -1,6 +1,6 @@
 // The texts of one token-history entry: its type in words and its direction.
 import { messageObjects, tokenTransactionType } from '../../globalVars.js';
-import { isTxReverted } from '../../walletManager/index.js';
+import { isTxNotSent, isTxReverted } from '../../walletManager/index.js';
 
 export function typeInWords(type: string): string {
   const words: Record<string, string> = {
@@ -12,9 +12,10 @@ export function typeInWords(type: string): string {
   return Object.hasOwn(words, type) ? words[type] : '';
 }
 
-/** The mark of a call the contract refused, after the type: empty for any other entry. */
+/** The mark of a call the contract refused or the chain never took, after the type: empty for any other entry. */
 export function failedMark(txid: string): string {
-  return isTxReverted(txid) ? ` (${messageObjects.tokenTransactionFailed})` : '';
+  if (isTxReverted(txid)) return ` (${messageObjects.tokenTransactionFailed})`;
+  return isTxNotSent(txid) ? ` (${messageObjects.transactionNotSent})` : '';
 }
 
 /** Tokens leave the wallet in a send or a sale. */

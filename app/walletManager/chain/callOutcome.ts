@@ -111,6 +111,16 @@ async function boughtRecord(txid: string, contract: string): Promise<(changes: C
 }
 
 /**
+ * What a dropped call of ours leaves to correct: a transfer that never reached the chain moved no tokens, but the
+ * stored figure was lowered when it was sent, so it becomes the chain's again. A failed read throws.
+ */
+export async function droppedCallRecord(own: ownTransactionObj): Promise<(changes: ChangeSet) => void> {
+  const line = historyLineOf(own.TxId);
+  const call = line?.type === tokenTransactionType.send ? ownCallOf(own) : undefined;
+  return call === undefined ? () => undefined : restoredRecord(call.contract);
+}
+
+/**
  * The outcome of our call `own`, which the look-up `tx` shows in a block; undefined when it is no contract call
  * with a token-history line. A failed look-up or an answer that does not add up throws: the outcome is asked
  * again at the next look.

@@ -20,7 +20,7 @@ import {
 } from '../store/ledger.js';
 import { isCallUnsettled, type ownTransactionObj, type spentBufferObject } from '../store/records.js';
 import { isOwnContractCall } from '../store/ownTransactions.js';
-import { callOutcomeOf, type CallOutcome } from './callOutcome.js';
+import { callOutcomeOf, droppedCallRecord, type CallOutcome } from './callOutcome.js';
 import { resetTxHistory, state } from '../store/state.js';
 import { broadcastTransaction } from '../transactions/broadcast.js';
 import { stateOf, takeNotSentRecord } from '../transactions/submission.js';
@@ -100,10 +100,13 @@ async function follow(): Promise<void> {
     }
   });
   const dropped = await droppable(candidates);
+  const droppedCalls = candidates.filter((own) => dropped.has(own.TxId) && isOwnContractCall(own.TxId));
+  const tokenRecords = await runInTurns(droppedCalls, droppedCallRecord);
   for (const own of candidates) {
     if (dropped.has(own.TxId)) drop(changes, own, dropped);
     else resend.push(own);
   }
+  for (const record of tokenRecords) record(changes);
   commit(changes);
   if (dropped.size > 0) resetTxHistory();
   for (const own of resend) await broadcastTransaction(own.Hex, own.TxId).catch(() => undefined);
