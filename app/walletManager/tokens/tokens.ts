@@ -56,22 +56,6 @@ export function getLocalBalanceOfToken(contractAddress: string): string | 0 {
   return rows.length > 0 ? String(rows[0][0]) : 0;
 }
 
-/** Appends one token-history row; the confirmations are not stored. A failed write throws. */
-export function addToTokenHistory(
-  tokenName: string,
-  txType: string,
-  tokenAmount: number | string | bigint,
-  toAddress: string,
-  txId: string,
-  time: number | string,
-  _confirmations: number,
-  didezedAmount: number | string,
-): void {
-  const changes = newChangeSet();
-  addTokenHistoryRow(changes, tokenName, txType, tokenAmount, toAddress, txId, time, didezedAmount);
-  commit(changes);
-}
-
 /** A read-only call whose output must decode as one uint256; anything else throws. */
 async function queryUint256(contractAddress: string, fn: TokenFunctionName, args: readonly unknown[] = []): Promise<bigint> {
   const output = await callContract(contractAddress, encodeCallData(fn, args));
