@@ -4,9 +4,9 @@
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestExplorer, type TestExplorer } from '../support/explorer.js';
-import { lieAboutBroadcasts, startLyingProxy, type BroadcastLie, type LyingProxy } from '../support/lyingProxy.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startTestExplorer } from '../support/explorer.js';
+import { explorerBehindProxy, lieAboutBroadcasts, type BroadcastLie } from '../support/lyingProxy.js';
 import { openWallet, password, withoutPause, type Wallet } from './wallet.js';
 import { txidOf } from './oracle.js';
 
@@ -14,29 +14,19 @@ const outsider = '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2';
 const sendError =
   'The transaction could not be sent.\nKindly check your internet connection and synchronize your wallet and try again.';
 
-let explorer: TestExplorer;
-let proxy: LyingProxy;
+const chain = explorerBehindProxy();
 let wallet: Wallet | undefined;
 const cleanups: (() => Promise<void> | void)[] = [];
-beforeAll(async () => {
-  explorer = await startTestExplorer();
-  proxy = await startLyingProxy(explorer.baseUrl);
-});
-afterAll(async () => {
-  await proxy.close();
-  await explorer.close();
-});
 afterEach(async () => {
   wallet?.close();
   wallet = undefined;
-  proxy.lie = (_request, forward) => forward();
-  proxy.target = explorer.baseUrl;
+  chain.proxy.target = chain.explorer.baseUrl;
   for (const cleanup of cleanups.splice(0)) await cleanup();
 });
 
 async function walletBehindProxy(...amounts: number[]): Promise<Wallet> {
-  wallet = await openWallet({ ...explorer, baseUrl: proxy.baseUrl });
-  for (const [i, amount] of amounts.entries()) await explorer.fund(wallet.receive(i), amount);
+  wallet = await openWallet({ ...chain.explorer, baseUrl: chain.proxy.baseUrl });
+  for (const [i, amount] of amounts.entries()) await chain.explorer.fund(wallet.receive(i), amount);
   await wallet.scan();
   return wallet;
 }
@@ -65,7 +55,7 @@ async function chainTruth(w: Wallet, baseUrl: string) {
   };
 }
 
-async function expectRecordIsChain(w: Wallet, baseUrl = explorer.baseUrl): Promise<void> {
+async function expectRecordIsChain(w: Wallet, baseUrl = chain.explorer.baseUrl): Promise<void> {
   const truth = await chainTruth(w, baseUrl);
   expect(w.state.balanceMotes).toBe(truth.motes);
   expect(w.state.myUtxo.map((u) => `${u.TxId}:${u.TxIdx}`).sort()).toEqual(truth.outpoints);
@@ -90,7 +80,7 @@ describe('a broadcast the service lies about', () => {
   ] as const)('%s: told as the chain has it, and the record follows the chain', async (_name, lie: BroadcastLie, toldSent, stateAfter, end) => {
     const w = await walletBehindProxy(2);
     shortBroadcastTimeout(w);
-    proxy.lie = lieAboutBroadcasts(lie);
+    chain.proxy.lie = lieAboutBroadcasts(lie);
     await send(w, 1);
     const txid = txidOf(w.broadcasts[0]);
     expect(lastAlert(w)).toMatchObject(toldSent ? { title: 'Zorozuzi Sent' } : { title: 'Error' });
@@ -99,10 +89,10 @@ describe('a broadcast the service lies about', () => {
     expect(w.state.mySpentBuffer.length > 0).toBe(toldSent);
 
     // the lie goes on (every broadcast of it swallowed again) while the 6 blocks are mined, one poll among them
-    await explorer.mine(3);
+    await chain.explorer.mine(3);
     await pollRound(w);
-    await explorer.mine(3);
-    proxy.lie = (_request, forward) => forward();
+    await chain.explorer.mine(3);
+    chain.proxy.lie = (_request, forward) => forward();
     for (let round = 0; round < 3; round++) await pollRound(w);
 
     await expectRecordIsChain(w);
@@ -116,10 +106,10 @@ describe('a broadcast the service lies about', () => {
 
   it('a refused input is set aside: the next send pays from the other outputs, and the phantom change goes', async () => {
     const w = await walletBehindProxy(2, 1);
-    proxy.lie = lieAboutBroadcasts('txidNotForwarded');
+    chain.proxy.lie = lieAboutBroadcasts('txidNotForwarded');
     await send(w, 1);
     const phantom = txidOf(w.broadcasts[0]);
-    proxy.lie = lieAboutBroadcasts('txidNotForwarded', (txid) => txid === phantom);
+    chain.proxy.lie = lieAboutBroadcasts('txidNotForwarded', (txid) => txid === phantom);
     expect(w.state.myUtxo.map((u) => u.TxId).at(-1)).toBe(phantom);
 
     // 1.5 coins need the phantom change: the chain refuses it, and the change is set aside
@@ -130,8 +120,8 @@ describe('a broadcast the service lies about', () => {
     expect(lastAlert(w)).toMatchObject({ title: 'Zorozuzi Sent' });
     const paid = txidOf(w.broadcasts.at(-1)!);
 
-    await explorer.mine(6);
-    proxy.lie = (_request, forward) => forward();
+    await chain.explorer.mine(6);
+    chain.proxy.lie = (_request, forward) => forward();
     for (let round = 0; round < 3; round++) await pollRound(w);
     await expectRecordIsChain(w);
     expect(w.wm.isTxNotSent(phantom)).toBe(true);
@@ -140,17 +130,17 @@ describe('a broadcast the service lies about', () => {
   it('a token send the chain never took: marked not sent, the stored token balance the chain\'s again, no receipt', async () => {
     const w = await walletBehindProxy(1);
     const holder = w.receive(0);
-    const contract = await explorer.token({ name: 'Dev Opal', symbol: 'DOP', supply: 40, buyPrice: 0, sellPrice: 0, holder });
+    const contract = await chain.explorer.token({ name: 'Dev Opal', symbol: 'DOP', supply: 40, buyPrice: 0, sellPrice: 0, holder });
     w.spending.addToken(contract, holder, 'Dev Opal', 'DOP', '40');
-    proxy.lie = lieAboutBroadcasts('txidNotForwarded');
+    chain.proxy.lie = lieAboutBroadcasts('txidNotForwarded');
     w.dialogs.answer({ result: true, text: password });
     expect(await w.spending.sendTokens('Dev Opal', contract, outsider, 15, holder)).toMatchObject({ code: 1 });
     const txid = txidOf(w.broadcasts[0]);
     // as the send screen does once the operation succeeded
     w.spending.updateTokenBalance(contract, '25');
 
-    await explorer.mine(6);
-    proxy.lie = (_request, forward) => forward();
+    await chain.explorer.mine(6);
+    chain.proxy.lie = (_request, forward) => forward();
     for (let round = 0; round < 3; round++) await pollRound(w);
     expect(w.wm.isTxNotSent(txid)).toBe(true);
     await expectRecordIsChain(w);
@@ -165,12 +155,12 @@ describe('a poll round', () => {
     const w = await walletBehindProxy(2);
     await send(w, 1);
     await pollRound(w);
-    proxy.requests.length = 0;
+    chain.proxy.requests.length = 0;
     await pollRound(w);
-    expect(proxy.requests.filter((r) => r.path.includes('/getrawtransaction/'))).toEqual([]);
-    await explorer.mine(1);
+    expect(chain.proxy.requests.filter((r) => r.path.includes('/getrawtransaction/'))).toEqual([]);
+    await chain.explorer.mine(1);
     await pollRound(w);
-    expect(proxy.requests.filter((r) => r.path.includes('/getrawtransaction/')).length).toBe(1);
+    expect(chain.proxy.requests.filter((r) => r.path.includes('/getrawtransaction/')).length).toBe(1);
   });
 });
 
@@ -178,8 +168,8 @@ describe('a real fork', () => {
   it('sends its own transaction again from its bytes when the fork dropped it, and follows it into the fork', async () => {
     const own = await startTestExplorer();
     cleanups.push(() => own.close());
-    proxy.target = own.baseUrl;
-    wallet = await openWallet({ ...own, baseUrl: proxy.baseUrl });
+    chain.proxy.target = own.baseUrl;
+    wallet = await openWallet({ ...own, baseUrl: chain.proxy.baseUrl });
     const w = wallet;
     await own.fund(w.receive(0), 2);
     await w.scan();
@@ -197,7 +187,7 @@ describe('a real fork', () => {
     const fork = await startTestExplorer({ dataDir: forkDir });
     cleanups.unshift(() => fork.close());
     await fork.mine(2);
-    proxy.target = fork.baseUrl;
+    chain.proxy.target = fork.baseUrl;
     await pollRound(w);
     expect(w.broadcasts).toEqual([w.broadcasts[0], w.broadcasts[0]]);
     await fork.mine(1);

@@ -1,30 +1,19 @@
 // What the chain did with a token call of ours decides its history line, whatever the screens expected or the
 // trial call said: the dev chain's receipt for the mined call, read by the poll's follow-up of own transactions,
 // behind the loopback proxy that lies about prices and trial calls.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestExplorer, type TestExplorer } from '../support/explorer.js';
-import { startLyingProxy, type Lie, type LyingProxy } from '../support/lyingProxy.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { explorerBehindProxy, type Lie } from '../support/lyingProxy.js';
 import { chainBalanceMotes, openWallet, password, type Wallet } from './wallet.js';
 import { txidOf } from './oracle.js';
 import { encodeCallData } from '../../app/walletManager/tokens/tokenAbi.js';
 
 const outsider = '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2';
 
-let explorer: TestExplorer;
-let proxy: LyingProxy;
+const chain = explorerBehindProxy();
 let wallet: Wallet | undefined;
-beforeAll(async () => {
-  explorer = await startTestExplorer();
-  proxy = await startLyingProxy(explorer.baseUrl);
-});
-afterAll(async () => {
-  await proxy.close();
-  await explorer.close();
-});
 afterEach(() => {
   wallet?.close();
   wallet = undefined;
-  proxy.lie = (_request, forward) => forward();
 });
 
 const uint256 = (value: bigint) => value.toString(16).padStart(64, '0');
@@ -50,7 +39,7 @@ const pollRound = (w: Wallet) => Promise.all([w.wm.checkSpentTxConfirmations(), 
 
 /** The chain's receipt of the call `txid`. */
 async function receiptOf(txid: string): Promise<{ gasUsed: number; excepted: string }> {
-  const tx = (await (await fetch(`${explorer.baseUrl}:9001/vazudi/getrawtransaction/${txid}/true`)).json()) as {
+  const tx = (await (await fetch(`${chain.explorer.baseUrl}:9001/vazudi/getrawtransaction/${txid}/true`)).json()) as {
     contractCalls: { gasUsed: number; excepted: string }[];
   };
   return tx.contractCalls[0];
@@ -117,28 +106,28 @@ const cases: Case[] = [
 
 describe('the chain decides the token history line', () => {
   it.each(cases)('$name', async (c) => {
-    wallet = await openWallet({ ...explorer, baseUrl: proxy.baseUrl });
+    wallet = await openWallet({ ...chain.explorer, baseUrl: chain.proxy.baseUrl });
     const w = wallet;
     const holder = w.receive(0);
     // the contract sells at 0.01 coin a unit and buys back at 0.01, with coins to pay for sales
-    const contract = await explorer.token({ name: 'Dev Gold', symbol: 'DGD', supply: 1000, buyPrice: 1_000_000, sellPrice: 1_000_000, funds: 1 });
-    await explorer.fund(holder, 2);
+    const contract = await chain.explorer.token({ name: 'Dev Gold', symbol: 'DGD', supply: 1000, buyPrice: 1_000_000, sellPrice: 1_000_000, funds: 1 });
+    await chain.explorer.fund(holder, 2);
     if (c.held > 0) {
       await w.scan();
       w.dialogs.answer({ result: true, text: password });
       expect((await w.spending.buyTokens('Dev Gold', contract, holder, c.held, c.held / 100)).code).toBe(1);
-      await explorer.mine(1);
+      await chain.explorer.mine(1);
     }
     await w.scan();
     w.spending.addToken(contract, holder, 'Dev Gold', 'DGD', String(c.held));
     await pollRound(w);
     const before = w.rows('TokenHistory').length;
 
-    proxy.lie = c.lie ?? ((_request, forward) => forward());
+    chain.proxy.lie = c.lie ?? ((_request, forward) => forward());
     await c.operate(w, contract, holder);
     const txid = txidOf(w.broadcasts.at(-1)!);
-    await explorer.mine(1);
-    proxy.lie = (_request, forward) => forward();
+    await chain.explorer.mine(1);
+    chain.proxy.lie = (_request, forward) => forward();
     // a balance query before the poll writes no receive line for a purchase's rise
     await w.spending.getTokenBalance(contract, 'Dev Gold', holder);
     await pollRound(w);
@@ -153,28 +142,28 @@ describe('the chain decides the token history line', () => {
     expect(await w.spending.getTokenBalance(contract, 'Dev Gold', holder)).toBe(c.balance);
     expect(w.rows('TokenHistory').slice(before)).toHaveLength(1);
     // the coins the engine counts are those the chain holds for the token's address
-    expect(w.state.balanceMotes).toBe(await chainBalanceMotes(explorer, holder));
+    expect(w.state.balanceMotes).toBe(await chainBalanceMotes(chain.explorer, holder));
     // buried, the call leaves the spent buffer; the mark of a refused one stays
-    await explorer.mine(31);
+    await chain.explorer.mine(31);
     await pollRound(w);
     expect(w.rows('SpentBufferTable').filter((r) => r[3] === txid)).toEqual([]);
     expect(w.wm.isTxReverted(txid)).toBe(c.state === 'reverted');
   });
 
   it('takes a receipt not in its form as no answer, and records the outcome once the service answers in form', async () => {
-    wallet = await openWallet({ ...explorer, baseUrl: proxy.baseUrl });
+    wallet = await openWallet({ ...chain.explorer, baseUrl: chain.proxy.baseUrl });
     const w = wallet;
     const holder = w.receive(0);
-    const contract = await explorer.token({ name: 'Dev Tin', symbol: 'DTN', supply: 100, buyPrice: 0, sellPrice: 0, holder });
-    await explorer.fund(holder, 1);
+    const contract = await chain.explorer.token({ name: 'Dev Tin', symbol: 'DTN', supply: 100, buyPrice: 0, sellPrice: 0, holder });
+    await chain.explorer.fund(holder, 1);
     await w.scan();
     w.spending.addToken(contract, holder, 'Dev Tin', 'DTN', '100');
-    proxy.lie = transferTrialSucceeds;
+    chain.proxy.lie = transferTrialSucceeds;
     w.dialogs.answer({ result: true, text: password });
     expect((await w.spending.sendTokens('Dev Tin', contract, outsider, 200, holder)).code).toBe(1);
     const txid = txidOf(w.broadcasts.at(-1)!);
-    await explorer.mine(1);
-    proxy.lie = async (request, forward) => {
+    await chain.explorer.mine(1);
+    chain.proxy.lie = async (request, forward) => {
       const answer = await forward();
       if (!request.path.includes(`/getrawtransaction/${txid}`)) return answer;
       const tx = JSON.parse(answer.body) as { contractCalls: { gasUsed: unknown }[] };
@@ -184,7 +173,7 @@ describe('the chain decides the token history line', () => {
     await pollRound(w);
     expect(w.wm.isTxReverted(txid)).toBe(false);
     expect(w.rows('TokenHistory').map((r) => r[3])).toEqual(['0.1000428']);
-    proxy.lie = (_request, forward) => forward();
+    chain.proxy.lie = (_request, forward) => forward();
     await pollRound(w);
     expect(w.wm.isTxReverted(txid)).toBe(true);
     expect(w.rows('TokenHistory').map((r) => r[3])).toEqual([String(costOf(10_004_280, (await receiptOf(txid)).gasUsed))]);
