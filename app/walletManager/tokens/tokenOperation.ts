@@ -2,7 +2,7 @@
 // confirmation with the password, signing, the read-only trial call, the broadcast and the records.
 import { messageObjects } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
-import { inputsProven } from '../transactions/inputProof.js';
+import { inputsProven, planOnProvenInputs } from '../transactions/inputProof.js';
 import {
   buildContractCallScript,
   buildContractCallTransaction,
@@ -93,9 +93,6 @@ export function runTokenOperation(op: TokenOperation): Promise<OperationOutcome>
   return runAlone<OperationOutcome>({ code: resultCode.cancelled, reason: 'anotherOperationIsRunning' }, () => runAloneTokenOperation(op));
 }
 
-/** How often the inputs are chosen again when their proof finds an immature coinbase among them. */
-const choiceRounds = 2;
-
 /** The call laid out on proven inputs; otherwise the outcome, the user told why, or 'chooseAgain'. */
 async function planProvenCall(op: TokenOperation): Promise<PlannedCall | OperationOutcome | 'chooseAgain'> {
   const planning = await planContractCall(op.callData, op.contractAddress, op.addressForToken, op.valueMotes);
@@ -114,12 +111,7 @@ async function planProvenCall(op: TokenOperation): Promise<PlannedCall | Operati
 }
 
 async function runAloneTokenOperation(op: TokenOperation): Promise<OperationOutcome> {
-  let planned: PlannedCall | OperationOutcome | 'chooseAgain' = 'chooseAgain';
-  for (let round = 0; planned === 'chooseAgain' && round < choiceRounds; round++) planned = await planProvenCall(op);
-  if (planned === 'chooseAgain') {
-    platform.dialogs.alert(messageObjects.error, messageObjects.serviceAnswerDidNotMatchChain, messageObjects.Ok).catch(() => undefined);
-    return { code: resultCode.noSuitableInputs, reason: 'inputsNotProven' };
-  }
+  const planned = await planOnProvenInputs(() => planProvenCall(op));
   if ('code' in planned) return planned;
   const call = planned;
 

@@ -20,6 +20,7 @@ import { state } from '../store/state.js';
 import { runInTurns } from '../chain/lookupPool.js';
 import { storedInputAddresses, txidOf } from './transaction.js';
 import { convertMoteToDidezed, convertToMote } from './units.js';
+import { resultCode, type OperationOutcome } from './outcome.js';
 
 /**
  * A record that the proven bytes contradict: its value corrected, or dropped when the output pays another script.
@@ -225,4 +226,21 @@ export async function inputsProven(inputs: readonly utxoObj[]): Promise<ProofOut
     proof.reason === 'timedOut' ? messageObjects.serviceDidNotAnswerInTime_tryAgainLater : messageObjects.serviceAnswerDidNotMatchChain;
   platform.dialogs.alert(messageObjects.error, message, messageObjects.Ok).catch(() => undefined);
   return 'refused';
+}
+
+/** How often the inputs are chosen again when their proof finds an immature coinbase among them. */
+const choiceRounds = 2;
+
+/**
+ * Plans a spend on proven inputs: `plan` chooses and proves them, and is run again when the proof sent it back to
+ * choose anew. When it still has to choose again after the last round, the user is told that the service's answer
+ * did not match the chain, and the outcome says so.
+ */
+export async function planOnProvenInputs<T>(plan: () => Promise<T | 'chooseAgain'>): Promise<T | OperationOutcome> {
+  for (let round = 0; round < choiceRounds; round++) {
+    const planned = await plan();
+    if (planned !== 'chooseAgain') return planned;
+  }
+  platform.dialogs.alert(messageObjects.error, messageObjects.serviceAnswerDidNotMatchChain, messageObjects.Ok).catch(() => undefined);
+  return { code: resultCode.noSuitableInputs, reason: 'inputsNotProven' };
 }

@@ -7,7 +7,7 @@ import { plainNumber } from '../../numberText.js';
 import { platform } from '../../platform/index.js';
 import { getChangeObject } from '../keys/addresses.js';
 import { prepareAddressDerivation } from '../workers/derivationPool.js';
-import { inputsProven } from './inputProof.js';
+import { inputsProven, planOnProvenInputs } from './inputProof.js';
 import type { utxoObj } from '../store/records.js';
 import { recordTransfer } from './spendRecords.js';
 import { submitOwnTransaction } from './submission.js';
@@ -128,9 +128,6 @@ interface PlannedTransfer {
   plan: PlannedTransaction;
 }
 
-/** How often the inputs are chosen again when their proof finds an immature coinbase among them. */
-const choiceRounds = 2;
-
 /**
  * Chooses the inputs, lays the transfer out and proves the inputs. Gives the outcome when it stops (the user has
  * been told why), or 'chooseAgain' when an immature coinbase was found among the inputs.
@@ -180,14 +177,7 @@ async function transfer(
   await wait(connectionPauseMs);
   const sendMotes = convertToMote(amount);
 
-  let planned: PlannedTransfer | OperationOutcome | 'chooseAgain' = 'chooseAgain';
-  for (let round = 0; planned === 'chooseAgain' && round < choiceRounds; round++) {
-    planned = await planTransfer(receiversAddress, sendMotes, deductFeeFromSendAmount);
-  }
-  if (planned === 'chooseAgain') {
-    showAlert(messageObjects.error, messageObjects.serviceAnswerDidNotMatchChain);
-    return { code: resultCode.noSuitableInputs, reason: 'inputsNotProven' };
-  }
+  const planned = await planOnProvenInputs(() => planTransfer(receiversAddress, sendMotes, deductFeeFromSendAmount));
   if ('code' in planned) return planned;
   const { selected, layout, change, plan } = planned;
 
