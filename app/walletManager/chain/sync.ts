@@ -12,8 +12,7 @@ import {
   reserveOffset,
   type ChainNodes,
 } from '../keys/addresses.js';
-import { newChangeSet, type ChangeSet } from '../store/changeSet.js';
-import { commit } from '../store/commit.js';
+import { commitWith } from '../store/commit.js';
 import { clearForRestore, clearUtxos, markAddressesUsedBelow } from '../store/ledger.js';
 import { runAlone, runAsCheck } from '../store/operationLock.js';
 import { yieldToEventLoop } from '../workers/derivationPool.js';
@@ -111,12 +110,6 @@ function endSync(): void {
   state.synchronizeActive = false;
 }
 
-function commitOne(build: (changes: ChangeSet) => void): void {
-  const changes = newChangeSet();
-  build(changes);
-  commit(changes);
-}
-
 async function scanChain(chain: AddressChain): Promise<void> {
   for (let i = 0; i + 1 < getMaxAvailableAddressIndex(chain); i += addressesPerBatch) {
     if (i > 0) await yieldToEventLoop();
@@ -156,7 +149,7 @@ async function synchronizeAlone(): Promise<boolean | undefined> {
   // The outputs are learnt anew; the spent buffer stays, so an output this wallet spent is not recorded again
   // while the service still lists it.
   try {
-    commitOne(clearUtxos);
+    commitWith(clearUtxos);
     await scanChain('receive');
     await scanChain('change');
   } catch (error) {
@@ -191,7 +184,7 @@ async function restoreChain(chain: AddressChain, nodes: ChainNodes): Promise<voi
  * left addresses, outputs, receipt lines and indexes behind: they go, so that the scan starts at address 0 again.
  */
 function startRestoreAfresh(): void {
-  commitOne(clearForRestore);
+  commitWith(clearForRestore);
 }
 
 /**
@@ -218,7 +211,7 @@ export async function restoreWallet(mnemonic: string): Promise<boolean> {
   } finally {
     nodes.wipe();
   }
-  commitOne((changes) => {
+  commitWith((changes) => {
     markAddressesUsedBelow(changes, 'receive', state.currentReceiveIndex);
     markAddressesUsedBelow(changes, 'change', state.currentChangeIndex);
   });

@@ -7,7 +7,7 @@ import { clearTable } from '../../dataManager.js';
 import { insertRows, walletDb } from '../../database.js';
 import { plainNumber } from '../../numberText.js';
 import { setAddressesUsed, setAddressesUsedBelow, writeCurrentIndex } from '../keys/addresses.js';
-import { changesOutputs, splitOutpoint, type ChangeSet } from './changeSet.js';
+import { changesOutputs, newChangeSet, splitOutpoint, type ChangeSet } from './changeSet.js';
 import { appendIndexed, noteHistoryAdded, spentKey, utxoKey } from './ledger.js';
 import { noteOwnTransactions } from './ownTransactions.js';
 import { ownTransactionRow, spentBufferRow, txHistoryRow, utxoRow, type utxoObj } from './records.js';
@@ -170,4 +170,11 @@ export function commit(changes: ChangeSet): void {
   applyTokens(changes);
   noteOwnTransactions(changes);
   if (changesOutputs(changes)) updateCurrentBalance();
+}
+
+/** A change set of its own: built by `build`, then committed. */
+export function commitWith(build: (changes: ChangeSet) => void): void {
+  const changes = newChangeSet();
+  build(changes);
+  commit(changes);
 }

@@ -6,7 +6,7 @@ import { tokenTransactionType } from '../../globalVars.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { getAddress } from '../keys/addresses.js';
 import { newChangeSet } from '../store/changeSet.js';
-import { commit } from '../store/commit.js';
+import { commit, commitWith } from '../store/commit.js';
 import { addHeldToken, addTokenHistoryRow, replaceAvailableTokens, setTokenBalance } from '../store/tokenRecords.js';
 import { callContract, OP_CALL } from './contractCall.js';
 import { provenOutputs } from '../transactions/inputProof.js';
@@ -28,23 +28,19 @@ export function addToken(
   symbol: string,
   balance: number | string,
 ): void {
-  const changes = newChangeSet();
-  addHeldToken(changes, { ContractAddress: contractAddress, LocalWalletAddress: localWalletAddress, Name: name, Symbol: symbol, Balance: balance });
-  commit(changes);
+  commitWith((changes) =>
+    addHeldToken(changes, { ContractAddress: contractAddress, LocalWalletAddress: localWalletAddress, Name: name, Symbol: symbol, Balance: balance }),
+  );
 }
 
 /** Replaces the known tokens with the service's list; the in-memory list becomes that list itself. */
 export function refreshDefaultTokenTable(newDefaultTokens: availableToken[]): void {
-  const changes = newChangeSet();
-  replaceAvailableTokens(changes, newDefaultTokens);
-  commit(changes);
+  commitWith((changes) => replaceAvailableTokens(changes, newDefaultTokens));
 }
 
 /** Stores a new balance for the held token. A failed write throws, with nothing changed. */
 export function updateTokenBalance(contractAddress: string, tokenBalance: number | string): void {
-  const changes = newChangeSet();
-  setTokenBalance(changes, contractAddress, tokenBalance);
-  commit(changes);
+  commitWith((changes) => setTokenBalance(changes, contractAddress, tokenBalance));
 }
 
 /** The stored balance text of the token, or the number 0 when no held token has that contract address. */
