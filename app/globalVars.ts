@@ -81,6 +81,12 @@ export const messageObjects: Record<MessageKey, string> = Object.fromEntries(
 ) as Record<MessageKey, string>;
 
 let currentLanguage: string | undefined;
+const languageFollowers: Array<(lang: string) => void> = [];
+
+/** Runs `follow` at every later choice of language (the engine's worker keeps a catalogue of its own). */
+export function followLanguage(follow: (lang: string) => void): void {
+  languageFollowers.push(follow);
+}
 
 export function getCurrentLanguage(): string | undefined {
   return currentLanguage;
@@ -89,6 +95,7 @@ export function getCurrentLanguage(): string | undefined {
 export function setCurrentLanguage(lang: string): void {
   currentLanguage = lang;
   setMessageObjects();
+  for (const follow of languageFollowers) follow(lang);
 }
 
 /** Refills the catalogue from the current language; an unknown language assigns nothing. */

@@ -3,7 +3,7 @@
 // scanner's camera view) belongs to the app's toolkit, which the app hands in.
 import { setPlatform, type Dialogs, type Platform } from '../index.js';
 import { createFetchHttp } from '../shared/fetchHttp.js';
-import { loadSqlite, createBrowserSqlite } from './sqlite.js';
+import { loadSqlite, createBrowserSqlite, type BrowserSqlite } from './sqlite.js';
 import { createLocalSettings } from './settings.js';
 import { createBrowserDevice } from './device.js';
 import { createBrowserClipboard } from './clipboard.js';
@@ -18,10 +18,17 @@ export interface PageDrawing {
   openScannerOverlay: OpenScannerOverlay;
 }
 
-export function installBrowserPlatform(drawing: PageDrawing): Platform {
+/** The page's platform, with its localStorage database and the one notice of a full storage. */
+export interface BrowserPlatform extends Platform {
+  sqlite: BrowserSqlite;
+  storageFull(): void;
+}
+
+export function installBrowserPlatform(drawing: PageDrawing): BrowserPlatform {
   // one notice for the database and the settings, so a full storage is said once however many writes it refuses
   const storageFull = storageFullNotice(drawing.dialogs);
-  const platform: Platform = {
+  const platform: BrowserPlatform = {
+    storageFull,
     sqlite: createBrowserSqlite(loadSqlite, localStorage, storageFull),
     settings: createLocalSettings(localStorage, storageFull),
     http: createFetchHttp(),

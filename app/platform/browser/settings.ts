@@ -38,3 +38,20 @@ export function createLocalSettings(storage: Storage, onStorageFull: () => void 
     setBoolean: write,
   };
 }
+
+/** Every stored setting, typed, for a copy kept where localStorage cannot be reached. */
+export function readAllSettings(storage: Storage): Record<string, string | number | boolean> {
+  const all: Record<string, string | number | boolean> = {};
+  for (const key of Object.keys(storage)) {
+    if (!key.startsWith(settingsPrefix)) continue;
+    try {
+      const value: unknown = JSON.parse(storage.getItem(key) ?? '');
+      if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+        all[key.slice(settingsPrefix.length)] = value;
+      }
+    } catch {
+      // a value that is not ours reads as absent, as in the store itself
+    }
+  }
+  return all;
+}

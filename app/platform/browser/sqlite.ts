@@ -7,10 +7,11 @@ import { StorageFullError, type Database, type SqlitePlatform, type SqlValue } f
 
 /** The parts of the loaded SQLite module this wrapper uses. */
 interface Sqlite3Module {
-  oo1: { JsStorageDb: new (mode: 'local') => RawDb };
+  oo1: { JsStorageDb: new (mode: 'local') => RawDb & { pointer: number } };
+  capi: { sqlite3_js_db_export(pointer: number): Uint8Array };
 }
 
-interface RawDb {
+export interface RawDb {
   exec(options: {
     sql: string;
     bind?: unknown[];
@@ -82,7 +83,8 @@ function isStorageFull(error: unknown): boolean {
   return /SQLITE_(IOERR|FULL)|disk I\/O error|database or disk is full|quota/i.test(text);
 }
 
-function wrap(raw: RawDb, onStorageFull: () => void): Database {
+/** A connection with the platform's behaviour: bound values, savepoints for nested transactions, a full store said. */
+export function sqliteConnection(raw: RawDb, onStorageFull: () => void): Database {
   let depth = 0;
   const exec = (sql: string, params?: readonly SqlValue[]): SqlValue[][] => {
     try {
@@ -128,12 +130,23 @@ function wrap(raw: RawDb, onStorageFull: () => void): Database {
   };
 }
 
+/** The VFS keeps the persistent database's pages, and its journal, under keys that begin so. */
+const storePrefix = 'kvvfs-local-';
+
 /**
  * Whether `storage` holds the VFS's persistent database: its first page is stored under this key once anything
  * was written, which is SQLite's own test of whether the file exists.
  */
 export function isDatabaseStored(storage: Storage): boolean {
-  return storage.getItem('kvvfs-local-1') !== null;
+  return storage.getItem(`${storePrefix}1`) !== null;
+}
+
+/** The localStorage store, which can also hand its database over whole and be removed. */
+export interface BrowserSqlite extends SqlitePlatform {
+  /** The database's file as SQLite's own export gives it; the database must have been opened. */
+  exportFile(name: string): Uint8Array;
+  /** Removes every page of the store from localStorage; the database must not be used afterwards. */
+  removeStore(): void;
 }
 
 /**
@@ -145,8 +158,8 @@ export function createBrowserSqlite(
   load: () => Promise<Sqlite3Module>,
   storage: Storage,
   onStorageFull: () => void = () => undefined,
-): SqlitePlatform {
-  const open = new Map<string, Database>();
+): BrowserSqlite {
+  const open = new Map<string, { db: Database; pointer: number }>();
   let loaded: Sqlite3Module | undefined;
   return {
     exists: () => isDatabaseStored(storage),
@@ -154,14 +167,23 @@ export function createBrowserSqlite(
       loaded ??= await load();
     },
     open(name) {
-      let db = open.get(name);
-      if (!db) {
+      let entry = open.get(name);
+      if (!entry) {
         if (!loaded) throw new Error(`the database engine has not loaded: ${name} cannot be opened yet`);
         if (open.size > 0) throw new Error(`only one database per origin: ${name} cannot be opened`);
-        db = wrap(new loaded.oo1.JsStorageDb('local'), onStorageFull);
-        open.set(name, db);
+        const raw = new loaded.oo1.JsStorageDb('local');
+        entry = { db: sqliteConnection(raw, onStorageFull), pointer: raw.pointer };
+        open.set(name, entry);
       }
-      return db;
+      return entry.db;
+    },
+    exportFile(name) {
+      const entry = open.get(name);
+      if (!entry || !loaded) throw new Error(`${name} is not open`);
+      return loaded.capi.sqlite3_js_db_export(entry.pointer);
+    },
+    removeStore() {
+      for (const key of Object.keys(storage)) if (key.startsWith(storePrefix)) storage.removeItem(key);
     },
   };
 }

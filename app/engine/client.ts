@@ -1,0 +1,182 @@
+// The page's way to the engine. The engine runs in its own worker on the origin's private file system; where
+// the browser offers a worker no synchronous file access it runs on the page, on the localStorage store. An old
+// database in localStorage moves to the worker once, checked, and stays in use until it has. Screens call
+// `engine.<operation>(…)` and get a promise either way.
+import { proxy, wrap, type Remote } from 'comlink';
+import { databaseObjects } from '../databaseObjects.js';
+import { followLanguage, getCurrentLanguage } from '../globalVars.js';
+import { setPlatform, type SettingsStore } from '../platform/index.js';
+import type { BrowserPlatform } from '../platform/browser/index.js';
+import { readAllSettings } from '../platform/browser/settings.js';
+import { poolDirectory } from '../platform/worker/sqlite.js';
+import type { SettingValue } from '../platform/worker/settings.js';
+import type { EngineCalls } from './calls.js';
+import type { PageFacilities } from './bridge.js';
+import type { EngineWorkerFace } from './engineWorker.js';
+import { keepErrorKinds } from './errors.js';
+import type { MoveOptions } from './moveIn.js';
+import { storeFigures } from './storeFigures.js';
+import type { SqlRow, SqlValue } from '../platform/index.js';
+import type { WalletSeed } from './testAccess.js';
+
+export interface TestAccess {
+  runSql(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
+  seed(given: WalletSeed): Promise<void>;
+}
+
+export interface EngineChoice {
+  /** Keeps the engine on the page even where a worker could hold it (the tests of the old store). */
+  onPage?: boolean;
+  move?: MoveOptions;
+}
+
+interface RunningEngine {
+  where: 'worker' | 'page';
+  call(operation: string, args: unknown[]): Promise<unknown>;
+  test?: TestAccess;
+}
+
+const name = databaseObjects.fileName;
+let running: Promise<RunningEngine> | undefined;
+
+/** Whether the page's browser can give a worker the file system the engine needs there. */
+function workerStoreOffered(): boolean {
+  return typeof Worker === 'function' && typeof navigator.storage?.getDirectory === 'function';
+}
+
+/**
+ * Whether the origin may hold the wallet's database: false only on a first visit (no old store, no pool folder).
+ * Answers without loading SQLite.
+ */
+export async function databaseMayExist(page: BrowserPlatform): Promise<boolean> {
+  if (page.sqlite.exists(name)) return true;
+  if (!workerStoreOffered()) return false;
+  try {
+    await (await navigator.storage.getDirectory()).getDirectoryHandle(poolDirectory);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function facilities(page: BrowserPlatform): PageFacilities {
+  const { dialogs, clipboard, media, device, settings } = page;
+  return {
+    alert: (title, message, ok) => dialogs.alert(title, message, ok),
+    confirm: (title, message, ok, cancel) => dialogs.confirm(title, message, ok, cancel),
+    prompt: (title, message, ok, cancel) => dialogs.prompt(title, message, ok, cancel),
+    copy: (text) => clipboard.copy(text),
+    paste: () => clipboard.paste(),
+    qrDataUrl: (text, size) => media.qrDataUrl(text, size),
+    scan: (options) => media.scan(options),
+    keepAwake: () => device.keepAwake(),
+    lockPortrait: () => device.lockPortrait(),
+    exit: () => device.exit(),
+    settingWritten: (key, value) => store(settings, key, value),
+    storageFull: () => page.storageFull(),
+  };
+}
+
+function store(settings: SettingsStore, key: string, value: SettingValue): void {
+  if (typeof value === 'string') settings.setString(key, value);
+  else if (typeof value === 'number') settings.setNumber(key, value);
+  else settings.setBoolean(key, value);
+}
+
+/** The page's settings store, whose writes also reach the worker's copy. */
+function forwarded(settings: SettingsStore, forward: (key: string, value: SettingValue) => void): SettingsStore {
+  const write = (key: string, value: SettingValue): void => {
+    store(settings, key, value);
+    forward(key, value);
+  };
+  return { ...settings, setString: write, setNumber: write, setBoolean: write };
+}
+
+/** Functions handed to the worker (listeners) stay on the page and are called from there. */
+const sendable = (arg: unknown): unknown => (typeof arg === 'function' ? proxy(arg) : arg);
+
+async function onPage(page: BrowserPlatform, testHooks: boolean): Promise<RunningEngine> {
+  const [engine] = await Promise.all([import('../walletManager/index.js'), page.sqlite.ready()]);
+  const operations = engine as unknown as Record<string, (...args: unknown[]) => unknown>;
+  const test = testHooks ? await import('./testAccess.js') : undefined;
+  return {
+    where: 'page',
+    call: async (operation, args) => operations[operation](...args),
+    test: test && { runSql: async (sql, params) => test.runSql(sql, params), seed: async (given) => test.seed(given) },
+  };
+}
+
+/**
+ * Moves the old store into the worker: exported on the page, imported and checked there. Only a copy that the
+ * worker marked as moved lets the old store go; any failure keeps it, and the next start tries again.
+ */
+async function moveOldStore(worker: Remote<EngineWorkerFace>, page: BrowserPlatform, options?: MoveOptions): Promise<boolean> {
+  try {
+    await page.sqlite.ready();
+    const figures = storeFigures(page.sqlite.open(name));
+    const bytes = page.sqlite.exportFile(name);
+    if (!(await worker.importOldDatabase(bytes, figures, options))) return false;
+  } catch {
+    return false;
+  }
+  page.sqlite.removeStore();
+  return true;
+}
+
+async function inWorker(page: BrowserPlatform, choice: EngineChoice): Promise<RunningEngine | undefined> {
+  if (choice.onPage || !workerStoreOffered()) return undefined;
+  const thread = new Worker(new URL('./engineWorker.ts', import.meta.url), { type: 'module', name: 'engine' });
+  const worker = wrap<EngineWorkerFace>(thread);
+  const settings = page.settings;
+  const init = { settings: readAllSettings(localStorage), language: getCurrentLanguage(), deviceId: page.device.deviceId() };
+  const started = await worker.start(init, proxy(facilities(page)));
+  const keepsOldStore = started.opfs && page.sqlite.exists(name) && !started.moved;
+  if (!started.opfs || (keepsOldStore && !(await moveOldStore(worker, page, choice.move)))) {
+    thread.terminate();
+    return undefined;
+  }
+  // a copy marked as moved whose old store outlived the move (a closed tab): the old store goes now
+  if (page.sqlite.exists(name)) page.sqlite.removeStore();
+  setPlatform({ ...page, settings: forwarded(settings, (key, value) => void worker.settingWritten(key, value)) });
+  followLanguage((lang) => void worker.setCurrentLanguage(lang));
+  const operations = worker.operations as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  return {
+    where: 'worker',
+    call: (operation, args) => operations[operation](...args.map(sendable)),
+    test: worker.test as unknown as TestAccess | undefined,
+  };
+}
+
+/** Starts the engine, once; later calls answer the same start. */
+export function startEngine(page: BrowserPlatform, choice: EngineChoice = {}, testHooks = false): Promise<RunningEngine> {
+  running ??= (async () => {
+    keepErrorKinds();
+    return (await inWorker(page, choice)) ?? (await onPage(page, testHooks));
+  })();
+  return running;
+}
+
+function started(): Promise<RunningEngine> {
+  if (!running) return Promise.reject(new Error('the engine has not been started'));
+  return running;
+}
+
+/** Resolves once the engine can be called. */
+export async function engineReady(): Promise<'worker' | 'page'> {
+  return (await started()).where;
+}
+
+/** The engine's operations; each call waits for the engine's start. */
+export const engine: EngineCalls = new Proxy({} as EngineCalls, {
+  get: (_, operation) =>
+    typeof operation === 'string'
+      ? async (...args: unknown[]) => (await started()).call(operation, args)
+      : undefined,
+});
+
+/** The test builds' access to the database, where the engine holds it. */
+export async function engineTestAccess(): Promise<TestAccess> {
+  const { test } = await started();
+  if (!test) throw new Error('this build has no test access');
+  return test;
+}

@@ -1,0 +1,91 @@
+// The engine's own thread: a dedicated worker holding the wallet database on the origin's private file system.
+// The page starts it, hands it the settings and its facilities, and then calls the engine's operations through
+// Comlink; the engine's code runs here unchanged, synchronous against its database.
+import { expose, proxy } from 'comlink';
+import * as walletManager from '../walletManager/index.js';
+import { setCurrentLanguage } from '../globalVars.js';
+import { databaseObjects } from '../databaseObjects.js';
+import { setPlatform, type SqlValue } from '../platform/index.js';
+import { createFetchHttp } from '../platform/shared/fetchHttp.js';
+import { createOpfsSqlite } from '../platform/worker/sqlite.js';
+import { createMirroredSettings, type MirroredSettings, type SettingValue } from '../platform/worker/settings.js';
+import type { EngineStart, PageFacilities, WorkerStarted } from './bridge.js';
+import { keepErrorKinds } from './errors.js';
+import { importOldDatabase, isMarkedMoved, type MoveOptions } from './moveIn.js';
+import type { StoreFigures } from './storeFigures.js';
+import { runSql, seed, type WalletSeed } from './testAccess.js';
+
+declare const __WALLET_TEST_HOOKS__: boolean | undefined;
+const testHooksBuilt = typeof __WALLET_TEST_HOOKS__ !== 'undefined' && __WALLET_TEST_HOOKS__;
+
+keepErrorKinds();
+
+const name = databaseObjects.fileName;
+/** The page's facilities, reached through Comlink: each call is a message, so none of them is awaited here. */
+let page: PageFacilities | undefined;
+const sqlite = createOpfsSqlite(() => void page?.storageFull());
+let settings: MirroredSettings | undefined;
+
+type Operation = (...args: unknown[]) => unknown;
+
+/** Each operation's answer is awaited here; one that is a function (an unsubscribe) goes back as a proxy. */
+const operations = Object.fromEntries(
+  Object.entries(walletManager)
+    .filter((entry): entry is [string, Operation] => typeof entry[1] === 'function')
+    .map(([op, fn]) => [
+      op,
+      async (...args: unknown[]) => {
+        const answer = await fn(...args);
+        return typeof answer === 'function' ? proxy(answer) : answer;
+      },
+    ]),
+);
+
+const face = {
+  async start(init: EngineStart, facilities: PageFacilities): Promise<WorkerStarted> {
+    try {
+      await sqlite.ready();
+    } catch {
+      return { opfs: false, moved: false };
+    }
+    page = facilities;
+    settings = createMirroredSettings(init.settings, (key, value) => void facilities.settingWritten(key, value));
+    setPlatform({
+      sqlite,
+      settings,
+      http: createFetchHttp(),
+      dialogs: {
+        alert: (title, message, ok) => facilities.alert(title, message, ok),
+        confirm: (title, message, ok, cancel) => facilities.confirm(title, message, ok, cancel),
+        prompt: (title, message, ok, cancel) => facilities.prompt(title, message, ok, cancel),
+      },
+      clipboard: { copy: (text) => facilities.copy(text), paste: () => facilities.paste() },
+      media: { qrDataUrl: (text, size) => facilities.qrDataUrl(text, size), scan: (options) => facilities.scan(options) },
+      device: {
+        isOnline: () => navigator.onLine,
+        deviceId: () => init.deviceId,
+        keepAwake: () => facilities.keepAwake(),
+        lockPortrait: () => facilities.lockPortrait(),
+        exit: () => void facilities.exit(),
+      },
+    });
+    if (init.language !== undefined) setCurrentLanguage(init.language);
+    return { opfs: true, moved: isMarkedMoved(sqlite, name) };
+  },
+  /** Whether the worker holds the wallet's database file at all. */
+  databaseExists: () => sqlite.exists(name),
+  settingWritten(key: string, value: SettingValue): void {
+    settings?.receive(key, value);
+  },
+  setCurrentLanguage,
+  importOldDatabase: (bytes: Uint8Array, expected: StoreFigures, options?: MoveOptions) =>
+    importOldDatabase(sqlite, name, bytes, expected, options),
+  operations,
+  test: testHooksBuilt
+    ? { runSql: (sql: string, params?: SqlValue[]) => runSql(sql, params), seed: (given: WalletSeed) => seed(given) }
+    : undefined,
+};
+
+export type EngineWorkerFace = typeof face;
+
+expose(face);

@@ -1,0 +1,74 @@
+// SQLite in the engine's worker: the official WASM build on its OPFS store that keeps a pool of files open with
+// synchronous access handles, so every call stays synchronous and no cross-origin isolation is needed. The store
+// is bounded only by the origin's quota. Its files live in one folder of the origin's private file system, which
+// the page looks for to tell a first visit without loading anything.
+import { StorageFullError, type Database, type SqlitePlatform } from '../index.js';
+import { loadSqlite, sqliteConnection, type RawDb } from '../browser/sqlite.js';
+
+/** The folder of the pool; nothing else may be put in it. */
+export const poolDirectory = '.wallet-database';
+
+interface SahPool {
+  OpfsSAHPoolDb: new (filename: string) => RawDb & { close(): void };
+  getFileNames(): string[];
+  importDb(name: string, bytes: Uint8Array): Promise<number>;
+  unlink(name: string): boolean;
+}
+
+interface PoolInstaller {
+  installOpfsSAHPoolVfs(options: { directory: string; initialCapacity?: number }): Promise<SahPool>;
+}
+
+export interface OpfsSqlite extends SqlitePlatform {
+  /** Writes a whole database file, as SQLite's own import does; the file must not be open. */
+  importFile(name: string, bytes: Uint8Array): Promise<void>;
+  /** Closes the connection to that database, if one is open. */
+  close(name: string): void;
+}
+
+/** The pool's names are absolute paths. */
+const path = (name: string): string => `/${name}`;
+
+/**
+ * `ready` loads SQLite and opens the pool; it rejects where the browser has no synchronous access handles (the
+ * caller then keeps the engine on the page). `onStorageFull` runs at every write the quota refuses.
+ */
+export function createOpfsSqlite(onStorageFull: () => void = () => undefined): OpfsSqlite {
+  let pool: SahPool | undefined;
+  const open = new Map<string, { db: Database; raw: { close(): void } }>();
+  const loadedPool = (): SahPool => {
+    if (!pool) throw new Error('the database engine has not loaded');
+    return pool;
+  };
+  return {
+    exists: (name) => (pool ? pool.getFileNames().includes(path(name)) : false),
+    async ready() {
+      if (pool) return;
+      const sqlite3 = (await loadSqlite()) as unknown as PoolInstaller;
+      pool = await sqlite3.installOpfsSAHPoolVfs({ directory: poolDirectory });
+    },
+    open(name) {
+      let entry = open.get(name);
+      if (!entry) {
+        const raw = new (loadedPool().OpfsSAHPoolDb)(path(name));
+        entry = { db: sqliteConnection(raw, onStorageFull), raw };
+        open.set(name, entry);
+      }
+      return entry.db;
+    },
+    async importFile(name, bytes) {
+      if (open.has(name)) throw new Error(`${name} is open`);
+      try {
+        await loadedPool().importDb(path(name), bytes);
+      } catch (error) {
+        // a refused write leaves a file the next import overwrites
+        if (/quota|full/i.test(String((error as Error)?.message ?? error))) throw new StorageFullError(error);
+        throw error;
+      }
+    },
+    close(name) {
+      open.get(name)?.raw.close();
+      open.delete(name);
+    },
+  };
+}
