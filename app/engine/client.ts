@@ -15,7 +15,6 @@ import type { PageFacilities } from './bridge.js';
 import type { EngineWorkerFace } from './engineWorker.js';
 import { keepErrorKinds } from './errors.js';
 import type { MoveOptions } from './moveIn.js';
-import { storeFigures } from './storeFigures.js';
 import type { SqlRow, SqlValue } from '../platform/index.js';
 import type { WalletSeed } from './testAccess.js';
 
@@ -137,7 +136,7 @@ async function onPage(page: BrowserPlatform, testHooks: boolean): Promise<Runnin
  */
 async function moveOldStore(worker: Remote<EngineWorkerFace>, page: BrowserPlatform, options?: MoveOptions): Promise<boolean> {
   try {
-    await page.sqlite.ready();
+    const [{ storeFigures }] = await Promise.all([import('./storeFigures.js'), page.sqlite.ready()]);
     const figures = storeFigures(page.sqlite.open(name));
     const bytes = page.sqlite.exportFile(name);
     if (!(await worker.importOldDatabase(bytes, figures, options))) return false;
