@@ -17,7 +17,7 @@ import {
 import { chineseTexts } from '../app/messages/zh.js';
 
 /** Fills localStorage to the last byte; gives the number of filler keys. */
-const fillStorage = (page: Page) =>
+const fillLocalStorage = (page: Page) =>
   page.evaluate(() => {
     let filler = 0;
     for (let size = 512 * 1024; size >= 1; size = Math.floor(size / 2)) {
@@ -30,25 +30,39 @@ const fillStorage = (page: Page) =>
     return filler;
   });
 
-const freeStorage = (page: Page, filler: number) =>
-  page.evaluate((n) => {
-    for (let i = 0; i < n; i += 1) localStorage.removeItem(`filler-${i}`);
-  }, filler);
+/**
+ * Fills the device: the origin's quota shrinks to what it uses now, so the database on the origin's file system
+ * can grow no more, and localStorage (the settings) is filled to the last byte. Gives what frees it again.
+ */
+async function fillStorage(page: Page): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const { usage } = await page.evaluate(() => navigator.storage.estimate());
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage ?? 0 });
+  const filler = await fillLocalStorage(page);
+  return async () => {
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    await page.evaluate((n) => {
+      for (let i = 0; i < n; i += 1) localStorage.removeItem(`filler-${i}`);
+    }, filler);
+    await cdp.detach();
+  };
+}
 
 const outputQueries = /:8666\//;
 
-/** The device fills up while the app asks for the outputs of the second block of addresses; gives the filler. */
+/** The device fills up while the app asks for the outputs of the second block of addresses; gives what frees it. */
 async function fillAtSecondBlock(page: Page): Promise<() => Promise<void>> {
   let queries = 0;
-  let filler = 0;
+  let free: () => Promise<void> = async () => undefined;
   await page.route(outputQueries, async (route) => {
     queries += 1;
-    if (queries === 2) filler = await fillStorage(page);
+    if (queries === 2) free = await fillStorage(page);
     await route.continue();
   });
   return async () => {
     await page.unroute(outputQueries);
-    await freeStorage(page, filler);
+    await free();
   };
 }
 
@@ -89,7 +103,7 @@ test('a receipt that does not fit says the storage is full, keeps what was store
     );
   const before = await tables();
 
-  const filler = await fillStorage(page);
+  const freeStorage = await fillStorage(page);
   await explorer.fund(stored.receive(0), 0.25);
   await page.click('#refreshBtn');
   await acceptDialog(page, texts.error, texts.deviceStorageIsFull);
@@ -108,7 +122,7 @@ test('a receipt that does not fit says the storage is full, keeps what was store
   // the dashboard's own quiet check on showing meets the full storage too, and says so
   await acceptDialog(page, texts.error, texts.deviceStorageIsFull);
 
-  await freeStorage(page, filler);
+  await freeStorage();
   await page.click('#refreshBtn');
   await acceptDialog(page, texts.zorozuziReceived, `${texts.youHaveReceived}0.25${texts.zorozuzi}`);
   await acceptDialog(page, texts.refresh);
@@ -128,11 +142,13 @@ test('a setting that does not fit says the storage is full too, and the screen g
   await wallet.waitForRoute('chooseLanguage');
   // a new key, since a value of the same length may replace an old one in a full storage
   await page.evaluate(() => localStorage.removeItem('ulo-setting:language'));
-  const filler = await fillStorage(page);
+  const filler = await fillLocalStorage(page);
   await page.click('#cnBtn');
   await acceptDialog(page, chineseTexts.error, chineseTexts.deviceStorageIsFull);
   await expect(page.locator('#title')).toHaveText(chineseTexts.selectPrefferedLanguage);
-  await freeStorage(page, filler);
+  await page.evaluate((n) => {
+    for (let i = 0; i < n; i += 1) localStorage.removeItem(`filler-${i}`);
+  }, filler);
   expect((await wallet.storage())['ulo-setting:language']).toBeUndefined();
   await page.click('#cnBtn');
   expect((await wallet.storage())['ulo-setting:language']).toBe('"chinese"');

@@ -92,4 +92,5 @@ const face = {
 
 export type EngineWorkerFace = typeof face;
 
-expose(face);
+// only a worker's scope listens for the page; imported elsewhere (the tools' module checks) it stays quiet
+if ('WorkerGlobalScope' in globalThis) expose(face);
