@@ -36,6 +36,30 @@ function contentSecurityPolicy(bases: string[], devServer: boolean): string {
   ].join('; ');
 }
 
+/**
+ * A worker's script does not take the page's meta tag: its policy is the header its answer carries. The build
+ * writes it to worker-policy.txt, for the host to send with every script (scripts/serve.ts does).
+ */
+export function workerContentSecurityPolicy(bases: string[]): string {
+  const services = [...new Set(bases.flatMap((base) => servicePorts.map((port) => `${base}:${port}`)))];
+  return [
+    "default-src 'none'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    `connect-src 'self' ${services.join(' ')}`,
+    "worker-src 'self'",
+  ].join('; ');
+}
+
+function workerPolicyFile(bases: string[]): Plugin {
+  return {
+    name: 'wallet-worker-policy',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'worker-policy.txt', source: `${workerContentSecurityPolicy(bases)}\n` });
+    },
+  };
+}
+
 function cspMeta(bases: string[], devServer: boolean): Plugin {
   return {
     name: 'wallet-csp',
@@ -117,6 +141,7 @@ export default defineConfig(({ command, mode }) => {
     },
     plugins: [
       cspMeta(bases, command === 'serve'),
+      workerPolicyFile(bases),
       inlineStylesheet(),
       compileStartChunksEagerly(),
       VitePWA({
@@ -140,6 +165,8 @@ export default defineConfig(({ command, mode }) => {
         },
       }),
     ],
+    // the engine's worker loads SQLite and starts workers of its own, so it is a module with chunks of its own
+    worker: { format: 'es' },
     // The SQLite WASM build finds its .wasm file next to itself; pre-bundling would move it away.
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: {

@@ -53,6 +53,13 @@ test('a production build for nine service hosts', async () => {
     // the page itself fetches no database: a first visit draws its first screen without one
     expect(html).not.toMatch(/\.wasm|sqlite/);
 
+    // the engine's worker takes its policy from its own answer: the build writes it for the host to send
+    const workerPolicy = readFileSync(join(outDir, 'worker-policy.txt'), 'utf8').trim();
+    expect(workerPolicy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(workerPolicy.split('; ').find((d) => d.startsWith('connect-src '))?.split(' ').slice(1)).toEqual(connect);
+    const engineWorker = assets.find((f) => /^engineWorker-.*\.js$/.test(f))!;
+    expect(engineWorker).toBeDefined();
+
     const served = await serveStatic(outDir, '127.0.0.1', 0);
     try {
       const wasm = assets.find((f) => f.endsWith('.wasm'))!;
@@ -61,6 +68,7 @@ test('a production build for nine service hosts', async () => {
         ['', 200, 'text/html; charset=utf-8', 'br', 'no-cache'],
         [`assets/${wasm}`, 200, 'application/wasm', 'br', hashedAssetCache],
         ['sw.js', 200, 'text/javascript; charset=utf-8', 'br', 'no-cache'],
+        [`assets/${engineWorker}`, 200, 'text/javascript; charset=utf-8', 'br', hashedAssetCache],
         ['manifest.webmanifest', 200, 'application/manifest+json; charset=utf-8', 'br', 'no-cache'],
         ['icon-192.png', 200, 'image/png', undefined, 'no-cache'],
         ['..%2Fpackage.json', 404],
@@ -70,7 +78,11 @@ test('a production build for nine service hosts', async () => {
       for (const [path, status, type, encoding, cache] of cases) {
         const response = await fetch(`${served.url}${path}`, { headers: { 'accept-encoding': 'gzip, br' } });
         expect([path, response.status]).toEqual([path, status]);
-        expect(response.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+        const script = status === 200 && path.endsWith('.js');
+        expect([path, response.headers.get('content-security-policy')]).toEqual([
+          path,
+          script ? `${workerPolicy}; frame-ancestors 'none'` : "frame-ancestors 'none'",
+        ]);
         if (!type) continue;
         expect([path, response.headers.get('content-type'), response.headers.get('cache-control')]).toEqual([path, type, cache]);
         expect([path, response.headers.get('content-encoding')]).toEqual([path, encoding ?? null]);

@@ -2,6 +2,7 @@
 // it as a production host should: compressed, hashed assets cached for a year, everything else revalidated.
 import { createServer, type IncomingMessage } from 'node:http';
 import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
@@ -119,6 +120,10 @@ export function serveStatic(dir: string, host: string, port: number): Promise<St
     return body;
   };
 
+  // the engine's worker is a script: every script carries the worker policy the build wrote
+  const workerPolicy = existsSync(join(root, 'worker-policy.txt'))
+    ? readFileSync(join(root, 'worker-policy.txt'), 'utf8').trim()
+    : '';
   const server = createServer(async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { ...hostHeaders, 'Cache-Control': 'no-cache', Allow: 'GET, HEAD' }).end();
@@ -142,6 +147,7 @@ export function serveStatic(dir: string, host: string, port: number): Promise<St
       ETag: body.etag,
       Vary: 'Accept-Encoding',
     };
+    if (workerPolicy && extname(file) === '.js') headers['Content-Security-Policy'] = `${workerPolicy}; frame-ancestors 'none'`;
     if (req.headers['if-none-match'] === body.etag) {
       res.writeHead(304, headers).end();
       return;
