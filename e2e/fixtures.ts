@@ -73,8 +73,11 @@ export interface TestChain {
 
 export interface WalletDriver {
   readonly url: string;
-  /** Opens the app held: the platform is installed and the database open, but no screen is shown. */
-  hold(): Promise<void>;
+  /**
+   * Opens the app held: the platform is installed and the engine started, but no screen is shown. `query` adds
+   * the test builds' start options (engineOnPage, moveStopsBeforeMark).
+   */
+  hold(query?: string): Promise<void>;
   /** Holds the app and stores a wallet (see WalletSeed) before anything reads it. */
   seedWallet(seed?: WalletSeed): Promise<void>;
   /** Starts the root frame in a held page. */
@@ -103,8 +106,8 @@ export function walletDriver(page: Page, url: string): WalletDriver {
   const hooksReady = () => page.waitForFunction(() => window.__walletTest !== undefined);
   const self: WalletDriver = {
     url,
-    async hold() {
-      await page.goto(`${url}?hold`);
+    async hold(query) {
+      await page.goto(`${url}?hold${query ? `&${query}` : ''}`);
       await hooksReady();
     },
     async seedWallet(seed = {}) {

@@ -87,8 +87,8 @@ export async function realWallet(options: RealWalletOptions, extraReceive = 0): 
 }
 
 /** Holds the app and stores the wallet's tables, and English as its language, before anything reads them. */
-export async function storeWallet(page: Page, wallet: WalletDriver, stored: RealWallet): Promise<void> {
-  await wallet.hold();
+export async function storeWallet(page: Page, wallet: WalletDriver, stored: RealWallet, query?: string): Promise<void> {
+  await wallet.hold(query);
   await page.evaluate((tables) => {
     const hooks = window.__walletTest!;
     hooks.platform.settings.setString('language', 'english');
