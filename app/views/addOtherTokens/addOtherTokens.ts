@@ -6,13 +6,7 @@ import '../shared/views.css';
 import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
-import {
-  addToken,
-  candidateAddresses,
-  checkContract,
-  isTokenHeld,
-  isValidVmAddress,
-} from '../../walletManager/index.js';
+import { engine } from '../../engine/client.js';
 import { labelled } from '../shared/labelled.js';
 import { backToPreviousPage } from '../shared/previousPage.js';
 import { scanCode } from '../shared/scanCode.js';
@@ -72,7 +66,7 @@ async function offerHeldToken(state: ScreenState, token: TokenObject, address: s
   const m = messageObjects;
   const message = [m.localAddressAlreadyAssociatedWithToken + m.kindlyReviewDetails, ...tokenLines(token, address), m.wouldYouLikeToAddThisToken];
   if (await platform.dialogs.confirm(token.tokenName, message.join('\n'), m.yes, m.no)) {
-    addToken(token.contractAddress, address, token.tokenName, token.tokenSymbol, token.balance);
+    await engine.addToken(token.contractAddress, address, token.tokenName, token.tokenSymbol, token.balance);
     invalidate(state);
     await platform.dialogs.alert(m.success, addedMessage(token.tokenName), m.Ok);
   } else {
@@ -81,34 +75,31 @@ async function offerHeldToken(state: ScreenState, token: TokenObject, address: s
   }
 }
 
-async function checkContractValidityClicked(page: Page, state: ScreenState): Promise<void> {
-  if (state.checking) return;
+async function checkContractValidity(page: Page, state: ScreenState): Promise<void> {
   const m = messageObjects;
   const { alert } = platform.dialogs;
   invalidate(state);
   const { generation } = state;
   const contractAddress = page.textField('contractAddress').text;
-  if (!isValidVmAddress(contractAddress)) {
-    await alert(m.error, m.invalidContractAddress_enterCorrectAddress, m.Ok);
+  if (!(await engine.isValidVmAddress(contractAddress))) {
+    if (page.isShown) await alert(m.error, m.invalidContractAddress_enterCorrectAddress, m.Ok);
     return;
   }
-  if (isTokenHeld(contractAddress)) {
-    await alert(m.tokenAlreadyPresent, m.tokenAlreadyPresentMsg, m.Ok);
+  if (await engine.isTokenHeld(contractAddress)) {
+    if (page.isShown) await alert(m.tokenAlreadyPresent, m.tokenAlreadyPresentMsg, m.Ok);
     return;
   }
+  if (!page.isShown) return;
   const indicator = page.busy('activityIndicator');
-  state.checking = true;
   indicator.busy = true;
-  const outcome = await checkContract(contractAddress, state.addresses);
+  const outcome = await engine.checkContract(contractAddress, state.addresses);
   if (!outcome.ok) {
     // the indicator spins until the failure has been read
     if (page.isShown) await alert(m.error, m[outcome.message], m.abort);
     indicator.busy = false;
-    state.checking = false;
     return;
   }
   indicator.busy = false;
-  state.checking = false;
   if (!page.isShown) return;
   // a paste or scan since then: the address checked is no longer the one in the field
   if (generation !== state.generation) return;
@@ -126,6 +117,17 @@ async function checkContractValidityClicked(page: Page, state: ScreenState): Pro
     await offerHeldToken(state, token, holding.address);
   } else {
     await alert(m.success, `${m.theToken} '${tokenName}' ${m.tokenValidated_chooseAddress}`, m.Ok);
+  }
+}
+
+/** One check at a time: a tap while one runs, from its first question on, does nothing. */
+async function checkContractValidityClicked(page: Page, state: ScreenState): Promise<void> {
+  if (state.checking) return;
+  state.checking = true;
+  try {
+    await checkContractValidity(page, state);
+  } finally {
+    state.checking = false;
   }
 }
 
@@ -148,29 +150,31 @@ async function addTokenClicked(page: Page, state: ScreenState): Promise<void> {
     labelled(m.localWalletAddressForToken, address),
   ];
   if (!(await confirm(m.tokenInformation, message.join('\n'), m.confirm, m.cancel))) return;
-  addToken(token.contractAddress, address, token.tokenName, token.tokenSymbol, token.balance);
+  await engine.addToken(token.contractAddress, address, token.tokenName, token.tokenSymbol, token.balance);
   invalidate(state);
   await alert(m.success, addedMessage(token.tokenName), m.Ok);
 }
 
 export const screen = defineScreen({
   layout,
-  onLoad(page, context) {
+  async onLoad(page, context) {
+    const m = messageObjects;
+    page.setTitle(m.addOtherTokens);
+    page.label('title').text = m.enterToken_contractAddress;
+    page.textField('contractAddress').hint = m.tokenContractAddress;
+    page.label('selectWalletAddress').text = m.selectWalletAddressForToken;
+    const addresses = await engine.candidateAddresses();
+    if (!page.isShown) return;
     const state: ScreenState = {
-      addresses: candidateAddresses(),
+      addresses,
       isContractValid: false,
       tokenObject: undefined,
       checking: false,
       generation: 0,
     };
-    const m = messageObjects;
-    page.setTitle(m.addOtherTokens);
-    page.label('title').text = m.enterToken_contractAddress;
-    page.textField('contractAddress').hint = m.tokenContractAddress;
     const selector = page.choice('addressSelector');
     selector.items = state.addresses;
     selector.selectedIndex = 0;
-    page.label('selectWalletAddress').text = m.selectWalletAddressForToken;
     const buttons: ReadonlyArray<[string, string, () => void | Promise<void>]> = [
       ['pasteBtn', m.pasteAddress, () => pasteClicked(page, state)],
       ['qrcodeBtn', m.scanQrCode, () => qrClicked(page, state)],

@@ -5,15 +5,16 @@ import '../shared/views.css';
 import '../shared/tokens.css';
 import { defineScreen, navigate } from '../../ui/index.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
-import { getMyTokens, getTokenBalance, updateTokenBalance, type tokenObj } from '../../walletManager/index.js';
+import { engine } from '../../engine/client.js';
+import type { tokenObj } from '../../walletManager/index.js';
 import { labelled } from '../shared/labelled.js';
 
 /** Starts one balance query per token without waiting; a failed query changes nothing and shows nothing. */
 function refreshBalances(tokens: readonly tokenObj[]): void {
   for (const token of tokens) {
-    getTokenBalance(token.ContractAddress, token.Name, token.LocalWalletAddress).then(
-      (balance) => {
-        if (Number(balance) !== Number(token.Balance)) updateTokenBalance(token.ContractAddress, balance);
+    void engine.getTokenBalance(token.ContractAddress, token.Name, token.LocalWalletAddress).then(
+      async (balance) => {
+        if (Number(balance) !== Number(token.Balance)) await engine.updateTokenBalance(token.ContractAddress, balance);
       },
       () => undefined,
     );
@@ -24,18 +25,8 @@ const fromHere = { context: { previousPage: navigation.myTokens }, transition: t
 
 export const screen = defineScreen({
   layout,
-  onLoad(page) {
+  async onLoad(page) {
     const m = messageObjects;
-    const tokens = getMyTokens();
-    refreshBalances(tokens);
-    const list = page.listView<tokenObj>('rere');
-    list.setItems(tokens, (row, token) => {
-      row.field('name').text = labelled(m.tokenName, token.Name);
-      row.field('symbol').text = labelled(m.tokenSymbol, token.Symbol);
-      row.field('balance').text = labelled(m.tokenBalance, token.Balance);
-    });
-    list.onItemTap((info) => navigate(navigation.tokenDashboard, { context: { info }, transition: transitions.slideLeft }));
-    page.label('noTokens').text = tokens.length === 0 ? m.doNotHaveAnyTokens_addTokens : '';
     page.setTitle(m.myTokens);
     page.label('title').text = m.myTokens;
     const buttons: ReadonlyArray<[string, string, () => void]> = [
@@ -48,6 +39,17 @@ export const screen = defineScreen({
       button.text = text;
       button.onTap(action);
     }
+    const tokens = await engine.getMyTokens();
+    refreshBalances(tokens);
+    if (!page.isShown) return;
+    const list = page.listView<tokenObj>('rere');
+    list.setItems(tokens, (row, token) => {
+      row.field('name').text = labelled(m.tokenName, token.Name);
+      row.field('symbol').text = labelled(m.tokenSymbol, token.Symbol);
+      row.field('balance').text = labelled(m.tokenBalance, token.Balance);
+    });
+    list.onItemTap((info) => navigate(navigation.tokenDashboard, { context: { info }, transition: transitions.slideLeft }));
+    page.label('noTokens').text = tokens.length === 0 ? m.doNotHaveAnyTokens_addTokens : '';
   },
   onBack: () => navigate(navigation.dashboard, { transition: transitions.slideRight }),
 });

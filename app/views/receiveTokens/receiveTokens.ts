@@ -4,7 +4,8 @@ import '../shared/views.css';
 import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { addressType, messageObjects, navigation, transitions } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
-import { bs58ToVmAddress, getAddress, setIdleTime, type tokenObj } from '../../walletManager/index.js';
+import { engine } from '../../engine/client.js';
+import type { tokenObj } from '../../walletManager/index.js';
 import { previousPageOf } from '../shared/previousPage.js';
 
 interface ReceiveContext extends Record<string, unknown> {
@@ -17,9 +18,9 @@ type Format = 'base58' | 'hex';
 const qrSize = 200;
 
 /** The token's address, or receive address 0 when the context names no token. */
-function tokenAddress(context: ReceiveContext | undefined): string {
+async function tokenAddress(context: ReceiveContext | undefined): Promise<string> {
   const held = context?.info?.LocalWalletAddress;
-  return typeof held === 'string' && held !== '' ? held : (getAddress(addressType.receive, 0) ?? '');
+  return typeof held === 'string' && held !== '' ? held : ((await engine.getAddress(addressType.receive, 0)) ?? '');
 }
 
 function markFormat(page: Page, format: Format): void {
@@ -30,16 +31,24 @@ function markFormat(page: Page, format: Format): void {
   }
 }
 
-/** Shows the text and a QR code of exactly that text; a later choice wins over an image still being drawn. */
-async function showForm(page: Page, address: string, format: Format): Promise<void> {
+/** Counts the choices of a form on one visit: only the latest one draws, whatever order the answers come in. */
+interface Choices {
+  latest: number;
+}
+
+/** Shows the text and a QR code of exactly that text; a later choice wins over an earlier one still being drawn. */
+async function showForm(page: Page, address: Promise<string>, format: Format, choices: Choices): Promise<void> {
+  const choice = ++choices.latest;
   markFormat(page, format);
-  const text = format === 'hex' ? bs58ToVmAddress(address) : address;
+  const base58 = await address;
+  const text = format === 'hex' ? await engine.bs58ToVmAddress(base58) : base58;
+  if (!page.isShown || choice !== choices.latest) return;
   page.label('myReceiveAddress').text = text;
   const img = page.image('img');
   img.visible = false;
   if (text === '') return;
   const code = await platform.media.qrDataUrl(text, qrSize);
-  if (!page.isShown || page.label('myReceiveAddress').text !== text) return;
+  if (!page.isShown || choice !== choices.latest) return;
   img.element.alt = text;
   img.src = code;
   img.visible = true;
@@ -65,13 +74,14 @@ function backClicked(context: ReceiveContext | undefined): void {
 
 export const screen = defineScreen<ReceiveContext>({
   layout,
-  onLoad(page, context) {
-    setIdleTime();
+  async onLoad(page, context) {
+    void engine.setIdleTime();
     const m = messageObjects;
     page.setTitle(m.receiveTokens);
     page.label('text1').text = m.receiveAddress;
     const address = tokenAddress(context);
-    const show = (format: Format) => showForm(page, address, format).catch(() => undefined);
+    const choices: Choices = { latest: 0 };
+    const show = (format: Format) => showForm(page, address, format, choices).catch(() => undefined);
     const buttons: ReadonlyArray<[string, string, () => void | Promise<void>]> = [
       ['base58Btn', m.base58Format, () => show('base58')],
       ['hexBtn', m.hexFormat, () => show('hex')],
@@ -84,6 +94,8 @@ export const screen = defineScreen<ReceiveContext>({
       button.onTap(action);
     }
     void show('base58');
+    // the forms let a failure pass unsaid; one to read the address fails the load, which the user is told
+    await address;
   },
   onBack: () => navigate(navigation.dashboard, { transition: transitions.slideRight }),
 });

@@ -1,7 +1,7 @@
 // Sells tokens back to their contract at its sell price.
 import layout from './sellTokens.html?raw';
 import '../shared/views.css';
-import { exceedsTokenBalance, getTokenSellPrice, sellTokens } from '../../walletManager/index.js';
+import { engine } from '../../engine/client.js';
 import { tradeScreen } from '../shared/tokenTradeScreen.js';
 
 export const screen = tradeScreen(layout, {
@@ -9,9 +9,10 @@ export const screen = tradeScreen(layout, {
   titleWord: 'sell',
   coinsLabel: 'expectedZorozuzi',
   amountHint: 'numberOfTokensToSell',
-  price: getTokenSellPrice,
-  refusal: (trade, info) => (exceedsTokenBalance(trade.units, info.Balance) ? 'doNotHaveEnoughTokensToProceedWithThisTx' : undefined),
-  run: (info, tokenAddress, amount, coins) => sellTokens(info.Name, info.ContractAddress, tokenAddress, amount, coins),
+  price: (contractAddress) => engine.getTokenSellPrice(contractAddress),
+  refusal: async (trade, info) =>
+    (await engine.exceedsTokenBalance(trade.units, info.Balance)) ? 'doNotHaveEnoughTokensToProceedWithThisTx' : undefined,
+  run: (info, tokenAddress, amount, coins) => engine.sellTokens(info.Name, info.ContractAddress, tokenAddress, amount, coins),
   submitted: 'sellTokenTxSubmittedSuccessfully',
   notSubmitted: 'sellTokenTxCouldNotBeSubmitted',
 });

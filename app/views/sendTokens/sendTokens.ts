@@ -4,16 +4,8 @@ import '../shared/views.css';
 import { defineScreen, type Page } from '../../ui/index.js';
 import { messageObjects } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
-import {
-  exceedsTokenBalance,
-  isNetworkAddress,
-  isPositiveNumber,
-  isStringHex,
-  sendTokens,
-  tokenBalanceAfterSend,
-  updateTokenBalance,
-  wholeTokenUnits,
-} from '../../walletManager/index.js';
+import type { MessageKey } from '../../messages/keys.js';
+import { engine } from '../../engine/client.js';
 import { scanCode } from '../shared/scanCode.js';
 import { receiverAddress } from '../shared/receiverAddress.js';
 import {
@@ -39,8 +31,24 @@ async function scan(page: Page): Promise<void> {
 }
 
 /** A VM address (40 hexadecimal characters) goes as it is; anything else must be an address of the network. */
-function isRecipient(text: string): boolean {
-  return (text.length === 40 && isStringHex(text)) || isNetworkAddress(text);
+async function isRecipient(text: string): Promise<boolean> {
+  return (text.length === 40 && (await engine.isStringHex(text))) || engine.isNetworkAddress(text);
+}
+
+/** The whole units the send moves, or the message that refuses it; a refused receiver is also cleared. */
+async function checkTokenSend(
+  amountText: string,
+  toAddress: string,
+  balance: string,
+): Promise<{ amount: bigint } | { refusal: MessageKey; clearsAddress?: true }> {
+  if (!(await engine.isPositiveNumber(amountText))) return { refusal: 'amountMustBePositivenumber' };
+  if (!(await isRecipient(toAddress))) return { refusal: 'invalidAddress', clearsAddress: true };
+  // tokens move in whole smallest units only
+  const amount = await engine.wholeTokenUnits(amountText);
+  if (amount === undefined) return { refusal: 'amountMustBePositivenumber' };
+  // a balance that is no whole number is unknown: nothing can be sent against it
+  if (await engine.exceedsTokenBalance(amount, balance)) return { refusal: 'amountCannotBeGreaterThenAvailableTokenBalance' };
+  return { amount };
 }
 
 async function send(page: Page, info: TokenInfo): Promise<void> {
@@ -48,25 +56,20 @@ async function send(page: Page, info: TokenInfo): Promise<void> {
   const addressField = page.textField('address');
   addressField.text = receiverAddress(addressField.text);
   const toAddress = addressField.text;
-  if (!isPositiveNumber(amountText)) return showError(messageObjects.amountMustBePositivenumber);
-  if (!isRecipient(toAddress)) {
-    addressField.text = '';
-    return showError(messageObjects.invalidAddress);
+  const check = await checkTokenSend(amountText, toAddress, info.Balance);
+  if (!page.isShown) return;
+  if ('refusal' in check) {
+    if (check.clearsAddress) addressField.text = '';
+    return showError(messageObjects[check.refusal]);
   }
-  // tokens move in whole smallest units only
-  const amount = wholeTokenUnits(amountText);
-  if (amount === undefined) return showError(messageObjects.amountMustBePositivenumber);
-  // a balance that is no whole number is unknown: nothing can be sent against it
-  if (exceedsTokenBalance(amount, info.Balance)) return showError(messageObjects.amountCannotBeGreaterThenAvailableTokenBalance);
-
   const outcome = await runBusy(page, () =>
-    sendTokens(info.Name, info.ContractAddress, toAddress, amountText, info.LocalWalletAddress),
+    engine.sendTokens(info.Name, info.ContractAddress, toAddress, amountText, info.LocalWalletAddress),
   );
   const { sendTokenTxSubmittedSuccessfully, sendTokenTxCouldNotBeSubmitted } = messageObjects;
   if (!(await reportOutcome(outcome, sendTokenTxSubmittedSuccessfully, sendTokenTxCouldNotBeSubmitted))) return;
   // the chain shows the lower balance only once the transfer is mined; until then the wallet keeps its own figure
-  const newBalance = tokenBalanceAfterSend(info.Balance, amount);
-  updateTokenBalance(info.ContractAddress, newBalance);
+  const newBalance = await engine.tokenBalanceAfterSend(info.Balance, check.amount);
+  await engine.updateTokenBalance(info.ContractAddress, newBalance);
   info.Balance = newBalance;
   if (page.isShown) page.label('balance').text = balanceLine(newBalance);
 }

@@ -3,7 +3,8 @@
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { platform, StorageFullError } from '../../platform/index.js';
 import { navigate, type Page } from '../../ui/index.js';
-import { resultCode, type OperationOutcome, type tokenObj } from '../../walletManager/index.js';
+import type { OperationOutcome, tokenObj } from '../../walletManager/index.js';
+import { resultCode } from '../../walletManager/transactions/outcome.js';
 
 /** The held token as the token dashboard passes it; for buy and sell it adds the address and its coins. */
 export type TokenInfo = tokenObj & { AddressDidezedBalance?: string; Address?: string };

@@ -4,7 +4,8 @@ import { messageObjects } from '../../globalVars.js';
 import type { MessageKey } from '../../messages/keys.js';
 import { plainNumber } from '../../numberText.js';
 import { defineScreen, type Page, type Screen } from '../../ui/index.js';
-import { isPositiveNumber, tokenTradeCoins, type OperationOutcome, type TradeCoins } from '../../walletManager/index.js';
+import { engine } from '../../engine/client.js';
+import type { OperationOutcome, TradeCoins } from '../../walletManager/index.js';
 import {
   reportOutcome,
   runBusy,
@@ -29,7 +30,7 @@ export interface TradeKind {
   amountLabel?: MessageKey;
   price(contractAddress: string): Promise<number>;
   /** The message of the second check, or undefined when the purchase or sale passes it. */
-  refusal(trade: TradeCoins, info: TokenInfo): MessageKey | undefined;
+  refusal(trade: TradeCoins, info: TokenInfo): Promise<MessageKey | undefined>;
   run(info: TokenInfo, tokenAddress: string, amount: string, coins: number): Promise<OperationOutcome>;
   submitted: MessageKey;
   notSubmitted: MessageKey;
@@ -53,25 +54,34 @@ async function showPrice(page: Page, kind: TradeKind, visit: Visit): Promise<voi
   visit.price = price;
   page.label('tokenPrice').text = `${messageObjects.tokenPrice} : ${plainNumber(price)}`;
   const field = page.textField('tokenAmount');
-  const follow = (text: string): void => {
-    const trade = tokenTradeCoins(price, text);
+  const follow = async (text: string): Promise<void> => {
+    const trade = await engine.tokenTradeCoins(price, text);
+    // answers may arrive out of order: only the one for the text still typed is shown
+    if (!page.isShown || field.text !== text) return;
     page.label(kind.coinsLabel).text = `${messageObjects[kind.coinsLabel]} : ${trade?.text ?? 'NaN'}`;
   };
-  field.onChange(follow);
-  if (field.text !== '') follow(field.text);
+  field.onChange((text) => void follow(text));
+  if (field.text !== '') await follow(field.text);
+}
+
+/** The trade the typed amount asks for, or the message that refuses it. */
+async function checkTrade(kind: TradeKind, visit: Visit, amount: string): Promise<{ trade: TradeCoins } | { refusal: MessageKey }> {
+  if (!(await engine.isPositiveNumber(amount))) return { refusal: 'amountMustBePositivenumber' };
+  if (visit.price === undefined) return { refusal: 'kindlyResetConnectionOrTryAfterSomeTime' };
+  // tokens move in whole smallest units only
+  const trade = await engine.tokenTradeCoins(visit.price, amount);
+  if (trade === undefined) return { refusal: 'amountMustBePositivenumber' };
+  const refusal = await kind.refusal(trade, visit.info);
+  return refusal ? { refusal } : { trade };
 }
 
 async function act(page: Page, kind: TradeKind, visit: Visit): Promise<void> {
   const amount = page.textField('tokenAmount').text.trim();
-  if (!isPositiveNumber(amount)) return showError(messageObjects.amountMustBePositivenumber);
-  if (visit.price === undefined) return showError(messageObjects.kindlyResetConnectionOrTryAfterSomeTime);
-  // tokens move in whole smallest units only
-  const trade = tokenTradeCoins(visit.price, amount);
-  if (trade === undefined) return showError(messageObjects.amountMustBePositivenumber);
-  const refusal = kind.refusal(trade, visit.info);
-  if (refusal) return showError(messageObjects[refusal]);
+  const check = await checkTrade(kind, visit, amount);
+  if (!page.isShown) return;
+  if ('refusal' in check) return showError(messageObjects[check.refusal]);
   const tokenAddress = visit.info.Address ?? visit.info.LocalWalletAddress;
-  const outcome = await runBusy(page, () => kind.run(visit.info, tokenAddress, amount, trade.coins));
+  const outcome = await runBusy(page, () => kind.run(visit.info, tokenAddress, amount, check.trade.coins));
   await reportOutcome(outcome, messageObjects[kind.submitted], messageObjects[kind.notSubmitted]);
 }
 

@@ -6,13 +6,8 @@ import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { messageObjects, navigation, transitions, type RouteName } from '../../globalVars.js';
 import { plainNumber } from '../../numberText.js';
 import { platform } from '../../platform/index.js';
-import {
-  getAddressBalance,
-  getLatestAddressBalance,
-  getTokenBalance,
-  offerTokenAddressFundingForToken,
-  type tokenObj,
-} from '../../walletManager/index.js';
+import { engine } from '../../engine/client.js';
+import type { tokenObj } from '../../walletManager/index.js';
 import { labelled } from '../shared/labelled.js';
 
 /** The held token as this screen hands it on; buy and sell get the two extra fields. */
@@ -41,7 +36,7 @@ function showAddressBalance(page: Page, shown: ShownBalance): void {
 /** With no coins at the token's address, offers to send some there; answers whether the action may go on. */
 async function checkForDidezedBalance(info: TokenInfo, shown: ShownBalance): Promise<boolean> {
   if (shown.value !== 0) return true;
-  await offerTokenAddressFundingForToken(info.LocalWalletAddress, info.ContractAddress);
+  await engine.offerTokenAddressFundingForToken(info.LocalWalletAddress, info.ContractAddress);
   return false;
 }
 
@@ -60,8 +55,8 @@ async function refresh(page: Page, info: TokenInfo, shown: ShownBalance): Promis
   let coins: number;
   let tokens: string;
   try {
-    coins = await getLatestAddressBalance(info.LocalWalletAddress);
-    tokens = await getTokenBalance(info.ContractAddress, info.Name, info.LocalWalletAddress);
+    coins = await engine.getLatestAddressBalance(info.LocalWalletAddress);
+    tokens = await engine.getTokenBalance(info.ContractAddress, info.Name, info.LocalWalletAddress);
   } catch {
     return;
   }
@@ -123,7 +118,7 @@ export const screen = defineScreen<DashboardContext>({
     refreshButton.onTap(() => refresh(page, info, shown));
     let balanceText: string;
     try {
-      balanceText = await getAddressBalance(info.LocalWalletAddress);
+      balanceText = await engine.getAddressBalance(info.LocalWalletAddress);
     } catch {
       if (!page.isShown) return;
       showTexts(page, info);

@@ -1,6 +1,6 @@
 // The texts of one token-history entry: its type in words and its direction.
 import { messageObjects, tokenTransactionType } from '../../globalVars.js';
-import { isTxNotSent, isTxReverted } from '../../walletManager/index.js';
+import { engine } from '../../engine/client.js';
 
 export function typeInWords(type: string): string {
   const words: Record<string, string> = {
@@ -13,9 +13,9 @@ export function typeInWords(type: string): string {
 }
 
 /** The mark of a call the contract refused or the chain never took, after the type: empty for any other entry. */
-export function failedMark(txid: string): string {
-  if (isTxReverted(txid)) return ` (${messageObjects.tokenTransactionFailed})`;
-  return isTxNotSent(txid) ? ` (${messageObjects.transactionNotSent})` : '';
+export async function failedMark(txid: string): Promise<string> {
+  if (await engine.isTxReverted(txid)) return ` (${messageObjects.tokenTransactionFailed})`;
+  return (await engine.isTxNotSent(txid)) ? ` (${messageObjects.transactionNotSent})` : '';
 }
 
 /** Tokens leave the wallet in a send or a sale. */

@@ -4,14 +4,8 @@ import '../shared/views.css';
 import '../shared/historyRows.css';
 import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
-import {
-  getMyTokens,
-  getTokenHistoryFromDatabase,
-  historyPage,
-  setIdleTime,
-  type HistoryPaging,
-  type TokenHistory,
-} from '../../walletManager/index.js';
+import { engine } from '../../engine/client.js';
+import type { HistoryPage, HistoryPaging, TokenHistory } from '../../walletManager/index.js';
 import { failedMark, isOutgoing, typeInWords } from './historyText.js';
 import { recordedTimeText } from '../shared/historyTime.js';
 import { drawHistoryRow } from '../shared/historyRow.js';
@@ -27,14 +21,17 @@ interface Entry {
 }
 
 /** Shows the page at the position after an optional move; a paging button that would do nothing is off. */
-function showPage(page: Page, entries: readonly Entry[], paging?: HistoryPaging): void {
-  const shownPage = historyPage(entries, position, paging);
+async function showPage(page: Page, entries: readonly Entry[], paging?: HistoryPaging): Promise<void> {
+  // the engine's calls keep no type parameter: the lines are some of the entries handed over
+  const shownPage = (await engine.historyPage(entries, position, paging)) as HistoryPage<Entry>;
   position = shownPage.position;
-  page.listView<Entry>('txList').setItems(shownPage.lines, (row, { record, date, symbol }) =>
+  const marks = await Promise.all(shownPage.lines.map(({ record }) => failedMark(record.TxId)));
+  if (!page.isShown) return;
+  page.listView<Entry>('txList').setItems(shownPage.lines, (row, { record, date, symbol }, index) =>
     drawHistoryRow(row, {
       outgoing: isOutgoing(record.Type),
       heading: ` ${messageObjects.tokenName} : ${record.TokenName}`,
-      type: ` ${messageObjects.transactionType} : ${typeInWords(record.Type)}${failedMark(record.TxId)}`,
+      type: ` ${messageObjects.transactionType} : ${typeInWords(record.Type)}${marks[index]}`,
       amount: ` ${messageObjects.amount} : ${record.TokenAmount}`,
       unit: symbol,
       date: ` ${messageObjects.Date} : ${date}`,
@@ -62,26 +59,34 @@ const toDashboard = (): void => navigate(navigation.dashboard, { transition: tra
 
 export const screen = defineScreen({
   layout,
-  onLoad(page) {
-    setIdleTime();
-    const symbols = new Map(getMyTokens().map((token) => [token.Name, token.Symbol]));
-    const entries = getTokenHistoryFromDatabase().map((record) => ({
-      record,
-      date: recordedTimeText(record.Time),
-      symbol: symbols.get(record.TokenName) ?? '',
-    }));
+  async onLoad(page) {
+    void engine.setIdleTime();
     page.setTitle(messageObjects.tokenHistory);
     page.label('title').text = messageObjects.tokenHistory;
-    showPage(page, entries);
-    page.listView<Entry>('txList').onItemTap(openEntry);
-    page.button('prevTxs').onTap(() => showPage(page, entries, 'older'));
-    page.button('nextTxs').onTap(() => showPage(page, entries, 'newer'));
     const dashboard = page.button('goToDashboard');
     dashboard.text = messageObjects.goToDashboard;
     dashboard.onTap(toDashboard);
     const back = page.button('back');
     back.text = messageObjects.back;
     back.onTap(() => navigate(navigation.tokenPage, { transition: transitions.slideRight }));
+    const [tokens, history] = await Promise.all([engine.getMyTokens(), engine.getTokenHistoryFromDatabase()]);
+    if (!page.isShown) return;
+    const symbols = new Map(tokens.map((token) => [token.Name, token.Symbol]));
+    const entries = history.map((record) => ({
+      record,
+      date: recordedTimeText(record.Time),
+      symbol: symbols.get(record.TokenName) ?? '',
+    }));
+    await showPage(page, entries);
+    page.listView<Entry>('txList').onItemTap(openEntry);
+    let turning = Promise.resolve();
+    const turn = (paging: HistoryPaging): Promise<void> => {
+      // a move starts from where the one before it ended, however quickly the taps follow each other
+      turning = turning.catch(() => undefined).then(() => showPage(page, entries, paging));
+      return turning;
+    };
+    page.button('prevTxs').onTap(() => turn('older'));
+    page.button('nextTxs').onTap(() => turn('newer'));
   },
   onBack: toDashboard,
 });

@@ -6,16 +6,8 @@ import '../shared/tokens.css';
 import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
-import {
-  addToken,
-  candidateAddresses,
-  checkAllAddressesForTokenBalance,
-  getDefaultAvailableTokens,
-  isTokenHeld,
-  queryTokenList,
-  refreshDefaultTokenTable,
-  type availableToken,
-} from '../../walletManager/index.js';
+import { engine } from '../../engine/client.js';
+import type { availableToken } from '../../walletManager/index.js';
 import { labelled } from '../shared/labelled.js';
 import { backToPreviousPage } from '../shared/previousPage.js';
 
@@ -59,13 +51,14 @@ async function refreshClicked(page: Page, state: ListState): Promise<void> {
   const { error, connectionTimeout, noTokenListAvailable_kindlyRefresh, Ok } = messageObjects;
   let tokens: availableToken[];
   try {
-    tokens = await queryTokenList();
+    tokens = await engine.queryTokenList();
   } catch {
     if (page.isShown) await alert(error, connectionTimeout, Ok);
     return;
   }
   // the list is the wallet's, kept for the next visit even when this one has ended
-  refreshDefaultTokenTable(tokens);
+  await engine.refreshDefaultTokenTable(tokens);
+  const stored = [...(await engine.getDefaultAvailableTokens())];
   if (!page.isShown) return;
   const noTokens = page.label('noTokens');
   if (tokens.length === 0) {
@@ -75,7 +68,7 @@ async function refreshClicked(page: Page, state: ListState): Promise<void> {
     return;
   }
   noTokens.text = '';
-  resetChoice(page, state, [...getDefaultAvailableTokens()]);
+  resetChoice(page, state, stored);
 }
 
 function alreadyPresent(): Promise<void> {
@@ -88,11 +81,11 @@ function alreadyPresent(): Promise<void> {
  * it was added now.
  */
 async function addConfirmed(token: availableToken, address: string, balance: string): Promise<boolean> {
-  if (isTokenHeld(token.address)) {
+  if (await engine.isTokenHeld(token.address)) {
     await alreadyPresent();
     return false;
   }
-  addToken(token.address, address, token.name, token.symbol, balance);
+  await engine.addToken(token.address, address, token.name, token.symbol, balance);
   return true;
 }
 
@@ -120,24 +113,33 @@ async function offerHeldToken(page: Page, state: ListState, token: availableToke
   }
 }
 
+/** The candidate address holding the token, searched under the busy indicator; 'held' when the wallet has it. */
+async function findHolder(page: Page, state: ListState, token: availableToken) {
+  if (await engine.isTokenHeld(token.address)) return 'held';
+  const indicator = page.busy('activityIndicator');
+  indicator.busy = true;
+  try {
+    return await engine.checkAllAddressesForTokenBalance(token.address, state.addresses, true);
+  } finally {
+    indicator.busy = false;
+  }
+}
+
 async function onItemTap(page: Page, state: ListState, index: number): Promise<void> {
   if (state.searching) return;
   const token = state.tokens[index];
   state.tokenType = notPreExisting();
   state.currentTokenListIndex = index;
   showTokens(page, state);
-  if (isTokenHeld(token.address)) {
-    await alreadyPresent();
-    return;
-  }
-  const indicator = page.busy('activityIndicator');
+  // a further tap waits until this one has its answer
   state.searching = true;
-  indicator.busy = true;
-  const holding = await checkAllAddressesForTokenBalance(token.address, state.addresses, true);
-  indicator.busy = false;
-  state.searching = false;
+  const holding = await findHolder(page, state, token).finally(() => {
+    state.searching = false;
+  });
   if (!page.isShown) return;
-  if (holding) {
+  if (holding === 'held') {
+    await alreadyPresent();
+  } else if (holding) {
     await offerHeldToken(page, state, token, holding.address, holding.balance.toString());
   } else {
     const m = messageObjects;
@@ -155,10 +157,11 @@ async function addTokenClicked(page: Page, state: ListState): Promise<void> {
     await platform.dialogs.alert(m.error, m.kindlySelectTheTokenFirst, m.Ok);
     return;
   }
-  if (isTokenHeld(token.address)) {
-    await alreadyPresent();
+  if (await engine.isTokenHeld(token.address)) {
+    if (page.isShown) await alreadyPresent();
     return;
   }
+  if (!page.isShown) return;
   const { tokenType } = state;
   const selected = state.addresses[page.choice('addressSelector').selectedIndex] ?? state.addresses[0];
   const walletAddress = tokenType.isTokenPreExisting ? tokenType.localWalletAddress : selected;
@@ -178,33 +181,35 @@ async function addTokenClicked(page: Page, state: ListState): Promise<void> {
 
 export const screen = defineScreen({
   layout,
-  onLoad(page, context) {
-    const state: ListState = {
-      currentTokenListIndex: -1,
-      tokens: [...getDefaultAvailableTokens()],
-      addresses: candidateAddresses(),
-      tokenType: notPreExisting(),
-      searching: false,
-    };
+  async onLoad(page, context) {
     const m = messageObjects;
     page.setTitle(m.tokenList);
     page.label('title').text = m.tokenList;
+    page.label('selectWalletAddress').text = m.selectWalletAddressForToken;
+    const refresh = page.button('refreshBtn');
+    refresh.element.setAttribute('aria-label', m.refresh);
+    const add = page.button('addToken');
+    add.text = m.addToken;
+    const back = page.button('back');
+    back.text = m.back;
+    back.onTap(() => backToPreviousPage(context, navigation.myTokens));
+    const [tokens, addresses] = await Promise.all([engine.getDefaultAvailableTokens(), engine.candidateAddresses()]);
+    if (!page.isShown) return;
+    const state: ListState = {
+      currentTokenListIndex: -1,
+      tokens: [...tokens],
+      addresses,
+      tokenType: notPreExisting(),
+      searching: false,
+    };
     showTokens(page, state);
     page.listView<availableToken>('rere').onItemTap((_token, index) => onItemTap(page, state, index));
     const selector = page.choice('addressSelector');
     selector.items = state.addresses;
     selector.selectedIndex = 0;
     page.label('noTokens').text = state.tokens.length === 0 ? m.noTokenListAvailable_kindlyRefresh : '';
-    page.label('selectWalletAddress').text = m.selectWalletAddressForToken;
-    const refresh = page.button('refreshBtn');
-    refresh.element.setAttribute('aria-label', m.refresh);
     refresh.onTap(() => refreshClicked(page, state));
-    const add = page.button('addToken');
-    add.text = m.addToken;
     add.onTap(() => addTokenClicked(page, state));
-    const back = page.button('back');
-    back.text = m.back;
-    back.onTap(() => backToPreviousPage(context, navigation.myTokens));
   },
   onBack: () => navigate(navigation.dashboard, { transition: transitions.slideRight }),
 });

@@ -4,7 +4,8 @@ import '../shared/views.css';
 import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
-import { queryTransaction, setIdleTime, type ServiceTransaction } from '../../walletManager/index.js';
+import { engine } from '../../engine/client.js';
+import type { ServiceTransaction } from '../../walletManager/index.js';
 import { lockPortrait } from '../shared/deviceSetup.js';
 import { failedMark } from '../tokenHistory/historyText.js';
 
@@ -22,10 +23,11 @@ const settledConfirmations = 30;
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-function fillEntry(page: Page, context: TokenDetailContext): void {
+/** The entry's own data; `mark` follows the type for a call the contract refused or the chain never took. */
+function fillEntry(page: Page, context: TokenDetailContext, mark: string): void {
   const { Type, to, yourself, tokenAmount, fee_inulocoins, transactionId, Date: date } = messageObjects;
   page.label('transactionDetailLabel').text = messageObjects.tokenTransactionDetail;
-  page.label('type').text = `${Type} : ${text(context.type)}${failedMark(text(context.txid))}`;
+  page.label('type').text = `${Type} : ${text(context.type)}${mark}`;
   const recipient = text(context.to);
   page.label('to').text = `${to} : ${recipient === '' || recipient === '0' ? yourself : recipient}`;
   page.label('amount').text = `${tokenAmount} : ${text(context.amt)}`;
@@ -52,13 +54,24 @@ async function copy(value: string, message: string): Promise<void> {
   else await alert(messageObjects.error, value, messageObjects.Ok);
 }
 
+/** The service's answer on the transaction; the id "none" is not asked for. */
+async function lookUp(txid: string): Promise<{ failed: boolean; details?: ServiceTransaction }> {
+  if (txid === 'none') return { failed: false };
+  try {
+    // an id that is not one is refused here, without a request
+    return { failed: false, details: await engine.queryTransaction(txid) };
+  } catch {
+    return { failed: true };
+  }
+}
+
 const toHistory = (): void => navigate(navigation.tokenHistory, { transition: transitions.slideRight });
 
 export const screen = defineScreen<TokenDetailContext>({
   layout,
   async onLoad(page, context = {}) {
     lockPortrait();
-    setIdleTime();
+    void engine.setIdleTime();
     page.setTitle(messageObjects.tokenTransaction);
     const txid = text(context.txid);
     let details: ServiceTransaction | undefined;
@@ -70,21 +83,16 @@ export const screen = defineScreen<TokenDetailContext>({
     dashboard.onTap(() => navigate(navigation.dashboard, { transition: transitions.slideRight }));
     page.button('copyTxId').onTap(() => copy(txid, messageObjects.txIdCopied));
     page.button('copyBlockHash').onTap(() => copy(shownBlockHash(details), messageObjects.blockHashCopied));
-    if (txid !== 'none') {
-      try {
-        // an id that is not one is refused here, without a request
-        details = await queryTransaction(txid);
-      } catch {
-        if (!page.isShown) return;
-        // the entry's own data still shows; what the service would have added keeps its placeholders
-        fillEntry(page, context);
-        const { error, kindlyResetConnectionOrTryAfterSomeTime, Ok } = messageObjects;
-        await platform.dialogs.alert(error, kindlyResetConnectionOrTryAfterSomeTime, Ok);
-        return;
-      }
-    }
+    const [mark, lookup] = await Promise.all([failedMark(txid), lookUp(txid)]);
+    details = lookup.details;
     if (!page.isShown) return;
-    fillEntry(page, context);
+    fillEntry(page, context, mark);
+    if (lookup.failed) {
+      // the entry's own data still shows; what the service would have added keeps its placeholders
+      const { error, kindlyResetConnectionOrTryAfterSomeTime, Ok } = messageObjects;
+      await platform.dialogs.alert(error, kindlyResetConnectionOrTryAfterSomeTime, Ok);
+      return;
+    }
     fillDepth(page, details);
   },
   onBack: toHistory,
