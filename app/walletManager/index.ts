@@ -21,6 +21,7 @@ export {
   getTokenHistoryFromDatabase,
 } from './store/caches.js';
 export { historyPage, historyPageSize, type HistoryPage, type HistoryPaging } from './store/historyPage.js';
+export { txHistoryPage, recentTxHistory, tokenHistoryPage } from './store/historyPages.js';
 export {
   createNewWallet,
   createWalletForRestore,

@@ -5,7 +5,7 @@ import '../shared/historyRows.css';
 import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { engine } from '../../engine/client.js';
-import type { HistoryPage, HistoryPaging, TokenHistory } from '../../walletManager/index.js';
+import type { HistoryPaging, TokenHistory } from '../../walletManager/index.js';
 import { failedMark, isOutgoing, typeInWords } from './historyText.js';
 import { recordedTimeText } from '../shared/historyTime.js';
 import { drawHistoryRow } from '../shared/historyRow.js';
@@ -20,14 +20,21 @@ interface Entry {
   symbol: string;
 }
 
-/** Shows the page at the position after an optional move; a paging button that would do nothing is off. */
-async function showPage(page: Page, entries: readonly Entry[], paging?: HistoryPaging): Promise<void> {
-  // the engine's calls keep no type parameter: the lines are some of the entries handed over
-  const shownPage = (await engine.historyPage(entries, position, paging)) as HistoryPage<Entry>;
+/**
+ * Shows the page at the position after an optional move; a paging button that would do nothing is off. `symbols`
+ * gives the symbol of each held token by name.
+ */
+async function showPage(page: Page, symbols: ReadonlyMap<string, string>, paging?: HistoryPaging): Promise<void> {
+  const shownPage = await engine.tokenHistoryPage(position, paging);
   position = shownPage.position;
-  const marks = await Promise.all(shownPage.lines.map(({ record }) => failedMark(record.TxId)));
+  const entries: Entry[] = shownPage.lines.map((record) => ({
+    record,
+    date: recordedTimeText(record.Time),
+    symbol: symbols.get(record.TokenName) ?? '',
+  }));
+  const marks = await Promise.all(shownPage.lines.map((record) => failedMark(record.TxId)));
   if (!page.isShown) return;
-  page.listView<Entry>('txList').setItems(shownPage.lines, (row, { record, date, symbol }, index) =>
+  page.listView<Entry>('txList').setItems(entries, (row, { record, date, symbol }, index) =>
     drawHistoryRow(row, {
       outgoing: isOutgoing(record.Type),
       heading: ` ${messageObjects.tokenName} : ${record.TokenName}`,
@@ -69,20 +76,14 @@ export const screen = defineScreen({
     const back = page.button('back');
     back.text = messageObjects.back;
     back.onTap(() => navigate(navigation.tokenPage, { transition: transitions.slideRight }));
-    const [tokens, history] = await Promise.all([engine.getMyTokens(), engine.getTokenHistoryFromDatabase()]);
+    const symbols = new Map((await engine.getMyTokens()).map((token) => [token.Name, token.Symbol]));
     if (!page.isShown) return;
-    const symbols = new Map(tokens.map((token) => [token.Name, token.Symbol]));
-    const entries = history.map((record) => ({
-      record,
-      date: recordedTimeText(record.Time),
-      symbol: symbols.get(record.TokenName) ?? '',
-    }));
-    await showPage(page, entries);
+    await showPage(page, symbols);
     page.listView<Entry>('txList').onItemTap(openEntry);
     let turning = Promise.resolve();
     const turn = (paging: HistoryPaging): Promise<void> => {
       // a move starts from where the one before it ended, however quickly the taps follow each other
-      turning = turning.catch(() => undefined).then(() => showPage(page, entries, paging));
+      turning = turning.catch(() => undefined).then(() => showPage(page, symbols, paging));
       return turning;
     };
     page.button('prevTxs').onTap(() => turn('older'));
