@@ -3,7 +3,8 @@
 // holds it.
 import { currentRoute, navigate, onMove, type Move } from './ui/frame.js';
 import type { MoveOptions, Screen, ScreenTable } from './ui/types.js';
-import { engineReady, engineTestAccess } from './engine/client.js';
+import { engine, engineReady, engineTestAccess } from './engine/client.js';
+import type { EngineCalls } from './engine/calls.js';
 import type { WalletSeed } from './engine/testAccess.js';
 import { getCurrentLanguage } from './globalVars.js';
 import { platform, type Platform, type SqlRow, type SqlValue } from './platform/index.js';
@@ -34,6 +35,8 @@ export interface WalletTestHooks {
   moves: RecordedMove[];
   route(): RouteName | undefined;
   navigate(route: RouteName, options?: MoveOptions): void;
+  /** The engine's operations, as the screens call them. */
+  engine: EngineCalls;
   /** Where the engine runs: in its worker on OPFS, or on the page on the localStorage store. */
   engineRunsIn(): Promise<'worker' | 'page'>;
   /** Runs a statement where the engine holds the database, once it has started. */
@@ -83,6 +86,7 @@ export function installTestHooks(host: HTMLElement, held: boolean): void {
     moves: [],
     route: currentRoute,
     navigate,
+    engine,
     engineRunsIn: engineReady,
     sql: async (sql, params) => (await engineTestAccess()).runSql(sql, params),
     sqlInTransaction: async (statements) => (await engineTestAccess()).runInTransaction(statements),

@@ -204,10 +204,10 @@ export async function engineReady(): Promise<'worker' | 'page'> {
   return (await started()).where;
 }
 
-/** The engine's operations; each call waits for the engine's start. */
+/** The engine's operations; each call waits for the engine's start. It is no thenable, so it can be handed on. */
 export const engine: EngineCalls = new Proxy({} as EngineCalls, {
   get: (_, operation) =>
-    typeof operation === 'string'
+    typeof operation === 'string' && operation !== 'then'
       ? async (...args: unknown[]) => (await started()).call(operation, args)
       : undefined,
 });
