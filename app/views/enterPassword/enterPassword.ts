@@ -5,14 +5,8 @@ import '../shared/views.css';
 import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
-import {
-  checkPassword,
-  exit,
-  extendAddressPools,
-  prepareAddressDerivation,
-  wait,
-  type PendingBatches,
-} from '../../walletManager/index.js';
+import { engine } from '../../engine/client.js';
+import type { PendingBatches } from '../../walletManager/index.js';
 import { askExit } from '../shared/exitConfirmation.js';
 import { keepAwake, lockPortrait } from '../shared/deviceSetup.js';
 
@@ -34,9 +28,9 @@ async function extendPools(page: Page, password: string, pending: PendingBatches
   const busy = page.busy('activityIndicator');
   busy.busy = true;
   try {
-    prepareAddressDerivation();
-    await wait(drawPauseMs);
-    await extendAddressPools(password, pending);
+    void engine.prepareAddressDerivation();
+    await engine.wait(drawPauseMs);
+    await engine.extendAddressPools(password, pending);
   } finally {
     busy.busy = false;
   }
@@ -65,7 +59,7 @@ export const screen = defineScreen<LoginContext>({
       working = true;
       let password = field.text;
       try {
-        if (!(await checkPassword(password))) {
+        if (!(await engine.checkPassword(password))) {
           field.text = '';
           await platform.dialogs.alert(messageObjects.error, messageObjects.passwordIncorrect, messageObjects.Ok);
           return;
@@ -85,7 +79,7 @@ export const screen = defineScreen<LoginContext>({
     };
     login.onTap(loginClicked);
     field.onReturn(loginClicked);
-    exitButton.onTap(() => exit());
+    exitButton.onTap(() => void engine.exit());
     field.focus();
     keepAwake();
   },
