@@ -140,6 +140,8 @@ export default defineConfig(({ command, mode }) => {
         },
       }),
     ],
+    // the engine's worker loads SQLite and starts workers of its own, so it is a module with chunks of its own
+    worker: { format: 'es' },
     // The SQLite WASM build finds its .wasm file next to itself; pre-bundling would move it away.
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: {

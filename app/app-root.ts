@@ -2,7 +2,7 @@
 // language screen of a first run come with the app's first chunk; every other screen, with the wallet engine
 // it uses and the database engine, is loaded the first time its route is wanted.
 import { navigation } from './globalVars.js';
-import { platform } from './platform/index.js';
+import { engine, engineReady } from './engine/client.js';
 import { navigate, startFrame, type Screen, type ScreenLoader, type ScreenTable } from './ui/index.js';
 import { screen as splashScreen } from './views/splashScreen/splashScreen.js';
 import { screen as chooseLanguage } from './views/chooseLanguage/chooseLanguage.js';
@@ -12,14 +12,17 @@ function openToFundTokenAddress(address: string, amount: string): void {
   void import('./views/sendZorozuzi/sendZorozuzi.js').then((send) => send.openToFundTokenAddress(address, amount));
 }
 
+let fundingRegistered: Promise<unknown> | undefined;
+
 /**
- * A screen loaded with the engine, which learns its way to the send screen as it arrives, and with the database
- * engine, which the first screens do without.
+ * A screen loaded once the engine has started, which learns its way to the send screen then; the first screens
+ * do without the engine.
  */
 function lazy(load: () => Promise<{ screen: Screen<any> }>): ScreenLoader {
   return async () => {
-    const [{ screen }, engine] = await Promise.all([load(), import('./walletManager/index.js'), platform.sqlite.ready()]);
-    engine.registerTokenAddressFunding(openToFundTokenAddress);
+    const [{ screen }] = await Promise.all([load(), engineReady()]);
+    fundingRegistered ??= engine.registerTokenAddressFunding(openToFundTokenAddress);
+    await fundingRegistered;
     return screen;
   };
 }

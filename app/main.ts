@@ -1,7 +1,7 @@
 // The browser entry: one tab holds the wallet, the platform is installed, then the root frame starts.
 // index.html calls `main`; importing this module does nothing by itself.
 import { holdWalletLock, installBrowserPlatform, isSecureOrigin } from './platform/browser/index.js';
-import { isDatabaseStored, loadSqlite } from './platform/browser/sqlite.js';
+import { databaseMayExist, startEngine, type EngineChoice } from './engine/client.js';
 import { browserDialogs } from './ui/index.js';
 import { openScannerOverlay } from './ui/scanner.js';
 import { showOtherTabScreen } from './ui/otherTab.js';
@@ -36,12 +36,9 @@ export async function main(host: HTMLElement): Promise<void> {
     showInsecureOriginScreen(host);
     return;
   }
+  const query = new URLSearchParams(window.location.search);
   // ?hold installs everything but opens no screen, so that a test can prepare the database first
-  const held = testHooksBuilt && new URLSearchParams(window.location.search).has('hold');
-  // A stored database decides the first screen: its engine loads while the tab guard waits for its answer
-  // (loading opens no database, and a failure shows when the splash screen asks for it). A first visit has
-  // none: its first screen is drawn before SQLite is fetched.
-  if (held || isDatabaseStored(localStorage)) void loadSqlite().catch(() => undefined);
+  const held = testHooksBuilt && query.has('hold');
   if (!(await holdWalletLock())) {
     showOtherTabScreen(host);
     return;
@@ -50,12 +47,21 @@ export async function main(host: HTMLElement): Promise<void> {
   // a newer build that waited since the last run takes over now, before anything is opened
   if (serviceWorkerBuilt() && (await applyWaitingBuild())) return;
   if (serviceWorkerBuilt()) offerNewBuilds();
+  const choice = testHooksBuilt ? testedEngineChoice(query) : {};
+  const start = (): Promise<unknown> => startEngine(platform, choice, testHooksBuilt);
+  // A stored database decides the first screen, so its engine starts at once (only this tab opens it). A first
+  // visit has none: its first screen is drawn before the engine and SQLite are fetched.
+  if (held || (await databaseMayExist())) void start().catch(() => undefined);
   if (testHooksBuilt) {
-    if (held) await platform.sqlite.ready();
+    if (held) await start();
     installTestHooks(host, held);
     if (held) return;
   }
   startApp(host);
-  // the screens after the first one open the database: it loads once that first one is on the screen
-  afterNextPaint(() => void platform.sqlite.ready().catch(() => undefined));
+  afterNextPaint(() => void start().catch(() => undefined));
+}
+
+/** The test builds can keep the engine on the page (?engineOnPage) and stop a move before its mark. */
+function testedEngineChoice(query: URLSearchParams): EngineChoice {
+  return { onPage: query.has('engineOnPage'), move: { stopBeforeMark: query.has('moveStopsBeforeMark') } };
 }

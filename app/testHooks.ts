@@ -1,9 +1,10 @@
 // Hooks for the end-to-end tests, present only in test builds (other builds leave this module out): the moves
-// of the frame with what held at each, the platform, and direct access to the wallet database.
+// of the frame with what held at each, the platform, and direct access to the wallet database where the engine
+// holds it.
 import { currentRoute, navigate, onMove, type Move } from './ui/frame.js';
 import type { MoveOptions, Screen, ScreenTable } from './ui/types.js';
-import { walletDb } from './database.js';
-import * as dataManager from './dataManager.js';
+import { engineTestAccess } from './engine/client.js';
+import type { WalletSeed } from './engine/testAccess.js';
 import { getCurrentLanguage } from './globalVars.js';
 import { platform, type Platform, type SqlRow, type SqlValue } from './platform/index.js';
 import { settingsPrefix } from './platform/browser/settings.js';
@@ -33,9 +34,12 @@ export interface WalletTestHooks {
   moves: RecordedMove[];
   route(): RouteName | undefined;
   navigate(route: RouteName, options?: MoveOptions): void;
-  /** Waits for the database engine where the first screen did without it. */
+  /** Runs a statement where the engine holds the database, once it has started. */
   sql(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
-  dataManager: typeof dataManager;
+  /** Runs the statements in one transaction there. */
+  sqlInTransaction(statements: Array<{ sql: string; params?: SqlValue[] }>): Promise<void>;
+  /** Stores a wallet there before the app reads it. */
+  seed(given: WalletSeed): Promise<void>;
   platform: Platform;
 }
 
@@ -77,11 +81,9 @@ export function installTestHooks(host: HTMLElement, held: boolean): void {
     moves: [],
     route: currentRoute,
     navigate,
-    async sql(sql, params) {
-      await platform.sqlite.ready();
-      return walletDb().all(sql, params);
-    },
-    dataManager,
+    sql: async (sql, params) => (await engineTestAccess()).runSql(sql, params),
+    sqlInTransaction: async (statements) => (await engineTestAccess()).runInTransaction(statements),
+    seed: async (given) => (await engineTestAccess()).seed(given),
     get platform() {
       return platform;
     },

@@ -75,11 +75,11 @@ export async function serviceWorkerReady(page: Page): Promise<void> {
 }
 
 /**
- * Waits until the page has loaded what it fetches after its first screen (the database engine). A reload while
+ * Waits until the page has loaded what it fetches after its first screen (the engine and its database). A reload while
  * that fetch is still served keeps the outgoing worker busy, and a waiting build cannot take over in time; a
  * user's next start comes long after it.
  */
 export async function pageSettled(page: Page): Promise<void> {
   await serviceWorkerReady(page);
-  await page.evaluate(() => window.__walletTest!.platform.sqlite.ready());
+  await page.evaluate(() => window.__walletTest!.sql('SELECT 1'));
 }

@@ -26,7 +26,7 @@ import { buildTestApp } from './appBuilds.js';
 import type { RecordedMove, StartOptions } from '../app/testHooks.js';
 import type { SqlRow, SqlValue } from '../app/platform/index.js';
 import type { RouteName } from '../app/routes.js';
-import { seedInPage, type WalletSeed } from './seed.js';
+import type { WalletSeed } from './seed.js';
 
 export type { WalletSeed } from './seed.js';
 
@@ -109,7 +109,7 @@ export function walletDriver(page: Page, url: string): WalletDriver {
     },
     async seedWallet(seed = {}) {
       await self.hold();
-      await page.evaluate(seedInPage, seed);
+      await page.evaluate((s) => window.__walletTest!.seed(s), seed);
     },
     async start(options) {
       await page.evaluate((o) => window.__walletTest!.start(o), options);

@@ -25,13 +25,13 @@ test('with no database on the device the language screen is drawn before the dat
   const wasmRequested = page.waitForRequest(/\.wasm$/);
   await wallet.open();
   await wallet.waitForRoute('chooseLanguage');
-  // fetched after the first screen, for the screens of the first run that store the wallet
-  await (await (await wasmRequested).response())?.finished();
-  const [shownAt, requestedAt] = await page.evaluate(() => [
-    (window as unknown as { languageShownAt: number }).languageShownAt,
-    performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('.wasm'))!.startTime,
-  ]);
-  expect(shownAt).toBeLessThan(requestedAt);
+  // fetched after the first screen, by the engine's worker, for the screens of the first run that store the wallet
+  const request = await wasmRequested;
+  await (await request.response())?.finished();
+  const shownAt = await page.evaluate(
+    () => performance.timeOrigin + (window as unknown as { languageShownAt: number }).languageShownAt,
+  );
+  expect(shownAt).toBeLessThan(request.timing().startTime);
   expect((await wallet.moves()).map((m) => m.route)).toEqual(['splashScreen', 'chooseLanguage']);
   // loading it stored nothing: the next start is a first visit again
   expect(Object.keys(await wallet.storage()).filter((key) => key.startsWith('kvvfs-'))).toEqual([]);

@@ -90,16 +90,14 @@ export async function realWallet(options: RealWalletOptions, extraReceive = 0): 
 export async function storeWallet(page: Page, wallet: WalletDriver, stored: RealWallet): Promise<void> {
   await wallet.hold();
   await page.evaluate((tables) => {
-    const { platform } = window.__walletTest!;
-    platform.settings.setString('language', 'english');
-    const db = platform.sqlite.open('uloPass.db');
-    db.transaction(() => {
-      for (const table of tables) {
-        db.run(table.sql);
+    const hooks = window.__walletTest!;
+    hooks.platform.settings.setString('language', 'english');
+    return hooks.sqlInTransaction(
+      tables.flatMap((table) => {
         const marks = table.rows[0]?.map(() => '?').join(', ');
-        for (const row of table.rows) db.run(`INSERT INTO ${table.name} VALUES (${marks})`, row);
-      }
-    });
+        return [{ sql: table.sql }, ...table.rows.map((row) => ({ sql: `INSERT INTO ${table.name} VALUES (${marks})`, params: row }))];
+      }),
+    );
   }, stored.tables);
 }
 

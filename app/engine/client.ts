@@ -5,7 +5,7 @@
 import { proxy, wrap, type Remote } from 'comlink';
 import { databaseObjects } from '../databaseObjects.js';
 import { followLanguage, getCurrentLanguage } from '../globalVars.js';
-import { setPlatform, type SettingsStore } from '../platform/index.js';
+import { platform, setPlatform, type SettingsStore } from '../platform/index.js';
 import type { BrowserPlatform } from '../platform/browser/index.js';
 import { readAllSettings } from '../platform/browser/settings.js';
 import { poolDirectory } from '../platform/worker/sqlite.js';
@@ -21,6 +21,7 @@ import type { WalletSeed } from './testAccess.js';
 
 export interface TestAccess {
   runSql(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
+  runInTransaction(statements: Array<{ sql: string; params?: SqlValue[] }>): Promise<void>;
   seed(given: WalletSeed): Promise<void>;
 }
 
@@ -37,26 +38,46 @@ interface RunningEngine {
 }
 
 const name = databaseObjects.fileName;
-let running: Promise<RunningEngine> | undefined;
+let starting: Promise<RunningEngine> | undefined;
+let begun: (engine: Promise<RunningEngine>) => void = () => undefined;
+/** The started engine; calls made before the start wait for it. */
+const running = new Promise<RunningEngine>((resolve) => {
+  begun = resolve;
+});
 
 /** Whether the page's browser can give a worker the file system the engine needs there. */
 function workerStoreOffered(): boolean {
   return typeof Worker === 'function' && typeof navigator.storage?.getDirectory === 'function';
 }
 
-/**
- * Whether the origin may hold the wallet's database: false only on a first visit (no old store, no pool folder).
- * Answers without loading SQLite.
- */
-export async function databaseMayExist(page: BrowserPlatform): Promise<boolean> {
-  if (page.sqlite.exists(name)) return true;
-  if (!workerStoreOffered()) return false;
+/** The pool keeps its files in this folder of its own; a slot's first 4 KiB hold the name of what it stores. */
+const poolFiles = '.opaque';
+const slotHeaderBytes = 4096;
+
+/** Whether any of the pool's files holds data beyond its header: what a stored database leaves. */
+async function poolHoldsData(): Promise<boolean> {
   try {
-    await (await navigator.storage.getDirectory()).getDirectoryHandle(poolDirectory);
-    return true;
-  } catch {
+    const root = await navigator.storage.getDirectory();
+    const files = await (await root.getDirectoryHandle(poolDirectory)).getDirectoryHandle(poolFiles);
+    for await (const handle of (files as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+      if (handle.kind === 'file' && (await (handle as FileSystemFileHandle).getFile()).size > slotHeaderBytes) return true;
+    }
     return false;
+  } catch (error) {
+    // no folder: nothing was ever stored; a file another context holds open may well be the database
+    return !(error instanceof DOMException && error.name === 'NotFoundError');
   }
+}
+
+let mayExist: Promise<boolean> | undefined;
+
+/**
+ * Whether the origin may hold the wallet's database: false only when nothing was ever stored (a first visit, or
+ * one that stored no wallet). Answers without loading SQLite, and the same for the whole session.
+ */
+export function databaseMayExist(): Promise<boolean> {
+  mayExist ??= platform.sqlite.exists(name) ? Promise.resolve(true) : workerStoreOffered() ? poolHoldsData() : Promise.resolve(false);
+  return mayExist;
 }
 
 function facilities(page: BrowserPlatform): PageFacilities {
@@ -102,7 +123,11 @@ async function onPage(page: BrowserPlatform, testHooks: boolean): Promise<Runnin
   return {
     where: 'page',
     call: async (operation, args) => operations[operation](...args),
-    test: test && { runSql: async (sql, params) => test.runSql(sql, params), seed: async (given) => test.seed(given) },
+    test: test && {
+      runSql: async (sql, params) => test.runSql(sql, params),
+      runInTransaction: async (statements) => test.runInTransaction(statements),
+      seed: async (given) => test.seed(given),
+    },
   };
 }
 
@@ -123,7 +148,16 @@ async function moveOldStore(worker: Remote<EngineWorkerFace>, page: BrowserPlatf
   return true;
 }
 
-async function inWorker(page: BrowserPlatform, choice: EngineChoice): Promise<RunningEngine | undefined> {
+function testAccessIn(worker: Remote<EngineWorkerFace>): TestAccess {
+  const test = worker.test as unknown as Remote<TestAccess>;
+  return {
+    runSql: (sql, params) => test.runSql(sql, params),
+    runInTransaction: (statements) => test.runInTransaction(statements),
+    seed: (given) => test.seed(given),
+  };
+}
+
+async function inWorker(page: BrowserPlatform, choice: EngineChoice, testHooks: boolean): Promise<RunningEngine | undefined> {
   if (choice.onPage || !workerStoreOffered()) return undefined;
   const thread = new Worker(new URL('./engineWorker.ts', import.meta.url), { type: 'module', name: 'engine' });
   const worker = wrap<EngineWorkerFace>(thread);
@@ -143,23 +177,28 @@ async function inWorker(page: BrowserPlatform, choice: EngineChoice): Promise<Ru
   return {
     where: 'worker',
     call: (operation, args) => operations[operation](...args.map(sendable)),
-    test: worker.test as unknown as TestAccess | undefined,
+    // a Comlink proxy is a thenable: the test access is handed on as plain functions, never as the proxy itself
+    test: testHooks ? testAccessIn(worker) : undefined,
   };
 }
 
 /** Starts the engine, once; later calls answer the same start. */
-export function startEngine(page: BrowserPlatform, choice: EngineChoice = {}, testHooks = false): Promise<RunningEngine> {
-  running ??= (async () => {
-    keepErrorKinds();
-    return (await inWorker(page, choice)) ?? (await onPage(page, testHooks));
-  })();
-  return running;
+export function startEngine(
+  page: BrowserPlatform,
+  choice: EngineChoice = {},
+  testHooks = false,
+): Promise<'worker' | 'page'> {
+  if (!starting) {
+    starting = (async () => {
+      keepErrorKinds();
+      return (await inWorker(page, choice, testHooks)) ?? (await onPage(page, testHooks));
+    })();
+    begun(starting);
+  }
+  return starting.then(({ where }) => where);
 }
 
-function started(): Promise<RunningEngine> {
-  if (!running) return Promise.reject(new Error('the engine has not been started'));
-  return running;
-}
+const started = (): Promise<RunningEngine> => running;
 
 /** Resolves once the engine can be called. */
 export async function engineReady(): Promise<'worker' | 'page'> {

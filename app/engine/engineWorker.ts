@@ -13,7 +13,7 @@ import type { EngineStart, PageFacilities, WorkerStarted } from './bridge.js';
 import { keepErrorKinds } from './errors.js';
 import { importOldDatabase, isMarkedMoved, type MoveOptions } from './moveIn.js';
 import type { StoreFigures } from './storeFigures.js';
-import { runSql, seed, type WalletSeed } from './testAccess.js';
+import { runInTransaction, runSql, seed, type WalletSeed } from './testAccess.js';
 
 declare const __WALLET_TEST_HOOKS__: boolean | undefined;
 const testHooksBuilt = typeof __WALLET_TEST_HOOKS__ !== 'undefined' && __WALLET_TEST_HOOKS__;
@@ -82,7 +82,11 @@ const face = {
     importOldDatabase(sqlite, name, bytes, expected, options),
   operations,
   test: testHooksBuilt
-    ? { runSql: (sql: string, params?: SqlValue[]) => runSql(sql, params), seed: (given: WalletSeed) => seed(given) }
+    ? {
+        runSql: (sql: string, params?: SqlValue[]) => runSql(sql, params),
+        runInTransaction: (statements: Array<{ sql: string; params?: SqlValue[] }>) => runInTransaction(statements),
+        seed: (given: WalletSeed) => seed(given),
+      }
     : undefined,
 };
 

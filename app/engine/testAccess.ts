@@ -31,6 +31,14 @@ export function runSql(sql: string, params?: SqlValue[]): SqlRow[] {
   return walletDb().all(sql, params);
 }
 
+/** Runs the statements in one transaction, each with its bound values. */
+export function runInTransaction(statements: ReadonlyArray<{ sql: string; params?: SqlValue[] }>): void {
+  const db = walletDb();
+  db.transaction(() => {
+    for (const { sql, params } of statements) db.run(sql, params);
+  });
+}
+
 export function seed(given: WalletSeed): void {
   const dm = dataManager;
   const db = walletDb();

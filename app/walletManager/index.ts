@@ -30,6 +30,7 @@ export {
   setIdleTime,
   exit,
   getSynchronizeActive,
+  storedWallet,
   getTxHistory,
   getMyTokens,
   getDefaultAvailableTokens,

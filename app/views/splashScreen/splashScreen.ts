@@ -2,9 +2,9 @@
 // written by older versions up to date.
 import layout from './splashScreen.html?raw';
 import { defineScreen, navigate } from '../../ui/index.js';
-import { appSettingsObjects, databaseObjects, navigation, transitions } from '../../globalVars.js';
+import { appSettingsObjects, navigation, transitions } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
-import { tableExists } from '../../commonFuncs.js';
+import { databaseMayExist, engine, engineReady } from '../../engine/client.js';
 import { setCurrentLanguageEx } from '../chooseLanguage/chooseLanguage.js';
 
 function restoreLanguage(): void {
@@ -12,11 +12,6 @@ function restoreLanguage(): void {
   if (!platform.settings.has(key)) return;
   const language = platform.settings.getString(key);
   if (language !== undefined) setCurrentLanguageEx(language);
-}
-
-/** A wallet exists once both its password hash and its mnemonic are stored. */
-function isReturningUser(): boolean {
-  return tableExists('Pass') && tableExists('Mnemonics');
 }
 
 /** A pool check that cannot read its list counts the list as missing, which asks for new addresses. */
@@ -28,37 +23,34 @@ async function poolNeedsAddresses(check: () => boolean | Promise<boolean>): Prom
   }
 }
 
-type Engine = typeof import('../../walletManager/index.js');
-
-async function decide(loadDatabase: () => Promise<void>, loadEngine: () => Promise<Engine>): Promise<void> {
+async function decide(loadEngine: () => Promise<unknown>): Promise<void> {
   void platform.device.lockPortrait();
   restoreLanguage();
   // with no database on the device (a first visit) there is no wallet, and nothing needs to be loaded to say so
-  if (!platform.sqlite.exists(databaseObjects.fileName)) {
+  if (!(await databaseMayExist())) {
     navigate(navigation.chooseLanguage);
     return;
   }
-  await loadDatabase();
-  if (!isReturningUser()) {
+  await loadEngine();
+  const stored = await engine.storedWallet();
+  if (!stored.exists) {
     navigate(navigation.chooseLanguage);
     return;
   }
-  // the first run decides without the wallet engine; a wallet that exists needs it from here on
-  const { areNewChangeAddressesRequired, areNewReceiveAddressesRequired, upgradeOlderDatabase } = await loadEngine();
-  const newReceiveAddressesRequired = await poolNeedsAddresses(areNewReceiveAddressesRequired);
-  const newChangeAddressesRequired = await poolNeedsAddresses(areNewChangeAddressesRequired);
+  const newReceiveAddressesRequired = await poolNeedsAddresses(() => engine.areNewReceiveAddressesRequired());
+  const newChangeAddressesRequired = await poolNeedsAddresses(() => engine.areNewChangeAddressesRequired());
   if (newReceiveAddressesRequired || newChangeAddressesRequired) {
     // only the password unlocks the mnemonic that new addresses come from, so no PIN login here
     navigate(navigation.enterPassword, {
       context: { newReceiveAddressesRequired, newChangeAddressesRequired },
       transition: transitions.slideLeft,
     });
-  } else if (tableExists('Pin')) {
+  } else if (stored.hasPin) {
     navigate(navigation.enterPin);
   } else {
     navigate(navigation.enterPassword);
   }
-  upgradeOlderDatabase();
+  await engine.upgradeOlderDatabase();
 }
 
 export const screen = defineScreen({
@@ -74,10 +66,7 @@ export const screen = defineScreen({
           throw error;
         });
     try {
-      await decide(
-        loading(() => platform.sqlite.ready()),
-        loading(() => import('../../walletManager/index.js')),
-      );
+      await decide(loading(() => engineReady()));
     } catch {
       // an app file that could not be loaded says nothing about the wallet: it is reported as an error
       if (notLoaded) throw notLoaded.error;

@@ -1,6 +1,7 @@
 // Wallet creation and its undo, the upgrade of older databases, the engine start, the inactivity limit, the exit
 // and the small read-outs of the state.
 import { platform } from '../../platform/index.js';
+import { tableExists } from '../../commonFuncs.js';
 import {
   clearTable,
   createAddressIndexTable,
@@ -181,6 +182,11 @@ export function exit(): void {
   state.idleTimer = undefined;
   shutdownAddressDerivation();
   platform.device.exit();
+}
+
+/** What the start needs to know of the stored wallet: it exists once its password hash and mnemonic are stored. */
+export function storedWallet(): { exists: boolean; hasPin: boolean } {
+  return { exists: tableExists('Pass') && tableExists('Mnemonics'), hasPin: tableExists('Pin') };
 }
 
 export function getSynchronizeActive(): boolean {
