@@ -18,7 +18,11 @@ interface LoginContext extends Record<string, unknown> {
 /** Lets the busy indicator be drawn before the derivation starts. */
 const drawPauseMs = 1000;
 
-/** Tells the user, then has the engine add the pending batches under the busy indicator. */
+/**
+ * Tells the user, then has the engine add the pending batches under the busy indicator. Each batch is asked for
+ * alone and struck off here once stored, so that a retry adds only what is left: the engine strikes off only its
+ * own copy of what it is handed.
+ */
 async function extendPools(page: Page, password: string, pending: PendingBatches): Promise<void> {
   await platform.dialogs.alert(
     messageObjects.newAddresses,
@@ -30,7 +34,11 @@ async function extendPools(page: Page, password: string, pending: PendingBatches
   try {
     void engine.prepareAddressDerivation();
     await engine.wait(drawPauseMs);
-    await engine.extendAddressPools(password, pending);
+    for (const chain of ['receive', 'change'] as const) {
+      if (!pending[chain]) continue;
+      await engine.extendAddressPools(password, { receive: chain === 'receive', change: chain === 'change' });
+      pending[chain] = false;
+    }
   } finally {
     busy.busy = false;
   }
