@@ -240,6 +240,7 @@ test('twelve lines in Chinese: pages, dates, rounding, and a detail the service 
   const zh = chineseTexts;
   await expect(page.locator('#actionBarTitle')).toHaveText(zh.transactions);
 
+  await expect(rows(page)).toHaveCount(5);
   const lines = await shownLines(page);
   expect(lines.slice(0, 3)).toEqual([
     [`${zh.Type} : ${zh.send}`, `${zh.amount} : 0.999967 + 0.000033`, `${zh.Date} : Tuesday, March 5, 2019 0:05 AM`, `${zh.Comment} : rent`],
@@ -256,7 +257,7 @@ test('twelve lines in Chinese: pages, dates, rounding, and a detail the service 
   expect(await amounts()).toEqual(page1);
   // a button that would do nothing is off: ">>>" on the newest page, "<<<" on the oldest
   const paging = async () => [await page.locator('#prevTxs').isEnabled(), await page.locator('#nextTxs').isEnabled()];
-  expect(await paging()).toEqual([true, false]);
+  await expect.poll(paging).toEqual([true, false]);
   for (const [button, expected, enabled] of [
     ['#prevTxs', page2, [true, true]],
     ['#prevTxs', page3, [false, true]],
@@ -264,8 +265,8 @@ test('twelve lines in Chinese: pages, dates, rounding, and a detail the service 
     ['#nextTxs', page1, [true, false]],
   ] as const) {
     await page.click(button);
-    expect(await amounts()).toEqual(expected);
-    expect(await paging()).toEqual(enabled);
+    await expect.poll(amounts).toEqual(expected);
+    await expect.poll(paging).toEqual(enabled);
   }
 
   // no explorer runs: the line's own data shows, the service's part stays empty, an error says why
@@ -329,6 +330,7 @@ test("the dashboard's newest three lines: texts, a tap opens the detail as from 
       ),
     );
   // newest first, as the history shows its lines: a send with its fee, each amount with its unit
+  await expect(recent).toHaveCount(3);
   expect(await recentTexts()).toEqual([
     ['Type : Send', 'Amount : 1.2 + 0.0000033', ' ULO', 'Date : Tuesday, March 5, 2019 0:05 AM', 'Comment : '],
     ['Type : Receive', 'Amount : 0.5', ' ULO', 'Date : Sunday, March 3, 2019 6:00 PM', 'Comment : '],

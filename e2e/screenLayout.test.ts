@@ -261,6 +261,7 @@ test('one row style on the three lists; paging buttons are off where they would 
   ];
   for (const [route, list, expected] of lists) {
     await show(page, wallet, route);
+    await expect(page.locator(`${list} > li`), route).toHaveCount(expected.length);
     const looks = await rowLooks(page.locator(list));
     expect(looks.map(({ texts: t, shown }) => ({ texts: t, shown })), route).toEqual(expected);
     for (const look of looks) {

@@ -5,16 +5,7 @@ import '../shared/views.css';
 import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { platform, StorageFullError } from '../../platform/index.js';
-import {
-  checkLastReceiveAddressesForReceiptOfFunds,
-  checkSpentTxConfirmations,
-  exit,
-  getSynchronizeActive,
-  init,
-  isWalletIncomplete,
-  registerBalanceListener,
-  setIdleTime,
-} from '../../walletManager/index.js';
+import { engine } from '../../engine/client.js';
 import { askExit } from '../shared/exitConfirmation.js';
 import { balanceFollower } from '../shared/balanceLabel.js';
 import { lockPortrait } from '../shared/deviceSetup.js';
@@ -34,14 +25,17 @@ let shownPage: Page | undefined;
 /** A check that failed tells nobody: the next poll or refresh tries again. */
 const quietly = (): undefined => undefined;
 
+/** One round of the poll; an engine that cannot say whether it is synchronising is left alone until the next. */
+async function poll(): Promise<void> {
+  if (await engine.getSynchronizeActive().catch(() => true)) return;
+  engine.checkSpentTxConfirmations().catch(quietly);
+  engine.checkLastReceiveAddressesForReceiptOfFunds().catch(quietly);
+}
+
 /** The poll runs for the rest of the run, whichever screen is shown; it rests while the engine is synchronising. */
 function startPoll(): void {
   if (pollTimer !== undefined) return;
-  pollTimer = setInterval(() => {
-    if (getSynchronizeActive()) return;
-    checkSpentTxConfirmations().catch(quietly);
-    checkLastReceiveAddressesForReceiptOfFunds().catch(quietly);
-  }, pollIntervalMs);
+  pollTimer = setInterval(() => void poll(), pollIntervalMs);
 }
 
 /** Disables the refresh button until 60 s after the last press, or enables it when that is over. */
@@ -61,7 +55,7 @@ async function refresh(page: Page): Promise<void> {
   button.enabled = false;
   // a check that could not reach the service is no refresh: it is reported, and the button is free at once
   // a full device storage has been said by the platform already: it is no lost connection
-  const completed = await checkLastReceiveAddressesForReceiptOfFunds().catch((e: unknown) =>
+  const completed = await engine.checkLastReceiveAddressesForReceiptOfFunds().catch((e: unknown) =>
     e instanceof StorageFullError ? ('storageFull' as const) : false,
   );
   if (completed !== true) {
@@ -82,20 +76,22 @@ async function refresh(page: Page): Promise<void> {
  * each load and at each balance push, so that a synchronisation that completes while the screen is shown takes
  * the notice away.
  */
-function showCompleteness(page: Page): void {
+async function showCompleteness(page: Page): Promise<void> {
+  const incomplete = await engine.isWalletIncomplete();
+  if (!page.isShown) return;
   const notice = page.label('walletIncompleteLabel');
   notice.text = messageObjects.walletIncomplete;
-  notice.visible = isWalletIncomplete();
+  notice.visible = incomplete;
 }
 
 function followCompleteness(page: Page): void {
   if (!shownPage) {
-    registerBalanceListener(() => {
-      if (shownPage?.isShown) showCompleteness(shownPage);
+    void engine.registerBalanceListener(() => {
+      if (shownPage?.isShown) showCompleteness(shownPage).catch(quietly);
     });
   }
   shownPage = page;
-  showCompleteness(page);
+  showCompleteness(page).catch(quietly);
 }
 
 function moveTo(route: Parameters<typeof navigate>[0], transition = transitions.slideLeft): void {
@@ -107,9 +103,9 @@ export const screen = defineScreen({
   onLoad(page) {
     startPoll();
     // the engine starts once per run; later calls return at once
-    init().catch(quietly);
+    engine.init().catch(quietly);
     lockPortrait();
-    setIdleTime();
+    void engine.setIdleTime();
     page.setTitle(messageObjects.uloLightWallet);
     balance.show(page);
     followCompleteness(page);
@@ -119,7 +115,7 @@ export const screen = defineScreen({
       ['receiveBtn', messageObjects.receiveZorozuzi, () => moveTo(navigation.receiveZorozuzi)],
       ['txHistoryBtn', messageObjects.transactionHistory, () => moveTo(navigation.transactionHistory)],
       ['settingsBtn', messageObjects.settings, () => moveTo(navigation.settings, transitions.slideRight)],
-      ['exitBtn', messageObjects.exit, () => exit()],
+      ['exitBtn', messageObjects.exit, () => void engine.exit()],
     ];
     for (const [id, text, action] of buttons) {
       const button = page.button(id);
@@ -130,7 +126,7 @@ export const screen = defineScreen({
     const refreshButton = page.button('refreshBtn');
     refreshButton.element.setAttribute('aria-label', messageObjects.refresh);
     refreshButton.onTap(() => refresh(page));
-    checkLastReceiveAddressesForReceiptOfFunds().catch(quietly);
+    engine.checkLastReceiveAddressesForReceiptOfFunds().catch(quietly);
     applyRefreshLock(page);
   },
   onBack: () => askExit(),

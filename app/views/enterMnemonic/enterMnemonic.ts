@@ -5,7 +5,7 @@ import '../shared/views.css';
 import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { platform, StorageFullError } from '../../platform/index.js';
-import { isValidMnemonic, prepareAddressDerivation, restoreWalletFromMnemonic, wait } from '../../walletManager/index.js';
+import { engine } from '../../engine/client.js';
 import { askExit } from '../shared/exitConfirmation.js';
 import { keepAwake, lockPortrait } from '../shared/deviceSetup.js';
 import { setWordFieldsEnabled, typedWords, wordFieldIds } from '../shared/mnemonicFields.js';
@@ -41,7 +41,7 @@ function giveBack(page: Page): void {
  */
 async function restore(phrase: string, password: string): Promise<boolean> {
   try {
-    return await restoreWalletFromMnemonic(phrase, password);
+    return await engine.restoreWalletFromMnemonic(phrase, password);
   } catch (failure) {
     if (!(failure instanceof StorageFullError)) {
       const { error, kindlyResetConnectionOrTryAfterSomeTime, Ok } = messageObjects;
@@ -61,7 +61,9 @@ async function nextClicked(page: Page, context: RestoreContext | undefined): Pro
     await alert(messageObjects.error, messageObjects.kindlyEnterAllWords, messageObjects.Ok);
     return;
   }
-  if (!isValidMnemonic(phrase)) {
+  const valid = await engine.isValidMnemonic(phrase);
+  if (!page.isShown) return;
+  if (!valid) {
     await alert(messageObjects.error, messageObjects.mnemonicErrorMsg, messageObjects.Ok);
     return;
   }
@@ -71,8 +73,8 @@ async function nextClicked(page: Page, context: RestoreContext | undefined): Pro
   page.label('info').text = messageObjects.synchronizing;
   setWordFieldsEnabled(page, false);
   setRestoring(page, true);
-  prepareAddressDerivation();
-  await wait(drawPauseMs);
+  void engine.prepareAddressDerivation();
+  await engine.wait(drawPauseMs);
   const completed = await restore(phrase, context.info);
   phrase = filler;
   // the words stay in their fields and the password in the context, for another try

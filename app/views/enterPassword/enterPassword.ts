@@ -5,14 +5,8 @@ import '../shared/views.css';
 import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
-import {
-  checkPassword,
-  exit,
-  extendAddressPools,
-  prepareAddressDerivation,
-  wait,
-  type PendingBatches,
-} from '../../walletManager/index.js';
+import { engine } from '../../engine/client.js';
+import type { PendingBatches } from '../../walletManager/index.js';
 import { askExit } from '../shared/exitConfirmation.js';
 import { keepAwake, lockPortrait } from '../shared/deviceSetup.js';
 
@@ -24,7 +18,11 @@ interface LoginContext extends Record<string, unknown> {
 /** Lets the busy indicator be drawn before the derivation starts. */
 const drawPauseMs = 1000;
 
-/** Tells the user, then has the engine add the pending batches under the busy indicator. */
+/**
+ * Tells the user, then has the engine add the pending batches under the busy indicator. Each batch is asked for
+ * alone and struck off here once stored, so that a retry adds only what is left: the engine strikes off only its
+ * own copy of what it is handed.
+ */
 async function extendPools(page: Page, password: string, pending: PendingBatches): Promise<void> {
   await platform.dialogs.alert(
     messageObjects.newAddresses,
@@ -34,9 +32,13 @@ async function extendPools(page: Page, password: string, pending: PendingBatches
   const busy = page.busy('activityIndicator');
   busy.busy = true;
   try {
-    prepareAddressDerivation();
-    await wait(drawPauseMs);
-    await extendAddressPools(password, pending);
+    void engine.prepareAddressDerivation();
+    await engine.wait(drawPauseMs);
+    for (const chain of ['receive', 'change'] as const) {
+      if (!pending[chain]) continue;
+      await engine.extendAddressPools(password, { receive: chain === 'receive', change: chain === 'change' });
+      pending[chain] = false;
+    }
   } finally {
     busy.busy = false;
   }
@@ -65,7 +67,7 @@ export const screen = defineScreen<LoginContext>({
       working = true;
       let password = field.text;
       try {
-        if (!(await checkPassword(password))) {
+        if (!(await engine.checkPassword(password))) {
           field.text = '';
           await platform.dialogs.alert(messageObjects.error, messageObjects.passwordIncorrect, messageObjects.Ok);
           return;
@@ -85,7 +87,7 @@ export const screen = defineScreen<LoginContext>({
     };
     login.onTap(loginClicked);
     field.onReturn(loginClicked);
-    exitButton.onTap(() => exit());
+    exitButton.onTap(() => void engine.exit());
     field.focus();
     keepAwake();
   },

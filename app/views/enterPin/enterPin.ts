@@ -3,7 +3,7 @@ import layout from './enterPin.html?raw';
 import { defineScreen, navigate } from '../../ui/index.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
-import { exit, verifyUserPin } from '../../walletManager/index.js';
+import { engine } from '../../engine/client.js';
 import { askExit } from '../shared/exitConfirmation.js';
 import { keepAwake, lockPortrait } from '../shared/deviceSetup.js';
 
@@ -27,7 +27,7 @@ export const screen = defineScreen({
       if (working) return;
       working = true;
       try {
-        if (await verifyUserPin(field.text)) {
+        if (await engine.verifyUserPin(field.text)) {
           field.text = '';
           navigate(navigation.dashboard, { transition: transitions.slideLeft });
         } else {
@@ -45,7 +45,7 @@ export const screen = defineScreen({
     next.onTap(loginClicked);
     field.onReturn(loginClicked);
     enterPassword.onTap(() => navigate(navigation.enterPassword, { transition: transitions.slideLeft }));
-    exitButton.onTap(() => exit());
+    exitButton.onTap(() => void engine.exit());
     field.focus();
     keepAwake();
   },

@@ -4,7 +4,7 @@ import '../shared/views.css';
 import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
-import { getReceiveAddress, setIdleTime } from '../../walletManager/index.js';
+import { engine } from '../../engine/client.js';
 import { balanceFollower } from '../shared/balanceLabel.js';
 
 const qrSize = 200;
@@ -22,7 +22,7 @@ function noAddress(): Promise<void> {
 
 async function readAddress(): Promise<string> {
   try {
-    return (await getReceiveAddress()) ?? '';
+    return (await engine.getReceiveAddress()) ?? '';
   } catch {
     return '';
   }
@@ -64,7 +64,7 @@ async function copyAddress(page: Page): Promise<void> {
 export const screen = defineScreen({
   layout,
   onLoad(page) {
-    setIdleTime();
+    void engine.setIdleTime();
     page.setTitle(messageObjects.receiveZorozuzi);
     page.label('text1').text = messageObjects.receiveAddress;
     const copy = page.button('copyBtn');

@@ -9,17 +9,9 @@ import { inputLimitMessages } from '../../messages/inputLimit.js';
 import { forLanguage } from '../../messages/longText.js';
 import { eightDecimals, plainNumber } from '../../numberText.js';
 import { platform } from '../../platform/index.js';
-import {
-  checkSend,
-  getCurrentBalance,
-  getSpendableBalance,
-  isNetworkAddress,
-  registerBalanceListener,
-  sendZorozuzi,
-  setIdleTime,
-  type SendRefusal,
-} from '../../walletManager/index.js';
-import { balanceLabelId, balanceText } from '../shared/balanceLabel.js';
+import { engine } from '../../engine/client.js';
+import type { SendRefusal } from '../../walletManager/index.js';
+import { balanceFollower } from '../shared/balanceLabel.js';
 import { scanCode } from '../shared/scanCode.js';
 import { receiverAddress } from '../shared/receiverAddress.js';
 
@@ -35,35 +27,26 @@ export interface SendZorozuziContext extends Record<string, unknown> {
 /** What an empty comment is recorded as. */
 const noComment = 'None';
 
-/** The visit's state; the page it belongs to follows the engine's balance pushes. */
-let shown: Page | undefined;
-let listening = false;
-
 const deductFee = (page: Page): boolean => page.switch('deductFeeSwitch').checked;
 
+/** Counts the spendable figures asked for: a flip of the fee mode or a balance push makes the earlier ones stale. */
+let spendableAsks = 0;
+
 /** What one transaction can send in the fee mode, as the funds check and the transfer count it; never below 0. */
-function spendableText(page: Page): string {
-  const spendable = getSpendableBalance(deductFee(page));
-  return spendable < 0 ? '0' : eightDecimals(spendable);
+async function showSpendable(page: Page): Promise<void> {
+  spendableAsks += 1;
+  const asked = spendableAsks;
+  const spendable = await engine.getSpendableBalance(deductFee(page));
+  if (!page.isShown || asked !== spendableAsks) return;
+  const text = spendable < 0 ? '0' : eightDecimals(spendable);
+  page.label('spendBalanceLabel').text = `${messageObjects.spendableBalance} : ${text}`;
 }
 
-function showSpendable(page: Page): void {
-  page.label('spendBalanceLabel').text = `${messageObjects.spendableBalance} : ${spendableText(page)}`;
-}
+/** A figure that could not be read leaves the label as it was: the next push or flip asks again. */
+const quietly = (): undefined => undefined;
 
-function showBalance(page: Page, balance: string): void {
-  page.label(balanceLabelId).text = balanceText(balance);
-  showSpendable(page);
-}
-
-/** The engine's `updateBalance` for this screen: nothing until the screen was first shown, or while it is not. */
-function followBalance(): void {
-  if (listening) return;
-  listening = true;
-  registerBalanceListener((balance) => {
-    if (shown?.isShown) showBalance(shown, balance);
-  });
-}
+/** The balance follows the engine's pushes while the screen is shown, and the spendable figure with it. */
+const balance = balanceFollower((page) => void showSpendable(page).catch(quietly));
 
 function toDashboard(): void {
   navigate(navigation.dashboard, { transition: transitions.slideRight });
@@ -92,19 +75,24 @@ async function scanAddress(page: Page): Promise<void> {
   const text = await scanCode();
   if (text === undefined || !page.isShown) return;
   const scanned = receiverAddress(text);
-  page.textField('rAddress').text = isNetworkAddress(scanned) ? scanned : '';
+  const isAddress = await engine.isNetworkAddress(scanned);
+  if (page.isShown) page.textField('rAddress').text = isAddress ? scanned : '';
 }
 
-/** One transfer at a time, across visits: a new amount typed while one runs would pick the same outputs. */
+/**
+ * One transfer at a time, across visits: a new amount typed while one runs would pick the same outputs. Held from
+ * the press on, since the checks are answered later: a second press meanwhile would pass them with the same amount.
+ */
 let transferRunning = false;
 
-async function send(page: Page): Promise<void> {
-  if (transferRunning) return;
+async function checkAndSend(page: Page): Promise<void> {
   const address = page.textField('rAddress');
-  address.text = receiverAddress(address.text);
+  const receiver = receiverAddress(address.text);
+  address.text = receiver;
   const amount = page.textField('amount');
   const deductFeeFromSendAmount = deductFee(page);
-  const check = checkSend(address.text, amount.text, deductFeeFromSendAmount);
+  const check = await engine.checkSend(receiver, amount.text, deductFeeFromSendAmount);
+  if (!page.isShown) return;
   if (!check.ok) {
     if (check.clears) page.textField(check.clears === 'address' ? 'rAddress' : 'amount').text = '';
     await showError(refusalText(check));
@@ -115,26 +103,33 @@ async function send(page: Page): Promise<void> {
   const comment = page.textField('comment').text || noComment;
   const indicator = page.busy('activityIndicator');
   indicator.busy = true;
-  transferRunning = true;
   try {
-    await sendZorozuzi(address.text, check.amount, deductFeeFromSendAmount, comment);
+    await engine.sendZorozuzi(receiver, check.amount, deductFeeFromSendAmount, comment);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     await showError(`${messageObjects.sendErrorMessage}\n${reason}`);
   } finally {
-    transferRunning = false;
     indicator.busy = false;
+  }
+}
+
+async function send(page: Page): Promise<void> {
+  if (transferRunning) return;
+  transferRunning = true;
+  try {
+    await checkAndSend(page);
+  } finally {
+    transferRunning = false;
   }
 }
 
 export const screen = defineScreen<SendZorozuziContext>({
   layout,
   onLoad(page, context) {
-    shown = page;
     if (typeof context?.address === 'string') page.textField('rAddress').text = context.address;
     if (typeof context?.amount === 'string') page.textField('amount').text = context.amount;
     if (context?.deductFee === false) page.switch('deductFeeSwitch').checked = false;
-    setIdleTime();
+    void engine.setIdleTime();
     page.setTitle(messageObjects.sendDidezed);
     page.label('deductTxFeeLabel').text = messageObjects.deductTxFee;
     const fields: ReadonlyArray<[string, string]> = [
@@ -154,12 +149,8 @@ export const screen = defineScreen<SendZorozuziContext>({
       button.text = text;
       button.onTap(action);
     }
-    page.switch('deductFeeSwitch').onChange(() => showSpendable(page));
-    showBalance(page, getCurrentBalance());
-    followBalance();
-  },
-  onUnload() {
-    shown = undefined;
+    page.switch('deductFeeSwitch').onChange(() => void showSpendable(page).catch(quietly));
+    balance.show(page);
   },
   onBack: toDashboard,
 });

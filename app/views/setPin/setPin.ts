@@ -4,7 +4,7 @@ import layout from './setPin.html?raw';
 import { defineScreen, navigate } from '../../ui/index.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
-import { savePin } from '../../walletManager/index.js';
+import { engine } from '../../engine/client.js';
 
 const minimumPinLength = 4;
 
@@ -36,7 +36,7 @@ export const screen = defineScreen({
           return;
         }
         try {
-          await savePin(pin);
+          await engine.savePin(pin);
         } catch {
           // the PIN is replaced in one step, so the earlier one, if any, still holds
           const { error, kindlyResetConnectionOrTryAfterSomeTime, Ok } = messageObjects;

@@ -2,7 +2,7 @@
 import { execute, messageObjects, navigation, transitions } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
 import { navigate } from '../../ui/index.js';
-import { checkPassword, deletePin, deleteWallet, exit, readMnemonic } from '../../walletManager/index.js';
+import { engine } from '../../engine/client.js';
 
 /**
  * Asks for the password under the action's title. Gives the typed password when it passes the check; nothing
@@ -14,7 +14,7 @@ async function askPassword(title: string, message: string): Promise<string | und
   if (!answer.result) return undefined;
   const typed = answer.text;
   answer.text = '';
-  if (await checkPassword(typed)) return typed;
+  if (await engine.checkPassword(typed)) return typed;
   await platform.dialogs.alert(messageObjects.error, messageObjects.passwordIncorrect, messageObjects.Ok);
   return undefined;
 }
@@ -34,7 +34,7 @@ export async function changeLanguage(): Promise<void> {
 export async function verifyMnemonic(): Promise<void> {
   let password = await askPassword(messageObjects.verifyMnemonic, currentPasswordMessage());
   if (password === undefined) return;
-  let mnemonic = await readMnemonic(password);
+  let mnemonic = await engine.readMnemonic(password);
   password = '';
   if (mnemonic === undefined) return;
   navigate(navigation.verifyMnemonic, {
@@ -66,7 +66,7 @@ export async function removePin(): Promise<void> {
   let password = await askPassword(messageObjects.deletePin, messageObjects.kindlyEnterPasswordToCompleteThisAction);
   if (password === undefined) return;
   password = '';
-  deletePin();
+  await engine.deletePin();
   await platform.dialogs.alert(messageObjects.pinDeleted, messageObjects.pinDeletedSuccessfully, messageObjects.Ok);
 }
 
@@ -75,7 +75,7 @@ export async function removeWallet(): Promise<void> {
   let password = await askPassword(title, `${deleteWalletSure}\n${kindlyEnterPasswordToCompleteThisAction}`);
   if (password === undefined) return;
   password = '';
-  deleteWallet();
+  await engine.deleteWallet();
   await platform.dialogs.alert(messageObjects.walletDeleted, messageObjects.walletDeletedSuccessfully, messageObjects.Ok);
-  exit();
+  void engine.exit();
 }

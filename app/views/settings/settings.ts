@@ -5,7 +5,7 @@ import './settings.css';
 import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { appSettingsObjects, messageObjects, navigation, transitions, type RouteName } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
-import { setIdleTime } from '../../walletManager/index.js';
+import { engine } from '../../engine/client.js';
 import { changeLanguage, removePin, removeWallet, resetPassword, setPin, verifyMnemonic } from './passwordActions.js';
 import { showSyncState, synchronizeClicked } from './synchronizeAction.js';
 
@@ -57,7 +57,7 @@ function oneAtATime(): (action: () => unknown) => () => Promise<void> {
 export const screen = defineScreen({
   layout,
   onLoad(page) {
-    setIdleTime();
+    void engine.setIdleTime();
     page.setTitle(messageObjects.uloWalletSettings);
     fillMissingSettings();
     const buttons: ReadonlyArray<[string, string, () => unknown]> = [

@@ -3,7 +3,7 @@
 import { appSettingsObjects, messageObjects } from '../../globalVars.js';
 import { platform, StorageFullError } from '../../platform/index.js';
 import type { Page } from '../../ui/index.js';
-import { refuseWhileOperationRuns, synchronize } from '../../walletManager/index.js';
+import { engine } from '../../engine/client.js';
 
 /** The controls that ignore touches while a synchronisation runs. */
 const buttonIds = ['syncBtn', 'showMn', 'verifyMn', 'resetPwd', 'delWallet', 'dashboard', 'setPin', 'deletePin', 'languageBtn', 'faq'];
@@ -32,14 +32,14 @@ export function showSyncState(page: Page): void {
 
 export async function synchronizeClicked(): Promise<void> {
   const { synchronize: title, synchronizeMessage, Ok, cancel } = messageObjects;
-  if (refuseWhileOperationRuns()) return;
+  if (await engine.refuseWhileOperationRuns()) return;
   if (!(await platform.dialogs.confirm(title, synchronizeMessage, Ok, cancel)) || running) return;
   platform.settings.setBoolean(appSettingsObjects.isSyncActive, true);
   running = true;
   applyState();
   let result: boolean | undefined;
   try {
-    result = await synchronize();
+    result = await engine.synchronize();
   } catch (error) {
     // a request the scan does not handle itself: the user hears of it as of any other lost connection; a full
     // device storage has been said by the platform already

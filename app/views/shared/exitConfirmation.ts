@@ -1,4 +1,5 @@
 // The exit question that the back key asks on the entry screens and the dashboard.
+import { engine } from '../../engine/client.js';
 import { messageObjects } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
 
@@ -6,7 +7,5 @@ import { platform } from '../../platform/index.js';
 export async function askExit(): Promise<void> {
   const { exit: title, exitSure, yes, no } = messageObjects;
   if (!(await platform.dialogs.confirm(title, exitSure, yes, no))) return;
-  // the first run's language screen asks too, before the wallet engine has been loaded
-  const { exit } = await import('../../walletManager/index.js');
-  exit();
+  void engine.exit();
 }

@@ -5,7 +5,7 @@ import '../shared/views.css';
 import { defineScreen, navigate, type Label, type Page } from '../../ui/index.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
-import { checkPassword, readMnemonic, setIdleTime } from '../../walletManager/index.js';
+import { engine } from '../../engine/client.js';
 import { askExit } from '../shared/exitConfirmation.js';
 import { keepAwake } from '../shared/deviceSetup.js';
 import { wordCount } from '../shared/mnemonicFields.js';
@@ -52,7 +52,7 @@ async function showAfterPasswordCheck(page: Page): Promise<void> {
   let phrase: string | undefined;
   let failure = messageObjects.passwordIncorrect;
   try {
-    phrase = (await checkPassword(password)) ? await readMnemonic(password) : undefined;
+    phrase = (await engine.checkPassword(password)) ? await engine.readMnemonic(password) : undefined;
   } catch {
     failure = messageObjects.kindlyResetConnectionOrTryAfterSomeTime;
   } finally {
@@ -72,7 +72,7 @@ async function showAfterPasswordCheck(page: Page): Promise<void> {
 export const screen = defineScreen<ShowContext>({
   layout,
   onLoad(page, context) {
-    setIdleTime();
+    void engine.setIdleTime();
     page.setTitle(messageObjects.uloLightWallet);
     page.label('title').text = messageObjects.mnemonicWords;
     page.label('text1').text = messageObjects.kindlySaveMnemonic;

@@ -4,7 +4,7 @@ import '../shared/views.css';
 import { defineScreen, navigate } from '../../ui/index.js';
 import { getCurrentLanguage, messageObjects, navigation, transitions } from '../../globalVars.js';
 import { termsBlock } from '../../messages/terms.js';
-import { exit } from '../../walletManager/index.js';
+import { engine } from '../../engine/client.js';
 import { keepAwake, lockPortrait } from '../shared/deviceSetup.js';
 
 export const screen = defineScreen({
@@ -19,7 +19,7 @@ export const screen = defineScreen({
     agree.onTap(() => navigate(navigation.welcomePage, { transition: transitions.slideLeft }));
     const cancel = page.button('cancelButton');
     cancel.text = messageObjects.cancel;
-    cancel.onTap(() => exit());
+    cancel.onTap(() => void engine.exit());
   },
   onBack: () => navigate(navigation.chooseLanguage, { transition: transitions.slideRight }),
 });

@@ -6,7 +6,7 @@ import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { plainNumber } from '../../numberText.js';
 import { platform } from '../../platform/index.js';
-import { queryTransaction, setIdleTime } from '../../walletManager/index.js';
+import { engine } from '../../engine/client.js';
 import { lockPortrait } from '../shared/deviceSetup.js';
 
 /** What the history screen hands over from the tapped line, as stored. */
@@ -51,7 +51,7 @@ async function copyWithNotice(text: string, copied: string): Promise<void> {
 /** Fills in what the service knows of the transaction, or says that it could not be asked. */
 async function showDepth(page: Page, txid: string, copyBlockHash: (hash: string) => void): Promise<void> {
   try {
-    const { confirmations, blockhash } = await queryTransaction(txid);
+    const { confirmations, blockhash } = await engine.queryTransaction(txid);
     if (!page.isShown) return;
     const count = page.label('numCnf');
     count.text = String(confirmations);
@@ -79,7 +79,7 @@ export const screen = defineScreen<DetailContext>({
   layout,
   onLoad(page, context) {
     lockPortrait();
-    setIdleTime();
+    void engine.setIdleTime();
     page.setTitle(messageObjects.transactionDetail);
     page.label('transactionDetailLabel').text = messageObjects.transactionDetail;
     const line: Partial<DetailContext> = context ?? {};

@@ -1,8 +1,9 @@
 // The texts of one coin-history line, shared by the history list, the dashboard's newest lines and the detail
 // screen's context.
+import { engine } from '../../engine/client.js';
 import { messageObjects } from '../../globalVars.js';
 import { plainNumber } from '../../numberText.js';
-import { isTxNotSent, type txHistoryObj } from '../../walletManager/index.js';
+import type { txHistoryObj } from '../../walletManager/index.js';
 import { recordedTimeText } from '../shared/historyTime.js';
 import type { HistoryRowTexts } from '../shared/historyRow.js';
 
@@ -19,20 +20,21 @@ function coins(value: number): string {
 export const isSend = (line: txHistoryObj): boolean => line.Type === 'send';
 
 /** The line's kind, with the mark of a send the chain never took. */
-function kindText(line: txHistoryObj): string {
+async function kindText(line: txHistoryObj): Promise<string> {
   const m = messageObjects;
   if (!isSend(line)) return m.receive;
-  return isTxNotSent(line.TxId) ? `${m.send} (${m.transactionNotSent})` : m.send;
+  return (await engine.isTxNotSent(line.TxId)) ? `${m.send} (${m.transactionNotSent})` : m.send;
 }
 
 /** The line's four texts as the history shows them, for the one history row style. */
-export function lineTexts(line: txHistoryObj): HistoryRowTexts {
+export async function lineTexts(line: txHistoryObj): Promise<HistoryRowTexts> {
   const m = messageObjects;
+  const kind = await kindText(line);
   const amount = isSend(line) ? `${coins(line.Amount)} + ${coins(line.TxFee)}` : coins(line.Amount);
   const comment = line.Comment === 'None' ? '' : line.Comment;
   return {
     outgoing: isSend(line),
-    type: `${m.Type} : ${kindText(line)}`,
+    type: `${m.Type} : ${kind}`,
     amount: `${m.amount} : ${amount}`,
     unit: 'ULO',
     date: `${m.Date} : ${whenText(line)}`,

@@ -3,15 +3,9 @@ import layout from './transactionHistory.html?raw';
 import '../shared/views.css';
 import '../shared/historyRows.css';
 import { defineScreen, navigate, type Page } from '../../ui/index.js';
+import { engine } from '../../engine/client.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
-import {
-  getTxHistory,
-  historyPage,
-  registerTxHistoryListener,
-  setIdleTime,
-  type HistoryPaging,
-  type txHistoryObj,
-} from '../../walletManager/index.js';
+import type { HistoryPage, HistoryPaging, txHistoryObj } from '../../walletManager/index.js';
 import type { DetailContext } from '../transactionDetail/transactionDetail.js';
 import { lineTexts, whenText } from './historyText.js';
 import { drawHistoryRow } from '../shared/historyRow.js';
@@ -21,21 +15,42 @@ let lines: readonly txHistoryObj[] = [];
 let first = 0;
 let shown: Page | undefined;
 let listening = false;
+/**
+ * The reloads and moves in the order they were asked for: a move starts from where the one before it ended, as
+ * when each was answered at once.
+ */
+let steps: Promise<void> = Promise.resolve();
+
+/** A history that could not be read or paged leaves the list as it was drawn last. */
+const quietly = (): undefined => undefined;
+
+function inTurn(step: () => Promise<void>): void {
+  steps = steps.then(step).catch(quietly);
+}
 
 /** Shows the page at the current position after an optional move; a paging button that would do nothing is off. */
-function buildPage(page: Page, paging?: HistoryPaging): void {
-  const shownPage = historyPage(lines, first, paging);
+async function drawPage(page: Page, paging?: HistoryPaging): Promise<void> {
+  // the engine's calls lose the operation's type parameter: the page holds the lines it was given
+  const shownPage = (await engine.historyPage(lines, first, paging)) as HistoryPage<txHistoryObj>;
   first = shownPage.position;
-  page.listView<txHistoryObj>('rere').setItems(shownPage.lines, (row, line) => drawHistoryRow(row, lineTexts(line)));
+  const texts = await Promise.all(shownPage.lines.map(lineTexts));
+  if (!page.isShown) return;
+  page.listView<txHistoryObj>('rere').setItems(shownPage.lines, (row, _line, index) => drawHistoryRow(row, texts[index]));
   page.button('prevTxs').enabled = shownPage.hasOlder;
   page.button('nextTxs').enabled = shownPage.hasNewer;
 }
 
+function buildPage(page: Page, paging: HistoryPaging): void {
+  inTurn(() => drawPage(page, paging));
+}
+
 /** Takes a fresh copy of the engine's history and starts again from the newest line. */
 function reload(page: Page | undefined): void {
-  lines = getTxHistory().slice();
-  first = 0;
-  if (page?.isShown) buildPage(page);
+  inTurn(async () => {
+    lines = (await engine.getTxHistory()).slice();
+    first = 0;
+    if (page?.isShown) await drawPage(page);
+  });
 }
 
 /** Opens the line's detail as a tap on it in the history does. */
@@ -58,12 +73,12 @@ function toDashboard(): void {
 export const screen = defineScreen({
   layout,
   onLoad(page) {
-    setIdleTime();
+    void engine.setIdleTime();
     shown = page;
     // the engine's reload request counts only once the screen has been shown in this run
     if (!listening) {
       listening = true;
-      registerTxHistoryListener(() => reload(shown));
+      void engine.registerTxHistoryListener(() => reload(shown));
     }
     page.setTitle(messageObjects.transactions);
     page.label('title').text = messageObjects.transactionHistory;

@@ -4,7 +4,7 @@ import '../shared/views.css';
 import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { execute, messageObjects, navigation, transitions } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
-import { createNewWallet, createWalletForRestore, resetPassword } from '../../walletManager/index.js';
+import { engine } from '../../engine/client.js';
 import { keepAwake, lockPortrait } from '../shared/deviceSetup.js';
 import { backToCreatePassword, isReset, type PasswordContext } from '../createPassword/createPassword.js';
 
@@ -14,7 +14,7 @@ let creating = false;
 /** Creates the wallet: a new one goes on to its backup, one to be restored to the entry of its words. */
 async function createWallet(page: Page, password: string, purpose: string | undefined): Promise<void> {
   if (purpose === execute.restoreWallet) {
-    await createWalletForRestore(password);
+    await engine.createWalletForRestore(password);
     navigate(navigation.enterMnemonic, { context: { info: password }, transition: transitions.slideLeft });
     return;
   }
@@ -22,7 +22,7 @@ async function createWallet(page: Page, password: string, purpose: string | unde
   await platform.dialogs.alert(passwordVerified, passwordVerifyMessage, Ok);
   const busy = page.busy('activityIndicator');
   // the derivation yields between batches, so the indicator keeps spinning
-  let mnemonic = await createNewWallet(password, () => {
+  let mnemonic = await engine.createNewWallet(password, () => {
     page.label('info').text = messageObjects.generatingNewAddresses;
     busy.busy = true;
   });
@@ -33,7 +33,7 @@ async function createWallet(page: Page, password: string, purpose: string | unde
 
 /** Stores the hash and the mnemonic under the new password, both in one step, then back to the settings. */
 async function completeReset(previousPassword: string, password: string): Promise<void> {
-  const done = await resetPassword(previousPassword, password);
+  const done = await engine.resetPassword(previousPassword, password);
   const { alert } = platform.dialogs;
   if (done) await alert(messageObjects.resetPassword, messageObjects.yourPasswordResetSuccessfully, messageObjects.Ok);
   else await alert(messageObjects.error, messageObjects.passwordIncorrect, messageObjects.Ok);
