@@ -19,7 +19,7 @@ let draws = 0;
 async function draw(page: Page): Promise<void> {
   draws += 1;
   const mine = draws;
-  const lines = (await engine.getTxHistory()).slice(0, recentCount);
+  const lines = await engine.recentTxHistory(recentCount);
   const texts = await Promise.all(lines.map(lineTexts));
   if (!page.isShown || mine !== draws) return;
   page.node('recentTxs').hidden = lines.length === 0;

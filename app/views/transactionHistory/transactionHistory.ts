@@ -5,13 +5,12 @@ import '../shared/historyRows.css';
 import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { engine } from '../../engine/client.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
-import type { HistoryPage, HistoryPaging, txHistoryObj } from '../../walletManager/index.js';
+import type { HistoryPaging, txHistoryObj } from '../../walletManager/index.js';
 import type { DetailContext } from '../transactionDetail/transactionDetail.js';
 import { lineTexts, whenText } from './historyText.js';
 import { drawHistoryRow } from '../shared/historyRow.js';
 
-/** The copy of the engine's history taken when the screen opened, and the index of the page's first line. */
-let lines: readonly txHistoryObj[] = [];
+/** The index of the page's first line; the engine answers the page itself, so no copy of the history is kept. */
 let first = 0;
 let shown: Page | undefined;
 let listening = false;
@@ -30,8 +29,7 @@ function inTurn(step: () => Promise<void>): void {
 
 /** Shows the page at the current position after an optional move; a paging button that would do nothing is off. */
 async function drawPage(page: Page, paging?: HistoryPaging): Promise<void> {
-  // the engine's calls lose the operation's type parameter: the page holds the lines it was given
-  const shownPage = (await engine.historyPage(lines, first, paging)) as HistoryPage<txHistoryObj>;
+  const shownPage = await engine.txHistoryPage(first, paging);
   first = shownPage.position;
   const texts = await Promise.all(shownPage.lines.map(lineTexts));
   if (!page.isShown) return;
@@ -44,10 +42,9 @@ function buildPage(page: Page, paging: HistoryPaging): void {
   inTurn(() => drawPage(page, paging));
 }
 
-/** Takes a fresh copy of the engine's history and starts again from the newest line. */
+/** Starts again from the newest line. */
 function reload(page: Page | undefined): void {
   inTurn(async () => {
-    lines = (await engine.getTxHistory()).slice();
     first = 0;
     if (page?.isShown) await drawPage(page);
   });
