@@ -6,15 +6,11 @@
 // Also printed: the cost of the address derivation alone on both sides, the longest stretch for which the
 // engine's restore kept Node's event loop busy, and, from the Chromium test, the longest tasks of a restore, a
 // synchronisation and a login of 1,000 outputs at 4x CPU slowdown.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
-import { pbkdf2Sync } from 'node:crypto';
-import { BIP32Factory, type BIP32Interface } from 'bip32';
-import * as ecc from 'tiny-secp256k1';
-import { payments } from 'bitcoinjs-lib';
 import { useNodePlatform } from '../app/platform/node/index.js';
 import * as dm from '../app/dataManager.js';
 import * as wm from '../app/walletManager/index.js';
@@ -24,6 +20,7 @@ import { prepareAddressDerivation, setDerivationWorkers, shutdownAddressDerivati
 import { startTestExplorer } from '../tests/support/explorer.js';
 import { payMany } from '../tests/engine/chain.js';
 import { nodeDerivationWorker } from '../tests/engine/nodeWorker.js';
+import { referenceBlock, referenceNodes, referenceRestore, referenceSync, startExplorerProcess } from './bareClient.js';
 
 const mnemonic = 'abandon math mimic master filter design carbon crystal rookie group knife young';
 const sizes = [10, 100, 1000];
@@ -47,17 +44,6 @@ async function buildChain(n: number, dataDir: string): Promise<void> {
   await ex.close();
 }
 
-/** The explorer on that data folder in a child process; resolves once it listens. */
-function startExplorerProcess(host: string, dataDir: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'explorer/cli.ts', '--host', host, '--data', dataDir, '--dev'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    child.stdout!.once('data', () => resolve(child));
-    child.once('exit', (code) => reject(new Error(`explorer exited with ${code}`)));
-  });
-}
-
 /** A fresh engine database with the tables of a new wallet, talking to `base`. */
 function freshEngine(base: string): { close(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'ulo-restore-bench-'));
@@ -79,59 +65,6 @@ function freshEngine(base: string): { close(): void } {
   };
 }
 
-async function getJson(url: string): Promise<unknown> {
-  const res = await fetch(url);
-  if (!res.ok) throw new Error(`${url} answered ${res.status}`);
-  return res.json();
-}
-
-/** The bare client's chain nodes, from a native PBKDF2 seed. */
-function referenceNodes(): BIP32Interface[] {
-  const seed = pbkdf2Sync(mnemonic.normalize('NFKD'), 'mnemonic', 2048, 64, 'sha512');
-  const account = BIP32Factory(ecc).fromSeed(seed).derivePath("m/44/0'/0'");
-  return [account.derive(0), account.derive(1)];
-}
-
-function referenceBlock(node: BIP32Interface, start: number): string[] {
-  return Array.from({ length: 100 }, (_, k) => payments.p2pkh({ pubkey: node.derive(start + k).publicKey }).address!);
-}
-
-/** The bare client's restore: per chain, blocks of 100 until a block has no output and its address 80 is unseen. */
-async function referenceRestore(base: string, derive = true): Promise<number> {
-  let outputs = 0;
-  const chains = referenceNodes();
-  for (const node of chains) {
-    const addresses: string[] = [];
-    for (;;) {
-      const start = addresses.length;
-      addresses.push(...(derive ? referenceBlock(node, start) : Array.from({ length: 100 }, () => '')));
-      const block = derive ? addresses.slice(start) : await cachedBlock(node, start);
-      const answer = (await getJson(`${base}:8666/transactions?${block.map((a) => `address=${a}`).join('&')}`)) as {
-        result: { utxos: unknown[] }[];
-      };
-      await getJson(`${base}:9001/vazudi/getblockchaininfo`);
-      const found = answer.result.reduce((sum, entry) => sum + entry.utxos.length, 0);
-      outputs += found;
-      const seen = await getJson(`${base}:9001/vazudi/existaddress/${block[80]}`);
-      if (seen !== true && found === 0) break;
-    }
-  }
-  return outputs;
-}
-
-/** Addresses derived once, outside the timing, for the reference without its derivation. */
-const blockCache = new Map<string, string[]>();
-async function cachedBlock(node: BIP32Interface, start: number): Promise<string[]> {
-  const key = `${node.index}:${start}`;
-  if (!blockCache.has(key)) blockCache.set(key, referenceBlock(node, start));
-  return blockCache.get(key)!;
-}
-
-/** The bare client's synchronisation over already derived addresses: the same requests without derivation. */
-async function referenceSync(base: string): Promise<void> {
-  await referenceRestore(base, false);
-}
-
 /** Derivation alone, as each side does it for `batches` blocks of the receive chain and one of change. */
 async function engineDerivation(batches: number): Promise<number> {
   const wallet = freshEngine('http://127.0.0.1');
@@ -147,7 +80,7 @@ async function engineDerivation(batches: number): Promise<number> {
 
 function referenceDerivation(batches: number): number {
   const start = performance.now();
-  const [receive, change] = referenceNodes();
+  const [receive, change] = referenceNodes(mnemonic);
   for (let b = 0; b < batches; b++) referenceBlock(receive, b * 100);
   referenceBlock(change, 0);
   return performance.now() - start;
@@ -180,16 +113,16 @@ async function measureVariant(base: string, n: number, batches: number) {
   const reference = { restore: [] as number[], sync: [] as number[], derivation: [] as number[] };
   const ours: Figures & { derivation: number[] } = { restore: [], sync: [], longestMs: [], derivation: [] };
   // one warm-up round of each, not counted
-  await referenceRestore(base);
-  await referenceSync(base);
+  await referenceRestore(base, mnemonic);
+  await referenceSync(base, mnemonic);
   await engineRound(base, n, { restore: [], sync: [], longestMs: [] });
   for (let round = 0; round < rounds; round++) {
     let t = performance.now();
-    const found = await referenceRestore(base);
+    const found = await referenceRestore(base, mnemonic);
     reference.restore.push(performance.now() - t);
     if (found !== n) throw new Error(`the reference found ${found} outputs, not ${n}`);
     t = performance.now();
-    await referenceSync(base);
+    await referenceSync(base, mnemonic);
     reference.sync.push(performance.now() - t);
     reference.derivation.push(referenceDerivation(batches));
     await engineRound(base, n, ours);

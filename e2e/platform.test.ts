@@ -1,4 +1,4 @@
-// The browser platform in Chromium: SQLite on localStorage, settings, device id, clipboard, QR images, the
+// The browser platform in Chromium: SQLite on localStorage (where the engine stays on the page), settings, device id, clipboard, QR images, the
 // camera scanner, HTTP under the content security policy, and exit.
 import { chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,7 +11,8 @@ import { test, expect } from './fixtures.js';
 import { chromiumArgs, chromiumExecutable } from '../playwright.config.js';
 
 test('SQLite binds positional values, keeps big integers and rolls back failed transactions', async ({ wallet, page }) => {
-  await wallet.hold();
+  // the store the engine keeps on the page where a worker cannot hold it
+  await wallet.hold('engineOnPage');
   const result = await page.evaluate(() => {
     const db = window.__walletTest!.platform.sqlite.open('uloPass.db');
     db.run('CREATE TABLE T (id INTEGER PRIMARY KEY, flag INTEGER, big INTEGER, text TEXT)');
@@ -49,7 +50,8 @@ test('SQLite binds positional values, keeps big integers and rolls back failed t
 });
 
 test('a full localStorage fails the write and leaves the database as it was', async ({ wallet, page }) => {
-  await wallet.hold();
+  // the store the engine keeps on the page where a worker cannot hold it
+  await wallet.hold('engineOnPage');
   const outcome = await page.evaluate(() => {
     const db = window.__walletTest!.platform.sqlite.open('uloPass.db');
     db.run('CREATE TABLE Notes (id INTEGER PRIMARY KEY, note TEXT)');
