@@ -1,7 +1,7 @@
 // The browser entry: one tab holds the wallet, the platform is installed, then the root frame starts.
 // index.html calls `main`; importing this module does nothing by itself.
 import { holdWalletLock, installBrowserPlatform, isSecureOrigin } from './platform/browser/index.js';
-import { databaseMayExist, startEngine, type EngineChoice } from './engine/client.js';
+import { databaseMayExist, startEngine, startEngineWhenAsked, type EngineChoice } from './engine/client.js';
 import { browserDialogs } from './ui/index.js';
 import { openScannerOverlay } from './ui/scanner.js';
 import { showOtherTabScreen } from './ui/otherTab.js';
@@ -49,6 +49,7 @@ export async function main(host: HTMLElement): Promise<void> {
   if (serviceWorkerBuilt()) offerNewBuilds();
   const choice = testHooksBuilt ? testedEngineChoice(query) : {};
   const start = (): Promise<unknown> => startEngine(platform, choice, testHooksBuilt);
+  startEngineWhenAsked(() => void start().catch(() => undefined));
   // A stored database decides the first screen, so its engine starts at once (only this tab opens it). A first
   // visit has none: its first screen is drawn before the engine and SQLite are fetched.
   if (held || (await databaseMayExist())) void start().catch(() => undefined);

@@ -1,7 +1,7 @@
 // Password and PIN login in Chromium: a wrong password, a pool that must grow at login, setting and replacing
 // the PIN, and the PIN login.
 import { test, expect } from './fixtures.js';
-import { acceptDialog, realWallet, storeWallet, texts } from './walletFlows.js';
+import { acceptDialog, derivationWorkers, realWallet, storeWallet, texts } from './walletFlows.js';
 
 test('password login growing the receive pool, then PINs set, replaced and used', async ({ page, wallet }) => {
   // a PIN is set, but receive address 179 of 200 is used: only the password can unlock new addresses
@@ -19,12 +19,12 @@ test('password login growing the receive pool, then PINs set, replaced and used'
   // the clock stands still from here, so the batch waits in its pause until the test moves it on
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 1000);
-  expect(page.workers()).toEqual([]);
+  expect(derivationWorkers(page)).toBe(0);
   await password.press('Enter');
   await acceptDialog(page, texts.newAddresses, texts.additionalAddressesWillBeGenerated);
   await expect(page.locator('#activityIndicator')).toHaveClass(/spinning/);
   // the derivation workers are started while the pause still runs, before any address is derived
-  await expect.poll(() => page.workers().length).toBeGreaterThan(0);
+  await expect.poll(() => derivationWorkers(page)).toBeGreaterThan(0);
   const count = async (table: string) => (await wallet.sql(`SELECT count(*) FROM ${table}`))[0][0];
   expect(await count('ReceiveAddressList')).toBe(200);
   await page.clock.runFor(1000);

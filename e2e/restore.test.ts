@@ -2,7 +2,7 @@
 // a restore that cannot reach the service, and a restore of a funded wallet from the dev chain.
 import type { Page } from '@playwright/test';
 import { test, expect, type WalletDriver } from './fixtures.js';
-import { acceptDialog, fillWords, firstRunToPassword, realWallet, texts, typePasswordTwice } from './walletFlows.js';
+import { acceptDialog, fillWords, derivationWorkers, firstRunToPassword, realWallet, texts, typePasswordTwice } from './walletFlows.js';
 
 const password = 'Secret#12';
 const valid = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'.split(' ');
@@ -94,7 +94,7 @@ test('a funded wallet is restored with its addresses and balance, at the second 
   // the first try finds the output queries failing after the first pause
   const outputQueries = /:8666\//;
   await page.route(outputQueries, (route) => route.abort());
-  expect(page.workers()).toEqual([]);
+  expect(derivationWorkers(page)).toBe(0);
   await page.click('#nextBtn');
   await acceptDialog(page, texts.success, texts.mnemonicsVerifiedMsg);
   await expect(page.locator('#info')).toHaveText(texts.synchronizing);
@@ -105,7 +105,7 @@ test('a funded wallet is restored with its addresses and balance, at the second 
   await page.keyboard.press('Escape');
   expect(await wallet.sql("SELECT name FROM sqlite_master WHERE name = 'Mnemonics'")).toEqual([]);
   // the derivation workers are started while the pause still runs, so the scan's batches find them warm
-  await expect.poll(() => page.workers().length).toBeGreaterThan(0);
+  await expect.poll(() => derivationWorkers(page)).toBeGreaterThan(0);
   await page.clock.runFor(1000);
   await acceptDialog(page, texts.error, texts.kindlyResetConnectionOrTryAfterSomeTime);
   await expectGivenBack(page, typed);

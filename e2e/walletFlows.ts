@@ -101,6 +101,11 @@ export async function storeWallet(page: Page, wallet: WalletDriver, stored: Real
   }, stored.tables);
 }
 
+/** The workers that derive addresses and sign, started by the engine's own worker beside it. */
+export function derivationWorkers(page: Page): number {
+  return page.workers().filter((worker) => worker.url().includes('addressWorker')).length;
+}
+
 /** Waits for the dialog with this title (and message), then presses its OK button. */
 export async function acceptDialog(page: Page, title: string, message?: string | RegExp): Promise<void> {
   const dialog = page.locator('#dialog');

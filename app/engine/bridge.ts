@@ -8,6 +8,8 @@ export interface EngineStart {
   settings: SettingsSnapshot;
   language: string | undefined;
   deviceId: string;
+  /** The page's time, which the worker's clock follows. */
+  now: number;
 }
 
 export interface PageFacilities {
@@ -25,6 +27,9 @@ export interface PageFacilities {
   settingWritten(key: string, value: SettingValue): void;
   /** The store refused a write for want of space: the page says so, once while its notice is open. */
   storageFull(): void;
+  /** Sets a timer of the engine's on the page; the page calls the worker's `timerFired` when it fires. */
+  startTimer(id: number, ms: number, repeat: boolean): void;
+  stopTimer(id: number): void;
 }
 
 export interface WorkerStarted {

@@ -79,8 +79,9 @@ export function databaseMayExist(): Promise<boolean> {
   return mayExist;
 }
 
-function facilities(page: BrowserPlatform): PageFacilities {
-  const { dialogs, clipboard, media, device, settings } = page;
+function facilities(page: BrowserPlatform, worker: Remote<EngineWorkerFace>): PageFacilities {
+  const { dialogs, clipboard, media, device, settings, clock } = page;
+  const timers = new Map<number, { handle: number; repeat: boolean }>();
   return {
     alert: (title, message, ok) => dialogs.alert(title, message, ok),
     confirm: (title, message, ok, cancel) => dialogs.confirm(title, message, ok, cancel),
@@ -94,6 +95,18 @@ function facilities(page: BrowserPlatform): PageFacilities {
     exit: () => device.exit(),
     settingWritten: (key, value) => store(settings, key, value),
     storageFull: () => page.storageFull(),
+    startTimer(id, ms, repeat) {
+      const fire = (): void => {
+        if (!repeat) timers.delete(id);
+        void worker.timerFired(id, clock.now());
+      };
+      timers.set(id, { handle: repeat ? clock.setInterval(fire, ms) : clock.setTimeout(fire, ms), repeat });
+    },
+    stopTimer(id) {
+      const timer = timers.get(id);
+      timers.delete(id);
+      if (timer) (timer.repeat ? clock.clearInterval : clock.clearTimeout)(timer.handle);
+    },
   };
 }
 
@@ -161,8 +174,13 @@ async function inWorker(page: BrowserPlatform, choice: EngineChoice, testHooks: 
   const thread = new Worker(new URL('./engineWorker.ts', import.meta.url), { type: 'module', name: 'engine' });
   const worker = wrap<EngineWorkerFace>(thread);
   const settings = page.settings;
-  const init = { settings: readAllSettings(localStorage), language: getCurrentLanguage(), deviceId: page.device.deviceId() };
-  const started = await worker.start(init, proxy(facilities(page)));
+  const init = {
+    settings: readAllSettings(localStorage),
+    language: getCurrentLanguage(),
+    deviceId: page.device.deviceId(),
+    now: page.clock.now(),
+  };
+  const started = await worker.start(init, proxy(facilities(page, worker)));
   const keepsOldStore = started.opfs && page.sqlite.exists(name) && !started.moved;
   if (!started.opfs || (keepsOldStore && !(await moveOldStore(worker, page, choice.move)))) {
     thread.terminate();
@@ -197,7 +215,20 @@ export function startEngine(
   return starting.then(({ where }) => where);
 }
 
-const started = (): Promise<RunningEngine> => running;
+let startWhenAsked: (() => void) | undefined;
+
+/**
+ * What starts the engine when a call comes before the page started it (the start waits for the first screen to be
+ * drawn, which a paused clock may hold back).
+ */
+export function startEngineWhenAsked(start: () => void): void {
+  startWhenAsked = start;
+}
+
+function started(): Promise<RunningEngine> {
+  if (!starting) startWhenAsked?.();
+  return running;
+}
 
 /** Resolves once the engine can be called. */
 export async function engineReady(): Promise<'worker' | 'page'> {

@@ -9,6 +9,7 @@ import { setPlatform, type SqlValue } from '../platform/index.js';
 import { createFetchHttp } from '../platform/shared/fetchHttp.js';
 import { createOpfsSqlite } from '../platform/worker/sqlite.js';
 import { createMirroredSettings, type MirroredSettings, type SettingValue } from '../platform/worker/settings.js';
+import { createPageClock, type PageClock } from '../platform/worker/clock.js';
 import type { EngineStart, PageFacilities, WorkerStarted } from './bridge.js';
 import { keepErrorKinds } from './errors.js';
 import { importOldDatabase, isMarkedMoved, type MoveOptions } from './moveIn.js';
@@ -25,6 +26,7 @@ const name = databaseObjects.fileName;
 let page: PageFacilities | undefined;
 const sqlite = createOpfsSqlite(() => void page?.storageFull());
 let settings: MirroredSettings | undefined;
+let clock: PageClock | undefined;
 
 type Operation = (...args: unknown[]) => unknown;
 
@@ -50,8 +52,13 @@ const face = {
     }
     page = facilities;
     settings = createMirroredSettings(init.settings, (key, value) => void facilities.settingWritten(key, value));
+    clock = createPageClock(
+      { startTimer: (id, ms, repeat) => void facilities.startTimer(id, ms, repeat), stopTimer: (id) => void facilities.stopTimer(id) },
+      init.now,
+    );
     setPlatform({
       sqlite,
+      clock,
       settings,
       http: createFetchHttp(),
       dialogs: {
@@ -74,6 +81,9 @@ const face = {
   },
   /** Whether the worker holds the wallet's database file at all. */
   databaseExists: () => sqlite.exists(name),
+  timerFired(id: number, pageNow: number): void {
+    clock?.fired(id, pageNow);
+  },
   settingWritten(key: string, value: SettingValue): void {
     settings?.receive(key, value);
   },

@@ -132,8 +132,22 @@ export interface Device {
   exit(): void;
 }
 
+/**
+ * The app's timers and its wall clock. The engine's pauses, its inactivity count and its timestamps use it, so
+ * that where the engine runs in a worker they still follow the page's clock (which a test may drive).
+ */
+export interface Clock {
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+  setTimeout(run: () => void, ms: number): number;
+  clearTimeout(handle: number): void;
+  setInterval(run: () => void, ms: number): number;
+  clearInterval(handle: number): void;
+}
+
 export interface Platform {
   sqlite: SqlitePlatform;
+  clock: Clock;
   settings: SettingsStore;
   http: Http;
   dialogs: Dialogs;

@@ -3,6 +3,7 @@
 // scanner's camera view) belongs to the app's toolkit, which the app hands in.
 import { setPlatform, type Dialogs, type Platform } from '../index.js';
 import { createFetchHttp } from '../shared/fetchHttp.js';
+import { systemClock } from '../shared/systemClock.js';
 import { loadSqlite, createBrowserSqlite, type BrowserSqlite } from './sqlite.js';
 import { createLocalSettings } from './settings.js';
 import { createBrowserDevice } from './device.js';
@@ -30,6 +31,7 @@ export function installBrowserPlatform(drawing: PageDrawing): BrowserPlatform {
   const platform: BrowserPlatform = {
     storageFull,
     sqlite: createBrowserSqlite(loadSqlite, localStorage, storageFull),
+    clock: systemClock,
     settings: createLocalSettings(localStorage, storageFull),
     http: createFetchHttp(),
     dialogs: drawing.dialogs,

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Device, Media, Platform, PromptAnswer } from '../index.js';
 import { setPlatform } from '../index.js';
 import { createFetchHttp } from '../shared/fetchHttp.js';
+import { systemClock } from '../shared/systemClock.js';
 import { createNodeSqlite } from './sqlite.js';
 import { createMemorySettings } from './settings.js';
 import { createScriptedDialogs, type ScriptedDialogs } from './dialogs.js';
@@ -66,6 +67,7 @@ export function useNodePlatform(options: NodePlatformOptions = {}): NodePlatform
   };
   const platform: Platform = {
     sqlite,
+    clock: systemClock,
     settings: createMemorySettings(),
     http: createFetchHttp(),
     dialogs,

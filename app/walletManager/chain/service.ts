@@ -47,9 +47,9 @@ export function unansweredRequest(error: unknown): ServiceError {
 /** A shape check: gives the checked value, or undefined when the answer does not have the expected form. */
 export type Shape<T> = (value: unknown) => T | undefined;
 
-/** Completes after `ms` milliseconds (a plain timer, so a fake clock drives it). */
+/** Completes after `ms` milliseconds, on the platform's clock (which a fake clock drives). */
 export function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+  return new Promise((resolve) => platform.clock.setTimeout(resolve, ms));
 }
 
 export function getCurrentApiEndpoint(): string {

@@ -163,7 +163,7 @@ export async function init(): Promise<void> {
     setChangeAndReceiveIndex();
     state.synchronizeActive = false;
   } finally {
-    state.idleTimer = setInterval(() => {
+    state.idleTimer = platform.clock.setInterval(() => {
       state.idleTime += 1;
       if (state.idleTime > idleLimitMinutes) exit();
     }, idleTickMs);
@@ -178,7 +178,7 @@ export function setIdleTime(): void {
 
 /** Closes the app at once. */
 export function exit(): void {
-  if (state.idleTimer !== undefined) clearInterval(state.idleTimer);
+  if (state.idleTimer !== undefined) platform.clock.clearInterval(state.idleTimer);
   state.idleTimer = undefined;
   shutdownAddressDerivation();
   platform.device.exit();

@@ -1,4 +1,5 @@
 // The one in-memory state of the engine for the whole run, and the seams through which it reaches the screens.
+import { platform } from '../../platform/index.js';
 import { apiEndPoints } from '../../globalVars.js';
 import type { availableToken, ownTransactionObj, spentBufferObject, tokenObj, txHistoryObj, utxoObj } from './records.js';
 import { motesText } from '../transactions/units.js';
@@ -22,7 +23,7 @@ export interface EngineState {
   availableTokens: availableToken[];
   /** The wallet's own transactions not yet buried, and those dropped, by txid in the order recorded. */
   myOwnTransactions: Map<string, ownTransactionObj>;
-  idleTimer: ReturnType<typeof setInterval> | undefined;
+  idleTimer: number | undefined;
 }
 
 export const state: EngineState = {
@@ -94,5 +95,5 @@ export function resetTxHistory(): void {
 
 /** Milliseconds since the Unix epoch. */
 export function getCurrentTimeStamp(): number {
-  return Date.now();
+  return platform.clock.now();
 }
