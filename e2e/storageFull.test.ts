@@ -31,14 +31,14 @@ const fillLocalStorage = (page: Page) =>
   });
 
 /**
- * Fills the device: the origin's quota shrinks to what it uses now, so the database on the origin's file system
+ * Fills the device: the origin's quota shrinks below what it uses, so the database on the origin's file system
  * can grow no more, and localStorage (the settings) is filled to the last byte. Gives what frees it again.
  */
 async function fillStorage(page: Page): Promise<() => Promise<void>> {
   const cdp = await page.context().newCDPSession(page);
   const origin = new URL(page.url()).origin;
-  const { usage } = await page.evaluate(() => navigator.storage.estimate());
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage ?? 0 });
+  // below what the origin holds already: no file of it may grow
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
   const filler = await fillLocalStorage(page);
   return async () => {
     await cdp.send('Storage.overrideQuotaForOrigin', { origin });
@@ -177,6 +177,8 @@ test('a restore and a synchronisation that cannot store their next batch say the
   let freeRoom = await fillAtSecondBlock(page);
   await page.click('#nextBtn');
   await acceptDialog(page, texts.success, texts.mnemonicsVerifiedMsg);
+  // the restore's pause is set on the page by the engine's worker once the dialog is closed
+  await expect.poll(() => page.evaluate(() => window.__walletTest!.pendingEngineTimers())).toBeGreaterThan(0);
   await page.clock.runFor(1000);
   await acceptDialog(page, texts.error, texts.deviceStorageIsFull);
   // the storage notice is the only one: no connection error, no success; the screen is given back

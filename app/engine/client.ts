@@ -79,9 +79,16 @@ export function databaseMayExist(): Promise<boolean> {
   return mayExist;
 }
 
+/** The engine's timers set on the page, by the worker's id. */
+const timers = new Map<number, { handle: number; repeat: boolean }>();
+
+/** How many of the engine's timers wait on the page (the tests move a paused clock on once one is set). */
+export function pendingEngineTimers(): number {
+  return timers.size;
+}
+
 function facilities(page: BrowserPlatform, worker: Remote<EngineWorkerFace>): PageFacilities {
   const { dialogs, clipboard, media, device, settings, clock } = page;
-  const timers = new Map<number, { handle: number; repeat: boolean }>();
   return {
     alert: (title, message, ok) => dialogs.alert(title, message, ok),
     confirm: (title, message, ok, cancel) => dialogs.confirm(title, message, ok, cancel),
