@@ -15,7 +15,7 @@ import { chromiumArgs, chromiumExecutable } from '../playwright.config.js';
 import { serveStatic } from '../scripts/serve.js';
 import { buildTestApp } from '../e2e/appBuilds.js';
 import { startTestExplorer } from '../tests/support/explorer.js';
-import { payMany } from '../tests/engine/chain.js';
+import { payManyInTurns } from '../tests/engine/chain.js';
 import { addressOfKey, deriveChainNodes } from '../app/walletManager/keys/addresses.js';
 import { referenceRestore, referenceSync, startExplorerProcess } from './bareClient.js';
 
@@ -36,11 +36,7 @@ async function buildChain(outputs: number, dataDir: string): Promise<void> {
   const nodes = await deriveChainNodes(mnemonic);
   const addresses = Array.from({ length: outputs / perAddress }, (_, i) => addressOfKey(nodes.receive.deriveChild(i)));
   nodes.wipe();
-  // a transaction of 10,000 outputs at most, so that each stays well inside the service's answer cap
-  for (let first = 0; first < outputs; first += 10_000) {
-    const last = Math.min(outputs, first + 10_000);
-    await payMany(ex, Array.from({ length: last - first }, (_, k) => ({ address: addresses[Math.floor((first + k) / perAddress)], amount: 0.001 })));
-  }
+  await payManyInTurns(ex, Array.from({ length: outputs }, (_, i) => ({ address: addresses[Math.floor(i / perAddress)], amount: 0.001 })));
   await ex.mine(801);
   await ex.close();
 }

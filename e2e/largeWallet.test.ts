@@ -3,7 +3,7 @@
 // last pages, a synchronisation and a send, with no storage error on the way.
 import { test, expect } from './fixtures.js';
 import { acceptDialog, fillWords, firstRunToPassword, logIn, realWallet, texts, typePasswordTwice } from './walletFlows.js';
-import { payMany } from '../tests/engine/chain.js';
+import { payManyInTurns } from '../tests/engine/chain.js';
 import type { TestExplorer } from '../tests/support/explorer.js';
 
 const password = 'Secret#12';
@@ -16,7 +16,7 @@ test(`a wallet of ${outputs} outputs is restored and used with no storage error`
   const addresses = outputs / perAddress;
   const funded = await realWallet({ password }, addresses);
   const chain = explorer as unknown as TestExplorer;
-  await payMany(
+  await payManyInTurns(
     chain,
     Array.from({ length: outputs }, (_, i) => ({ address: funded.receive(Math.floor(i / perAddress)), amount: 0.001 })),
   );

@@ -187,7 +187,13 @@ async function inWorker(page: BrowserPlatform, choice: EngineChoice, testHooks: 
     deviceId: page.device.deviceId(),
     now: page.clock.now(),
   };
-  const started = await worker.start(init, proxy(facilities(page, worker)));
+  // a browser that cannot run the worker's module (an old one) reports an error and never answers
+  const unloadable = new Promise<undefined>((resolve) => thread.addEventListener('error', () => resolve(undefined), { once: true }));
+  const started = await Promise.race([worker.start(init, proxy(facilities(page, worker))), unloadable]);
+  if (!started) {
+    thread.terminate();
+    return undefined;
+  }
   const keepsOldStore = started.opfs && page.sqlite.exists(name) && !started.moved;
   if (!started.opfs || (keepsOldStore && !(await moveOldStore(worker, page, choice.move)))) {
     thread.terminate();

@@ -7,7 +7,7 @@ import { setCurrentLanguage } from '../globalVars.js';
 import { databaseObjects } from '../databaseObjects.js';
 import { setPlatform, type SqlValue } from '../platform/index.js';
 import { createFetchHttp } from '../platform/shared/fetchHttp.js';
-import { createOpfsSqlite } from '../platform/worker/sqlite.js';
+import { createOpfsSqlite, syncAccessOffered } from '../platform/worker/sqlite.js';
 import { createMirroredSettings, type MirroredSettings, type SettingValue } from '../platform/worker/settings.js';
 import { createPageClock, type PageClock } from '../platform/worker/clock.js';
 import type { EngineStart, PageFacilities, WorkerStarted } from './bridge.js';
@@ -45,11 +45,10 @@ const operations = Object.fromEntries(
 
 const face = {
   async start(init: EngineStart, facilities: PageFacilities): Promise<WorkerStarted> {
-    try {
-      await sqlite.ready();
-    } catch {
-      return { opfs: false, moved: false };
-    }
+    // only a browser without the file system keeps the engine on the page; a pool that will not open is an
+    // error, never an empty wallet on the page's store
+    if (!syncAccessOffered()) return { opfs: false, moved: false };
+    await sqlite.ready();
     page = facilities;
     settings = createMirroredSettings(init.settings, (key, value) => void facilities.settingWritten(key, value));
     clock = createPageClock(
@@ -79,8 +78,6 @@ const face = {
     if (init.language !== undefined) setCurrentLanguage(init.language);
     return { opfs: true, moved: isMarkedMoved(sqlite, name) };
   },
-  /** Whether the worker holds the wallet's database file at all. */
-  databaseExists: () => sqlite.exists(name),
   timerFired(id: number, pageNow: number): void {
     clock?.fired(id, pageNow);
   },

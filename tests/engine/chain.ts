@@ -48,6 +48,16 @@ export async function spend(ex: TestExplorer, key: HDKey, outputs: { address: st
 }
 
 /** One transaction paying several addresses, from a payer key of its own funded by the faucet; mined. */
+/** Outputs of one broadcast that stay well inside the service's 256 KiB request body, as hex. */
+const outputsPerBroadcast = 2500;
+
+/** Pays many outputs in as many transactions as the service's request limit asks for. */
+export async function payManyInTurns(ex: TestExplorer, outputs: { address: string; amount: number }[]): Promise<void> {
+  for (let first = 0; first < outputs.length; first += outputsPerBroadcast) {
+    await payMany(ex, outputs.slice(first, first + outputsPerBroadcast));
+  }
+}
+
 export async function payMany(ex: TestExplorer, outputs: { address: string; amount: number }[]): Promise<string> {
   const nodes = await deriveChainNodes('legal winner thank year wave sausage worth useful legal winner thank yellow');
   const payer = nodes.receive.deriveChild(0);

@@ -16,8 +16,22 @@ interface SahPool {
 }
 
 interface PoolInstaller {
-  installOpfsSAHPoolVfs(options: { directory: string; initialCapacity?: number }): Promise<SahPool>;
+  installOpfsSAHPoolVfs(options: {
+    directory: string;
+    preserveOnInitFailure: boolean;
+    forceReinitIfPreviouslyFailed: boolean;
+  }): Promise<SahPool>;
 }
+
+/** Whether this thread can have synchronous access handles at all (a dedicated worker of a recent browser). */
+export function syncAccessOffered(): boolean {
+  const handle = (globalThis as { FileSystemFileHandle?: { prototype: object } }).FileSystemFileHandle;
+  return handle !== undefined && 'createSyncAccessHandle' in handle.prototype;
+}
+
+/** A reload's new worker may start while the old one still holds the pool's files: it asks again meanwhile. */
+const openAttempts = 20;
+const attemptPauseMs = 250;
 
 export interface OpfsSqlite extends SqlitePlatform {
   /** Writes a whole database file, as SQLite's own import does; the file must not be open. */
@@ -30,8 +44,8 @@ export interface OpfsSqlite extends SqlitePlatform {
 const path = (name: string): string => `/${name}`;
 
 /**
- * `ready` loads SQLite and opens the pool; it rejects where the browser has no synchronous access handles (the
- * caller then keeps the engine on the page). `onStorageFull` runs at every write the quota refuses.
+ * `ready` loads SQLite and opens the pool, asking again for a few seconds while another context still holds its
+ * files; it rejects when the pool cannot be opened. `onStorageFull` runs at every write the quota refuses.
  */
 export function createOpfsSqlite(onStorageFull: () => void = () => undefined): OpfsSqlite {
   let pool: SahPool | undefined;
@@ -45,7 +59,19 @@ export function createOpfsSqlite(onStorageFull: () => void = () => undefined): O
     async ready() {
       if (pool) return;
       const sqlite3 = (await loadSqlite()) as unknown as PoolInstaller;
-      pool = await sqlite3.installOpfsSAHPoolVfs({ directory: poolDirectory });
+      for (let attempt = 1; !pool; attempt += 1) {
+        try {
+          // a failed opening must leave the files alone: by default the pool would delete them
+          pool = await sqlite3.installOpfsSAHPoolVfs({
+            directory: poolDirectory,
+            preserveOnInitFailure: true,
+            forceReinitIfPreviouslyFailed: true,
+          });
+        } catch (error) {
+          if (attempt === openAttempts) throw error;
+          await new Promise((resolve) => setTimeout(resolve, attemptPauseMs));
+        }
+      }
     },
     open(name) {
       let entry = open.get(name);
