@@ -51,9 +51,13 @@ test(`a wallet of ${outputs} outputs is restored and used with no storage error`
   await wallet.waitForRoute('transactionHistory');
   await expect(page.locator('#rere > li')).toHaveCount(5);
   await expect(page.locator('#nextTxs')).toBeDisabled();
-  const lastPage = await page.evaluate((n) => window.__walletTest!.engine.txHistoryPage(n), outputs - 1);
-  expect(lastPage).toMatchObject({ position: outputs - 5, hasOlder: false, hasNewer: true });
-  expect(lastPage.lines).toHaveLength(5);
+  // the last page holds the oldest lines, in the order the screen shows them (newest first)
+  const lines = Number((await wallet.sql('SELECT count(*) FROM TransactionHistory'))[0][0]);
+  const last = Math.floor((lines - 1) / 5) * 5;
+  const lastPage = await page.evaluate((n) => window.__walletTest!.engine.txHistoryPage(n), last);
+  expect(lastPage).toMatchObject({ position: last, hasOlder: false, hasNewer: true });
+  const oldest = await wallet.sql('SELECT TxId, Amount FROM TransactionHistory ORDER BY id LIMIT ?', [lines - last]);
+  expect(lastPage.lines.map((line) => [line.TxId, String(line.Amount)])).toEqual(oldest.reverse());
   await page.click('#goToDashboard');
   await wallet.waitForRoute('dashboard');
 

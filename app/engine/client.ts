@@ -180,7 +180,16 @@ async function inWorker(page: BrowserPlatform, choice: EngineChoice, testHooks: 
   if (choice.onPage || !workerStoreOffered()) return undefined;
   const thread = new Worker(new URL('./engineWorker.ts', import.meta.url), { type: 'module', name: 'engine' });
   const worker = wrap<EngineWorkerFace>(thread);
-  const settings = page.settings;
+  // from here on every change of a setting or of the language reaches the worker's copy, until it is let go
+  let kept = true;
+  setPlatform({ ...page, settings: forwarded(page.settings, (key, value) => kept && void worker.settingWritten(key, value)) });
+  followLanguage((lang) => kept && void worker.setCurrentLanguage(lang));
+  const letGo = (): undefined => {
+    kept = false;
+    thread.terminate();
+    setPlatform(page);
+    return undefined;
+  };
   const init = {
     settings: readAllSettings(localStorage),
     language: getCurrentLanguage(),
@@ -190,19 +199,11 @@ async function inWorker(page: BrowserPlatform, choice: EngineChoice, testHooks: 
   // a browser that cannot run the worker's module (an old one) reports an error and never answers
   const unloadable = new Promise<undefined>((resolve) => thread.addEventListener('error', () => resolve(undefined), { once: true }));
   const started = await Promise.race([worker.start(init, proxy(facilities(page, worker))), unloadable]);
-  if (!started) {
-    thread.terminate();
-    return undefined;
-  }
+  if (!started) return letGo();
   const keepsOldStore = started.opfs && page.sqlite.exists(name) && !started.moved;
-  if (!started.opfs || (keepsOldStore && !(await moveOldStore(worker, page, choice.move)))) {
-    thread.terminate();
-    return undefined;
-  }
+  if (!started.opfs || (keepsOldStore && !(await moveOldStore(worker, page, choice.move)))) return letGo();
   // a copy marked as moved whose old store outlived the move (a closed tab): the old store goes now
   if (page.sqlite.exists(name)) page.sqlite.removeStore();
-  setPlatform({ ...page, settings: forwarded(settings, (key, value) => void worker.settingWritten(key, value)) });
-  followLanguage((lang) => void worker.setCurrentLanguage(lang));
   const operations = worker.operations as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
   return {
     where: 'worker',

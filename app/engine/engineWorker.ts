@@ -3,7 +3,7 @@
 // Comlink; the engine's code runs here unchanged, synchronous against its database.
 import { expose, proxy } from 'comlink';
 import * as walletManager from '../walletManager/index.js';
-import { setCurrentLanguage } from '../globalVars.js';
+import { appSettingsObjects, setCurrentLanguage } from '../globalVars.js';
 import { databaseObjects } from '../databaseObjects.js';
 import { setPlatform, type SqlValue } from '../platform/index.js';
 import { createFetchHttp } from '../platform/shared/fetchHttp.js';
@@ -45,12 +45,15 @@ const operations = Object.fromEntries(
 
 const face = {
   async start(init: EngineStart, facilities: PageFacilities): Promise<WorkerStarted> {
+    // the settings and the language first: the page's changes may arrive while SQLite loads
+    settings = createMirroredSettings(init.settings, (key, value) => void facilities.settingWritten(key, value));
+    const language = init.language ?? settings.getString(appSettingsObjects.language);
+    if (language !== undefined) setCurrentLanguage(language);
     // only a browser without the file system keeps the engine on the page; a pool that will not open is an
     // error, never an empty wallet on the page's store
     if (!syncAccessOffered()) return { opfs: false, moved: false };
     await sqlite.ready();
     page = facilities;
-    settings = createMirroredSettings(init.settings, (key, value) => void facilities.settingWritten(key, value));
     clock = createPageClock(
       { startTimer: (id, ms, repeat) => void facilities.startTimer(id, ms, repeat), stopTimer: (id) => void facilities.stopTimer(id) },
       init.now,
@@ -75,7 +78,6 @@ const face = {
         exit: () => void facilities.exit(),
       },
     });
-    if (init.language !== undefined) setCurrentLanguage(init.language);
     return { opfs: true, moved: isMarkedMoved(sqlite, name) };
   },
   timerFired(id: number, pageNow: number): void {
