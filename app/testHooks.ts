@@ -3,7 +3,7 @@
 // holds it.
 import { currentRoute, navigate, onMove, type Move } from './ui/frame.js';
 import type { MoveOptions, Screen, ScreenTable } from './ui/types.js';
-import { engine, engineReady, engineTestAccess, pendingEngineTimers } from './engine/client.js';
+import { engine, engineReady, engineTestAccess, pendingEnginePauses } from './engine/client.js';
 import type { EngineCalls } from './engine/calls.js';
 import type { WalletSeed } from './engine/testAccess.js';
 import { getCurrentLanguage } from './globalVars.js';
@@ -37,8 +37,8 @@ export interface WalletTestHooks {
   navigate(route: RouteName, options?: MoveOptions): void;
   /** The engine's operations, as the screens call them. */
   engine: EngineCalls;
-  /** How many timers the engine in its worker has set on the page. */
-  pendingEngineTimers(): number;
+  /** How many pauses the engine in its worker has set on the page. */
+  pendingEnginePauses(): number;
   /** Where the engine runs: in its worker on OPFS, or on the page on the localStorage store. */
   engineRunsIn(): Promise<'worker' | 'page'>;
   /** Runs a statement where the engine holds the database, once it has started. */
@@ -89,7 +89,7 @@ export function installTestHooks(host: HTMLElement, held: boolean): void {
     route: currentRoute,
     navigate,
     engine,
-    pendingEngineTimers,
+    pendingEnginePauses,
     engineRunsIn: engineReady,
     sql: async (sql, params) => (await engineTestAccess()).runSql(sql, params),
     sqlInTransaction: async (statements) => (await engineTestAccess()).runInTransaction(statements),

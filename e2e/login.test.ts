@@ -1,7 +1,7 @@
 // Password and PIN login in Chromium: a wrong password, a pool that must grow at login, setting and replacing
 // the PIN, and the PIN login.
 import { test, expect } from './fixtures.js';
-import { acceptDialog, derivationWorkers, realWallet, storeWallet, texts } from './walletFlows.js';
+import { acceptDialog, derivationWorkers, realWallet, runPause, storeWallet, texts } from './walletFlows.js';
 
 test('password login growing the receive pool, then PINs set, replaced and used', async ({ page, wallet }) => {
   // a PIN is set, but receive address 179 of 200 is used: only the password can unlock new addresses
@@ -27,7 +27,7 @@ test('password login growing the receive pool, then PINs set, replaced and used'
   await expect.poll(() => derivationWorkers(page)).toBeGreaterThan(0);
   const count = async (table: string) => (await wallet.sql(`SELECT count(*) FROM ${table}`))[0][0];
   expect(await count('ReceiveAddressList')).toBe(200);
-  await page.clock.runFor(1000);
+  await runPause(page, 1000);
   await page.clock.resume();
   await wallet.waitForRoute('dashboard');
   expect(await count('ReceiveAddressList')).toBe(300);

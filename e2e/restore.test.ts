@@ -2,7 +2,7 @@
 // a restore that cannot reach the service, and a restore of a funded wallet from the dev chain.
 import type { Page } from '@playwright/test';
 import { test, expect, type WalletDriver } from './fixtures.js';
-import { acceptDialog, fillWords, derivationWorkers, firstRunToPassword, realWallet, texts, typePasswordTwice } from './walletFlows.js';
+import { acceptDialog, derivationWorkers, fillWords, firstRunToPassword, realWallet, runPause, texts, typePasswordTwice } from './walletFlows.js';
 
 const password = 'Secret#12';
 const valid = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'.split(' ');
@@ -106,7 +106,7 @@ test('a funded wallet is restored with its addresses and balance, at the second 
   expect(await wallet.sql("SELECT name FROM sqlite_master WHERE name = 'Mnemonics'")).toEqual([]);
   // the derivation workers are started while the pause still runs, so the scan's batches find them warm
   await expect.poll(() => derivationWorkers(page)).toBeGreaterThan(0);
-  await page.clock.runFor(1000);
+  await runPause(page, 1000);
   await acceptDialog(page, texts.error, texts.kindlyResetConnectionOrTryAfterSomeTime);
   await expectGivenBack(page, typed);
 
@@ -114,7 +114,7 @@ test('a funded wallet is restored with its addresses and balance, at the second 
   await page.unroute(outputQueries);
   await page.click('#nextBtn');
   await acceptDialog(page, texts.success, texts.mnemonicsVerifiedMsg);
-  await page.clock.runFor(1000);
+  await runPause(page, 1000);
   await acceptDialog(page, texts.success, texts.walletRestoredSuccessfully);
   await wallet.waitForRoute('dashboard');
   await expect(page.locator('#currentBalanceLabel')).toHaveText('Balance : 1.75000000 ULO');

@@ -2,7 +2,7 @@
 // actions behind the password, PIN and wallet deletion, the FAQ in both languages and the back keys.
 import type { Page } from '@playwright/test';
 import { test, expect, type WalletDriver } from './fixtures.js';
-import { acceptDialog, fillWords, logIn, realWallet, storeWallet, texts, type RealWallet } from './walletFlows.js';
+import { acceptDialog, fillWords, logIn, realWallet, type RealWallet, runPause, storeWallet, texts } from './walletFlows.js';
 import { chineseTexts } from '../app/messages/zh.js';
 import { faqBlock } from '../app/messages/faq.js';
 
@@ -115,7 +115,7 @@ test('stored choices and synchronisation: cancelled, without a service, then fin
   await page.click('#settingsBtn');
   await wallet.waitForRoute('settings');
   await expectResting(true);
-  await page.clock.runFor(4000);
+  await runPause(page, 4000);
   await acceptDialog(page, texts.synchronize, texts.synchronizeSuccessful);
   await expectResting(false);
   expect(await setting(wallet, 'isSyncActive')).toBe(false);

@@ -10,6 +10,7 @@ import {
   firstRunToPassword,
   logIn,
   realWallet,
+  runPause,
   storeWallet,
   texts,
   typePasswordTwice,
@@ -177,9 +178,7 @@ test('a restore and a synchronisation that cannot store their next batch say the
   let freeRoom = await fillAtSecondBlock(page);
   await page.click('#nextBtn');
   await acceptDialog(page, texts.success, texts.mnemonicsVerifiedMsg);
-  // the restore's pause is set on the page by the engine's worker once the dialog is closed
-  await expect.poll(() => page.evaluate(() => window.__walletTest!.pendingEngineTimers())).toBeGreaterThan(0);
-  await page.clock.runFor(1000);
+  await runPause(page, 1000);
   await acceptDialog(page, texts.error, texts.deviceStorageIsFull);
   // the storage notice is the only one: no connection error, no success; the screen is given back
   await page.clock.runFor(500);
@@ -209,7 +208,7 @@ test('a restore and a synchronisation that cannot store their next batch say the
     await wallet.waitForRoute('settings');
     await page.click('#syncBtn');
     await acceptDialog(page, texts.synchronize, texts.synchronizeMessage);
-    await page.clock.runFor(4000);
+    await runPause(page, 4000);
   };
   const backToDashboard = async () => {
     await page.click('#dashboard');

@@ -101,6 +101,15 @@ export async function storeWallet(page: Page, wallet: WalletDriver, stored: Real
   }, stored.tables);
 }
 
+/**
+ * Moves a paused clock on by `ms` once the engine has set its pause: from its worker it sets the pause on the page
+ * by message, a moment after the step that starts it.
+ */
+export async function runPause(page: Page, ms: number): Promise<void> {
+  await expect.poll(() => page.evaluate(() => window.__walletTest!.pendingEnginePauses())).toBeGreaterThan(0);
+  await page.clock.runFor(ms);
+}
+
 /** The workers that derive addresses and sign, started by the engine's own worker beside it. */
 export function derivationWorkers(page: Page): number {
   return page.workers().filter((worker) => worker.url().includes('addressWorker')).length;

@@ -82,9 +82,9 @@ export function databaseMayExist(): Promise<boolean> {
 /** The engine's timers set on the page, by the worker's id. */
 const timers = new Map<number, { handle: number; repeat: boolean }>();
 
-/** How many of the engine's timers wait on the page (the tests move a paused clock on once one is set). */
-export function pendingEngineTimers(): number {
-  return timers.size;
+/** How many of the engine's pauses (one-shot timers) wait on the page: tests move a paused clock once one is set. */
+export function pendingEnginePauses(): number {
+  return [...timers.values()].filter((timer) => !timer.repeat).length;
 }
 
 function facilities(page: BrowserPlatform, worker: Remote<EngineWorkerFace>): PageFacilities {
