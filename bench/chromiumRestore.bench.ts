@@ -2,7 +2,8 @@
 // with the engine in its worker on the origin's file system, beside the bare bitcoinjs-lib client (in Node) making
 // the same requests, interleaved in one run. Printed: the times and their ratio, the growth per output from 1k to
 // 50k, the longest page task of the restore, the synchronisation and a login through the screens, and the engine
-// worker's heap after that login, with its growth per output from 10k to 50k.
+// worker's heap after that login, with its growth per output from 10k to 50k. BENCH_ONLY=1000 (or another size)
+// runs one size alone.
 //
 // The page's target runs at 4x CPU slowdown throughout. Chromium refuses the slowdown on a worker's target
 // ("Operation is only supported for pages, not workers"), so the engine's worker runs at full speed: the times
@@ -125,7 +126,13 @@ async function ourRound(browser: Browser, url: string, outputs: number): Promise
     const loginFrom = await page.evaluate(() => performance.now());
     await page.fill('#password', password);
     await page.keyboard.press('Enter');
-    await page.locator(`#currentBalanceLabel:text-is("Balance : ${(outputs / 1000).toFixed(8)} ULO")`).waitFor({ timeout: 600_000 });
+    // a wallet whose last addresses are used is told that new ones will be made first
+    const balance = `Balance : ${(outputs / 1000).toFixed(8)} ULO`;
+    while ((await page.locator('#currentBalanceLabel').textContent().catch(() => null)) !== balance) {
+      const ok = page.locator('#dialog #dialogOk');
+      if (await ok.isVisible()) await ok.click();
+      await page.waitForTimeout(50);
+    }
     const longestLogin = await longestSince(page, loginFrom);
     const engineSession = [...workers].find(([workerUrl]) => workerUrl.includes('engineWorker'))?.[1];
     const heapBytes = engineSession ? await workerHeap(cdp, engineSession) : NaN;
@@ -152,7 +159,7 @@ export default async function chromiumRestore(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumExecutable, args: chromiumArgs });
   const results = new Map<number, { ours: Ours; restoreRef: number; syncRef: number }>();
   try {
-    for (const [outputs, rounds] of sizes) {
+    for (const [outputs, rounds] of sizes.filter(([n]) => !process.env.BENCH_ONLY || String(n) === process.env.BENCH_ONLY)) {
       const dataDir = mkdtempSync(join(tmpdir(), 'ulo-bench-chain-'));
       await buildChain(outputs, dataDir);
       const explorer = await startExplorerProcess(host, dataDir);
@@ -192,6 +199,7 @@ export default async function chromiumRestore(): Promise<void> {
     }
     const growth = (t: (n: number) => number, from: number, to: number) => (t(to) / to / (t(from) / from)).toFixed(2);
     const at = (n: number) => results.get(n)!;
+    if (results.size < sizes.length) return;
     console.log(
       `growth per output 1k -> 50k: restore ours ${growth((n) => at(n).ours.restoreMs, 1000, 50_000)}, reference ${growth((n) => at(n).restoreRef, 1000, 50_000)}; ` +
         `synchronisation ours ${growth((n) => at(n).ours.syncMs, 1000, 50_000)}, reference ${growth((n) => at(n).syncRef, 1000, 50_000)}`,
