@@ -1,10 +1,13 @@
 // Dates and times of history entries, as both history screens show them.
 
-const longDate = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' });
+// The names of the en-US long form, written out: the browser's date formatter takes tens of milliseconds to make
+// on a slow phone, in the task that draws the dashboard after a login.
+const weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const months = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
 /** Local date in the en-US long form whatever the app's language: "Tuesday, March 5, 2019". */
 export function dateText(when: Date): string {
-  return longDate.format(when);
+  return `${weekdays[when.getDay()]}, ${months[when.getMonth()]} ${when.getDate()}, ${when.getFullYear()}`;
 }
 
 /** "0:05 AM", "12:30 PM", "1:07 PM": the hour after midnight is 0, the hour after noon 12. */
