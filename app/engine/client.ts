@@ -9,7 +9,7 @@ import { platform, setPlatform, type SettingsStore } from '../platform/index.js'
 import type { BrowserPlatform } from '../platform/browser/index.js';
 import { readAllSettings } from '../platform/browser/settings.js';
 import { poolDirectory } from '../platform/worker/sqlite.js';
-import type { SettingValue } from '../platform/worker/settings.js';
+import { writeSetting, type SettingValue } from '../platform/worker/settings.js';
 import type { EngineCalls } from './calls.js';
 import type { PageFacilities } from './bridge.js';
 import type { EngineWorkerFace } from './engineWorker.js';
@@ -100,7 +100,7 @@ function facilities(page: BrowserPlatform, worker: Remote<EngineWorkerFace>): Pa
     keepAwake: () => device.keepAwake(),
     lockPortrait: () => device.lockPortrait(),
     exit: () => device.exit(),
-    settingWritten: (key, value) => store(settings, key, value),
+    settingWritten: (key, value) => writeSetting(settings, key, value),
     storageFull: () => page.storageFull(),
     startTimer(id, ms, repeat) {
       const fire = (): void => {
@@ -117,16 +117,10 @@ function facilities(page: BrowserPlatform, worker: Remote<EngineWorkerFace>): Pa
   };
 }
 
-function store(settings: SettingsStore, key: string, value: SettingValue): void {
-  if (typeof value === 'string') settings.setString(key, value);
-  else if (typeof value === 'number') settings.setNumber(key, value);
-  else settings.setBoolean(key, value);
-}
-
 /** The page's settings store, whose writes also reach the worker's copy. */
 function forwarded(settings: SettingsStore, forward: (key: string, value: SettingValue) => void): SettingsStore {
   const write = (key: string, value: SettingValue): void => {
-    store(settings, key, value);
+    writeSetting(settings, key, value);
     forward(key, value);
   };
   return { ...settings, setString: write, setNumber: write, setBoolean: write };
@@ -142,11 +136,7 @@ async function onPage(page: BrowserPlatform, testHooks: boolean): Promise<Runnin
   return {
     where: 'page',
     call: async (operation, args) => operations[operation](...args),
-    test: test && {
-      runSql: async (sql, params) => test.runSql(sql, params),
-      runInTransaction: async (statements) => test.runInTransaction(statements),
-      seed: async (given) => test.seed(given),
-    },
+    test: test && testAccessOf(test),
   };
 }
 
@@ -167,12 +157,16 @@ async function moveOldStore(worker: Remote<EngineWorkerFace>, page: BrowserPlatf
   return true;
 }
 
-function testAccessIn(worker: Remote<EngineWorkerFace>): TestAccess {
-  const test = worker.test as unknown as Remote<TestAccess>;
+/** The test access in either home, as plain functions answering promises. */
+function testAccessOf(test: {
+  runSql(sql: string, params?: SqlValue[]): SqlRow[] | Promise<SqlRow[]>;
+  runInTransaction(statements: Array<{ sql: string; params?: SqlValue[] }>): void | Promise<void>;
+  seed(given: WalletSeed): void | Promise<void>;
+}): TestAccess {
   return {
-    runSql: (sql, params) => test.runSql(sql, params),
-    runInTransaction: (statements) => test.runInTransaction(statements),
-    seed: (given) => test.seed(given),
+    runSql: async (sql, params) => test.runSql(sql, params),
+    runInTransaction: async (statements) => test.runInTransaction(statements),
+    seed: async (given) => test.seed(given),
   };
 }
 
@@ -209,7 +203,7 @@ async function inWorker(page: BrowserPlatform, choice: EngineChoice, testHooks: 
     where: 'worker',
     call: (operation, args) => operations[operation](...args.map(sendable)),
     // a Comlink proxy is a thenable: the test access is handed on as plain functions, never as the proxy itself
-    test: testHooks ? testAccessIn(worker) : undefined,
+    test: testHooks ? testAccessOf(worker.test as unknown as Remote<TestAccess>) : undefined,
   };
 }
 

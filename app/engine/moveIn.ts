@@ -2,13 +2,12 @@
 // the copy checked against the page's figures, then marked as moved in one transaction. Only a marked copy is
 // ever taken as the wallet's database while the old store still exists.
 import type { OpfsSqlite } from '../platform/worker/sqlite.js';
+import { tableExists } from '../commonFuncs.js';
 import { movedMarkTable, sameFigures, storeFigures, type StoreFigures } from './storeFigures.js';
 
 export function isMarkedMoved(sqlite: OpfsSqlite, name: string): boolean {
-  if (!sqlite.exists(name)) return false;
-  const db = sqlite.open(name);
-  const [[tables]] = db.all("SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = ?", [movedMarkTable]);
-  return Number(tables) === 1 && Number(db.all(`SELECT count(*) FROM ${movedMarkTable}`)[0][0]) === 1;
+  if (!sqlite.exists(name) || !tableExists(movedMarkTable)) return false;
+  return Number(sqlite.open(name).all(`SELECT count(*) FROM ${movedMarkTable}`)[0][0]) === 1;
 }
 
 export interface MoveOptions {

@@ -3,6 +3,7 @@
 import { walletDb } from '../database.js';
 import * as dataManager from '../dataManager.js';
 import { platform, type SqlRow, type SqlValue } from '../platform/index.js';
+import { writeSetting } from '../platform/worker/settings.js';
 
 export interface PoolSeed {
   /** Number of addresses, Idx 0 to size - 1. */
@@ -72,9 +73,5 @@ export function seed(given: WalletSeed): void {
       }
     }
   });
-  for (const [key, value] of Object.entries(given.settings ?? {})) {
-    if (typeof value === 'string') platform.settings.setString(key, value);
-    else if (typeof value === 'number') platform.settings.setNumber(key, value);
-    else platform.settings.setBoolean(key, value);
-  }
+  for (const [key, value] of Object.entries(given.settings ?? {})) writeSetting(platform.settings, key, value);
 }

@@ -6,6 +6,13 @@ import type { SettingsStore } from '../index.js';
 export type SettingValue = string | number | boolean;
 export type SettingsSnapshot = Record<string, SettingValue>;
 
+/** Writes a value with the store's setter of its type. */
+export function writeSetting(settings: SettingsStore, key: string, value: SettingValue): void {
+  if (typeof value === 'string') settings.setString(key, value);
+  else if (typeof value === 'number') settings.setNumber(key, value);
+  else settings.setBoolean(key, value);
+}
+
 export interface MirroredSettings extends SettingsStore {
   /** A write the page made. */
   receive(key: string, value: SettingValue): void;
