@@ -25,6 +25,7 @@ export { txHistoryPage, recentTxHistory, tokenHistoryPage } from './store/histor
 export {
   createNewWallet,
   createWalletForRestore,
+  abandonRestore,
   restoreWalletFromMnemonic,
   upgradeOlderDatabase,
   init,
