@@ -84,6 +84,7 @@ export {
   checkSpentTxConfirmations,
 } from './chain/utxo.js';
 export { checkLastReceiveAddressesForReceiptOfFunds, synchronize, restoreWallet } from './chain/sync.js';
+export { isHistoryIncomplete } from './chain/historyRebuild.js';
 export { isWalletIncomplete } from './store/completeness.js';
 export { refuseWhileOperationRuns } from './store/operationLock.js';
 export { isTxNotSent, isTxReverted } from './chain/ownFollow.js';

@@ -99,6 +99,11 @@ export function addToTxHistory(
   if (type === 'receive') addKey(changes.addedReceipts, txId, convertToMote(amount));
 }
 
+/** The history as the chain shows it (newest first) replaces the stored one. */
+export function replaceTxHistory(changes: ChangeSet, lines: txHistoryObj[]): void {
+  changes.replacedHistory = lines;
+}
+
 const closeTo = (amount: number) => {
   const motes = convertToMote(amount);
   return (other: number) => Math.abs(other - motes) < sameAmountMotes;
