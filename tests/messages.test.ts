@@ -12,8 +12,8 @@ const storedKeys = messageKeys.filter((key) => key !== 'amountMustBeGreaterThenZ
 
 describe('message catalogue', () => {
   it('has 230 unique keys in catalogue order', () => {
-    expect(messageKeys).toHaveLength(231);
-    expect(new Set(messageKeys).size).toBe(231);
+    expect(messageKeys).toHaveLength(233);
+    expect(new Set(messageKeys).size).toBe(233);
     expect([messageKeys[0], messageKeys[59], messageKeys[79], messageKeys[216], messageKeys[218]]).toEqual([
       'language',
       'amountMustBeGreaterThenZero',

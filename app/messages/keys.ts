@@ -231,6 +231,8 @@ export const messageKeys = [
   'walletIncomplete',
   'anotherOperationIsRunning',
   'tokenPriceIsZero_nothingSent',
+  'earlierTransactionsNotAvailable',
+  'contractPayout',
 ] as const;
 
 export type MessageKey = (typeof messageKeys)[number];
