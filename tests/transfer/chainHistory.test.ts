@@ -153,6 +153,30 @@ describe('the history after a restore', () => {
     expect(b.wm.isHistoryIncomplete()).toBe(false);
   }, 60_000);
 
+  it('stores nothing of a history whose bytes are not the transaction named: the restore is not complete', async () => {
+    const w = await openWallet({ ...chain.explorer, baseUrl: chain.proxy.baseUrl });
+    open.push(w);
+    const paid = await chain.explorer.fund(w.receive(0), 2);
+    const other = await chain.explorer.fund(w.receive(1), 1);
+    const mnemonic = w.mnemonic;
+    w.close();
+    open = [];
+    // the service answers for the first payment with the second one's bytes
+    chain.proxy.lie = async (request, forward) => {
+      if (!request.path.includes(`/getrawtransaction/${paid}`)) return forward();
+      const answer = await fetch(`${chain.explorer.baseUrl}:9001/vazudi/getrawtransaction/${other}/true`);
+      return { status: 200, body: (await answer.text()).replaceAll(other, paid) };
+    };
+    const e = await openEngine({ endpoints: chain.proxy.baseUrl, tables: false });
+    open.push(e);
+    e.globals.setCurrentLanguage('english');
+    await e.wm.createWalletForRestore(password);
+    expect(await e.wm.restoreWalletFromMnemonic(mnemonic, password)).toBe(false);
+    expect(e.dialogs.shown.map((d) => d.message)).toEqual([e.globals.messageObjects.kindlyResetConnectionOrTryAfterSomeTime]);
+    expect(e.wm.isWalletIncomplete()).toBe(true);
+    expect(e.state.myOwnTransactions.size).toBe(0);
+  }, 60_000);
+
   it('from a service without the address history keeps the history of the unspent outputs, marked incomplete', async () => {
     const w = await openWallet({ ...chain.explorer, baseUrl: chain.proxy.baseUrl });
     open.push(w);
