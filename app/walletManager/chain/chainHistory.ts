@@ -13,7 +13,8 @@ import { getCurrentTimeStamp, state } from '../store/state.js';
 import { provenOutputs } from '../transactions/inputProof.js';
 import { convertMoteToDidezed } from '../transactions/units.js';
 import { queryAddressHistory, type HistoryPlace } from './addressHistory.js';
-import { provenTransactions, type ChainTransaction } from './chainTransactions.js';
+import { ServiceError } from './service.js';
+import { addressOfScript, provenTransactions, scriptOfAddress, type ChainOutput, type ChainTransaction } from './chainTransactions.js';
 
 /** Own transactions this much deeper or more keep no bytes, as for the sends made on the device. */
 export const keepBytesBelowConfirmations = 100;
@@ -46,13 +47,19 @@ export interface RebuiltHistory {
   transactions: Map<string, ChainTransaction>;
 }
 
-/** Every address of both lists, by address. */
-function walletAddresses(): Map<string, WalletAddress> {
-  const byAddress = new Map<string, WalletAddress>();
+interface OwnAddress extends WalletAddress {
+  address: string;
+}
+
+/** Every address of both lists, by its output script. */
+function walletScripts(): Map<string, OwnAddress> {
+  const byScript = new Map<string, OwnAddress>();
   for (const chain of ['receive', 'change'] as const) {
-    for (const { index, address } of getAddressRun(chain, 0, getMaxAvailableAddressIndex(chain))) byAddress.set(address, { chain, index });
+    for (const { index, address } of getAddressRun(chain, 0, getMaxAvailableAddressIndex(chain))) {
+      byScript.set(scriptOfAddress(address), { chain, index, address });
+    }
   }
-  return byAddress;
+  return byScript;
 }
 
 /** Chain order: by height and place in the block, those outside a block last (in the order listed). */
@@ -72,7 +79,7 @@ async function inputMotes(tx: ChainTransaction, known: Map<string, ChainTransact
   let sum = 0n;
   for (const input of tx.inputs) {
     const output = known.get(input.txid)?.outputs[input.index] ?? (await provenOutputs(input.txid))?.[input.index];
-    if (output === undefined) throw new Error('an input of our transaction is not proven');
+    if (output === undefined) throw new ServiceError('an input of our transaction is not proven');
     sum += output.motes;
   }
   return sum;
@@ -83,25 +90,25 @@ async function inputMotes(tx: ChainTransaction, known: Map<string, ChainTransact
  * address history. A failed request rejects.
  */
 export async function readHistoryFromChain(): Promise<RebuiltHistory | 'absent'> {
-  const ours = walletAddresses();
-  const places = await queryAddressHistory([...ours.keys()]);
+  const ours = walletScripts();
+  const places = await queryAddressHistory([...ours.values()].map((a) => a.address));
   if (places === 'absent') return 'absent';
   const order = chainOrder(places);
   const known = await provenTransactions(order);
   const comments = new Map(state.myTxHistory.filter((l) => l.Comment !== 'None').map((l) => [l.TxId, l.Comment]));
   const used = new Map<string, WalletAddress>();
-  const oursOf = (address: string | undefined) => (address === undefined ? undefined : ours.get(address));
+  const oursOf = (o: ChainOutput | undefined) => (o === undefined ? undefined : ours.get(o.script));
   const ownCalls = new Map<string, string>();
   const lines: txHistoryObj[] = [];
   const calls: FoundCall[] = [];
   for (const txid of order) {
     const tx = known.get(txid)!;
     const spent = tx.inputs.map((input) => known.get(input.txid)?.outputs[input.index]);
-    const ourIn = spent.reduce((sum, o) => sum + (o && oursOf(o.address) ? o.motes : 0n), 0n);
-    const ourOut = tx.outputs.reduce((sum, o) => sum + (oursOf(o.address) ? o.motes : 0n), 0n);
+    const ourIn = spent.reduce((sum, o) => sum + (oursOf(o) ? o!.motes : 0n), 0n);
+    const ourOut = tx.outputs.reduce((sum, o) => sum + (oursOf(o) ? o.motes : 0n), 0n);
     for (const o of [...spent, ...tx.outputs]) {
-      const at = oursOf(o?.address);
-      if (at) used.set(o!.address!, at);
+      const at = oursOf(o);
+      if (at) used.set(at.address, { chain: at.chain, index: at.index });
     }
     const timeMs = tx.blockTimeMs ?? getCurrentTimeStamp();
     const line = (type: string, motes: bigint, fee: bigint, sentTo: string): txHistoryObj => ({
@@ -124,19 +131,19 @@ export async function readHistoryFromChain(): Promise<RebuiltHistory | 'absent'>
     }
     const feeMotes = (await inputMotes(tx, known)) - tx.outputs.reduce((sum, o) => sum + o.motes, 0n);
     const callVout = tx.outputs.findIndex((o) => o.call !== undefined);
-    const away = tx.outputs.filter((o) => !oursOf(o.address));
+    const away = tx.outputs.filter((o) => !oursOf(o));
     const paid = away.reduce((sum, o) => sum + o.motes, 0n);
     if (callVout >= 0) {
       const call = tx.outputs[callVout].call!;
       ownCalls.set(`${txid}:${callVout}`, call.contract);
-      const caller = known.get(tx.inputs[0].txid)?.outputs[tx.inputs[0].index]?.address ?? '';
+      const caller = oursOf(spent[0])?.address ?? '';
       calls.push({ tx, vout: callVout, contract: call.contract, data: call.data, caller, feeMotes, timeMs });
       lines.push(line('send', paid, feeMotes, call.contract));
     } else {
       // a payment to ourselves names our own receive address, as the send screen did
-      const receiver = away[0]?.address ?? tx.outputs.find((o) => oursOf(o.address)?.chain === 'receive')?.address ?? '';
-      const amount = away.length > 0 ? paid : (tx.outputs.find((o) => o.address === receiver)?.motes ?? 0n);
-      lines.push(line('send', amount, feeMotes, receiver));
+      const toSelf = tx.outputs.find((o) => oursOf(o)?.chain === 'receive');
+      const receiver = away.length > 0 ? (addressOfScript(away[0].script) ?? '') : (oursOf(toSelf)?.address ?? '');
+      lines.push(line('send', away.length > 0 ? paid : (toSelf?.motes ?? 0n), feeMotes, receiver));
     }
   }
   return { lines: lines.reverse(), calls, usedAddresses: used, transactions: known };

@@ -2,7 +2,7 @@
 // and every amount is read from those bytes (or from the proven previous transaction of an input), never from
 // what the service says of it. The service's word counts only for where a transaction stands (its block time,
 // depth and call receipts), which no amount depends on.
-import { Address, OutScript, Transaction } from '@scure/btc-signer';
+import { Address, OutScript, RawTx } from '@scure/btc-signer';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { apiGetTx, currentNetwork } from '../../globalVars.js';
 import { OP_CALL } from '../tokens/contractCall.js';
@@ -12,8 +12,8 @@ import { ServiceError, serviceRequest, transactionShape, type ServiceCallReceipt
 
 export interface ChainOutput {
   motes: bigint;
-  /** The address it pays, for a pay-to-address output. */
-  address?: string;
+  /** The output script, lower-case hexadecimal: the wallet knows its own by their scripts. */
+  script: string;
   /** The contract a contract-call output calls (40 hex digits) and its call data (hex). */
   call?: { contract: string; data: string };
 }
@@ -89,12 +89,18 @@ function callOf(script: Uint8Array): ChainOutput['call'] {
   return { contract: bytesToHex(items[3]), data: bytesToHex(items[2]) };
 }
 
-function addressOf(script: Uint8Array): string | undefined {
+/** The address an output script pays, when it pays one. */
+export function addressOfScript(script: string): string | undefined {
   try {
-    return Address(currentNetwork).encode(OutScript.decode(script));
+    return Address(currentNetwork).encode(OutScript.decode(hexToBytes(script)));
   } catch {
     return undefined;
   }
+}
+
+/** The pay-to-address script of an address, lower-case hexadecimal. */
+export function scriptOfAddress(address: string): string {
+  return bytesToHex(OutScript.encode(Address(currentNetwork).decode(address)));
 }
 
 const nullPrevoutIndex = 0xffffffff;
@@ -103,26 +109,18 @@ const nullPrevoutIndex = 0xffffffff;
 export function decodeChainTransaction(txid: string, hex: string): Omit<ChainTransaction, 'confirmations'> | undefined {
   const bytes = hexToBytes(hex);
   if (txidOf(bytes) !== txid) return undefined;
-  let tx: Transaction;
+  // the raw layout only: the wallet reads amounts and scripts, and a full decoder costs several times as much
+  let tx: ReturnType<typeof RawTx.decode>;
   try {
-    tx = Transaction.fromRaw(bytes, { allowUnknownOutputs: true, disableScriptCheck: true, allowUnknownInputs: true });
+    tx = RawTx.decode(bytes);
   } catch {
     return undefined;
   }
-  const inputs: ChainInput[] = [];
-  for (let i = 0; i < tx.inputsLength; i++) {
-    const input = tx.getInput(i);
-    if (input.txid === undefined || input.index === undefined) return undefined;
-    inputs.push({ txid: bytesToHex(input.txid), index: input.index });
-  }
-  const outputs: ChainOutput[] = [];
-  for (let i = 0; i < tx.outputsLength; i++) {
-    const output = tx.getOutput(i);
-    const script = output.script ?? new Uint8Array();
-    const address = addressOf(script);
-    const call = address === undefined ? callOf(script) : undefined;
-    outputs.push({ motes: output.amount ?? 0n, ...(address ? { address } : {}), ...(call ? { call } : {}) });
-  }
+  const inputs: ChainInput[] = tx.inputs.map((input) => ({ txid: bytesToHex(input.txid), index: input.index }));
+  const outputs: ChainOutput[] = tx.outputs.map((output) => {
+    const call = callOf(output.script);
+    return { motes: output.amount, script: bytesToHex(output.script), ...(call ? { call } : {}) };
+  });
   const isCoinbase = inputs.length === 1 && inputs[0].index === nullPrevoutIndex && /^0+$/.test(inputs[0].txid);
   return { txid, hex, inputs, outputs, isCoinbase };
 }

@@ -16,6 +16,7 @@ import type { availableToken } from '../store/records.js';
 import { state } from '../store/state.js';
 import { addHeldToken, addTokenHistoryRow, replaceAvailableTokens } from '../store/tokenRecords.js';
 import type { FoundCall, RebuiltHistory } from '../chain/chainHistory.js';
+import { scriptOfAddress } from '../chain/chainTransactions.js';
 import { convertMoteToDidezed } from '../transactions/units.js';
 import { gasLimit, gasPrice } from './contractCall.js';
 import { encodeCallData, tokenFunction } from './tokenAbi.js';
@@ -83,7 +84,8 @@ function contractAddressOf(contract: string, listed: readonly availableToken[]):
 /** Motes a proven transaction of the rebuilt history pays to the address. */
 function paidTo(rebuilt: RebuiltHistory, txid: string | undefined, address: string): bigint {
   const tx = txid === undefined ? undefined : rebuilt.transactions.get(txid);
-  return (tx?.outputs ?? []).filter((o) => o.address === address).reduce((sum, o) => sum + o.motes, 0n);
+  const script = scriptOfAddress(address);
+  return (tx?.outputs ?? []).filter((o) => o.script === script).reduce((sum, o) => sum + o.motes, 0n);
 }
 
 /** The token-history line of one call, as the chain ran it. */
