@@ -99,6 +99,9 @@ describe('the history after a restore', () => {
     const { w, contract, sends } = await livedWallet();
     const written = w.wm.getTxHistory().map((l) => ({ ...l }));
     const balance = w.state.balanceMotes;
+    // the device that made them: a line for every transaction, token calls and their payouts included
+    expect(written).toHaveLength(9);
+    expect(sumMotes(written)).toBe(balance);
     expect(await synchronized(w)).toBe(true);
     const original = w.wm.getTxHistory().map((l) => ({ ...l }));
     expect(w.state.balanceMotes).toBe(balance);
@@ -132,12 +135,15 @@ describe('the history after a restore', () => {
     for (const line of restored) {
       expect(Number(line.Date)).toBe(await blockTimeMs(line.TxId));
     }
-    // what the first device wrote when it sent and received: the same lines, dated within ten minutes of the block
-    for (const line of written.filter((l) => sends.includes(l.TxId) || l.Type === 'receive')) {
+    // what the first device wrote when it sent, received and was paid back: the same lines, dated within ten
+    // minutes of the block
+    const byTransaction = (lines: readonly Line[]) => [...lines].sort((a, b) => a.TxId.localeCompare(b.TxId) || a.Type.localeCompare(b.Type));
+    expect(byTransaction(written).map((l) => chainFacts(l).slice(0, 5))).toEqual(byTransaction(restored).map((l) => chainFacts(l).slice(0, 5)));
+    for (const line of written) {
       const same = restored.find((l) => l.TxId === line.TxId && l.Type === line.Type)!;
-      expect(chainFacts(same).slice(0, 5)).toEqual(chainFacts(line as Line).slice(0, 5));
       expect(Math.abs(Number(line.Date) - Number(same.Date))).toBeLessThan(tenMinutes);
     }
+    expect(sends.every((txid) => written.some((l) => l.TxId === txid && l.Type === 'send'))).toBe(true);
 
     // the token is held again from the address it was called from, with the chain's balance, its calls its history
     expect(b.state.myTokens.map((t) => [t.ContractAddress, t.LocalWalletAddress, t.Name, t.Symbol, t.Balance])).toEqual([
