@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openEngine, type Engine } from '../engine/support.js';
 import { watchHttp } from '../engine/httpLog.js';
-import { explorerBehindProxy } from '../support/lyingProxy.js';
+import { explorerBehindProxy, lieAboutBroadcasts } from '../support/lyingProxy.js';
 import { openWallet, password, withoutPause, type Wallet } from './wallet.js';
 import { txidOf } from './oracle.js';
 
@@ -181,6 +181,24 @@ describe('the history after a restore', () => {
     expect(e.dialogs.shown.map((d) => d.message)).toEqual([e.globals.messageObjects.kindlyResetConnectionOrTryAfterSomeTime]);
     expect(e.wm.isWalletIncomplete()).toBe(true);
     expect(e.state.myOwnTransactions.size).toBe(0);
+  }, 60_000);
+
+  it('keeps, in a synchronisation, the line of an own send the chain does not hold', async () => {
+    const w = await openWallet({ ...chain.explorer, baseUrl: chain.proxy.baseUrl });
+    open.push(w);
+    const paid = await chain.explorer.fund(w.receive(0), 2);
+    await w.scan();
+    // the service answers the send's id but never passes it on
+    chain.proxy.lie = lieAboutBroadcasts('txidNotForwarded');
+    w.dialogs.answer({ result: true, text: password });
+    expect((await withoutPause(() => w.spending.sendZorozuzi(outsider, 0.5, false, 'kept'))).code).toBe(1);
+    const sent = txidOf(w.broadcasts.at(-1)!);
+    chain.proxy.lie = (_request, forward) => forward();
+    expect(await synchronized(w)).toBe(true);
+    expect(w.wm.getTxHistory().map((l) => [l.Type, l.TxId, l.Comment])).toEqual([
+      ['send', sent, 'kept'],
+      ['receive', paid, 'None'],
+    ]);
   }, 60_000);
 
   it('from a service without the address history keeps the history of the unspent outputs, marked incomplete', async () => {

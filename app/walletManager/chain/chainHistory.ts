@@ -146,7 +146,17 @@ export async function readHistoryFromChain(): Promise<RebuiltHistory | 'absent'>
       lines.push(line('send', away.length > 0 ? paid : (toSelf?.motes ?? 0n), feeMotes, receiver));
     }
   }
-  return { lines: lines.reverse(), calls, usedAddresses: used, transactions: known };
+  return { lines: withOwnNotOnChain(lines.reverse(), known), calls, usedAddresses: used, transactions: known };
+}
+
+/**
+ * The chain's lines (newest first) with the lines of the device's own sends that the chain does not hold (yet, or
+ * ever: a send still followed, or one marked not sent), each kept at its date.
+ */
+function withOwnNotOnChain(lines: txHistoryObj[], onChain: Map<string, ChainTransaction>): txHistoryObj[] {
+  const kept = state.myTxHistory.filter((l) => !onChain.has(l.TxId) && state.myOwnTransactions.has(l.TxId));
+  if (kept.length === 0) return lines;
+  return [...kept, ...lines].sort((a, b) => Number(b.Date) - Number(a.Date));
 }
 
 /**
