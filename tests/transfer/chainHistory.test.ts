@@ -183,6 +183,25 @@ describe('the history after a restore', () => {
     expect(e.state.myOwnTransactions.size).toBe(0);
   }, 60_000);
 
+  it('finds listed tokens on receive addresses 0 to 9 and the used ones, and no further', async () => {
+    const w = await openWallet({ ...chain.explorer, baseUrl: chain.proxy.baseUrl });
+    open.push(w);
+    await chain.explorer.fund(w.receive(0), 1);
+    await chain.explorer.fund(w.change(40), 1);
+    const token = (symbol: string, holder: string) => chain.explorer.token({ name: `Dev ${symbol}`, symbol, supply: 70, buyPrice: 0, sellPrice: 0, holder });
+    const onNine = await token('NIN', w.receive(9));
+    const onUsed = await token('USD', w.change(40));
+    await token('TEN', w.receive(10));
+    const mnemonic = w.mnemonic;
+    w.close();
+    open = [];
+    const b = await restoredDevice(mnemonic);
+    expect(b.state.myTokens.map((t) => [t.ContractAddress, t.LocalWalletAddress, t.Balance])).toEqual([
+      [onNine, b.wm.getAddress('receive', 9), '70'],
+      [onUsed, b.wm.getAddress('change', 40), '70'],
+    ]);
+  }, 60_000);
+
   it('keeps, in a synchronisation, the line of an own send the chain does not hold', async () => {
     const w = await openWallet({ ...chain.explorer, baseUrl: chain.proxy.baseUrl });
     open.push(w);
