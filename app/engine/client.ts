@@ -15,6 +15,8 @@ import type { PageFacilities } from './bridge.js';
 import type { EngineWorkerFace } from './engineWorker.js';
 import { keepErrorKinds } from './errors.js';
 import type { MoveOptions } from './moveIn.js';
+import { onWakeUp } from './wakeUps.js';
+import { forgetWalletOnPage } from './walletRemoval.js';
 import type { SqlRow, SqlValue } from '../platform/index.js';
 import type { WalletSeed } from './testAccess.js';
 
@@ -130,8 +132,9 @@ function forwarded(settings: SettingsStore, forward: (key: string, value: Settin
 const sendable = (arg: unknown): unknown => (typeof arg === 'function' ? proxy(arg) : arg);
 
 async function onPage(page: BrowserPlatform, testHooks: boolean): Promise<RunningEngine> {
-  const [engine] = await Promise.all([import('../walletManager/index.js'), page.sqlite.ready()]);
-  const operations = engine as unknown as Record<string, (...args: unknown[]) => unknown>;
+  const [face] = await Promise.all([import('./face.js'), page.sqlite.ready()]);
+  const operations = face.checkedOperations();
+  onWakeUp(() => void operations.checkIdleLimit());
   const test = testHooks ? await import('./testAccess.js') : undefined;
   return {
     where: 'page',
@@ -199,6 +202,7 @@ async function inWorker(page: BrowserPlatform, choice: EngineChoice, testHooks: 
   // a copy marked as moved whose old store outlived the move (a closed tab): the old store goes now
   if (page.sqlite.exists(name)) page.sqlite.removeStore();
   const operations = worker.operations as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  onWakeUp(() => void worker.awake(page.clock.now()));
   return {
     where: 'worker',
     call: (operation, args) => operations[operation](...args.map(sendable)),
@@ -243,11 +247,17 @@ export async function engineReady(): Promise<'worker' | 'page'> {
   return (await started()).where;
 }
 
+/** What the page itself does once an operation has answered. */
+function afterCall(operation: string, answer: unknown): unknown {
+  if (operation === 'deleteWallet' && answer === true) forgetWalletOnPage(localStorage);
+  return answer;
+}
+
 /** The engine's operations; each call waits for the engine's start. It is no thenable, so it can be handed on. */
 export const engine: EngineCalls = new Proxy({} as EngineCalls, {
   get: (_, operation) =>
     typeof operation === 'string' && operation !== 'then'
-      ? async (...args: unknown[]) => (await started()).call(operation, args)
+      ? async (...args: unknown[]) => afterCall(operation, await (await started()).call(operation, args))
       : undefined,
 });
 

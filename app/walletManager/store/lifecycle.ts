@@ -163,10 +163,8 @@ export async function init(): Promise<void> {
     setChangeAndReceiveIndex();
     state.synchronizeActive = false;
   } finally {
-    state.idleTimer = platform.clock.setInterval(() => {
-      state.idleTime += 1;
-      if (state.idleTime > idleLimitMinutes) exit();
-    }, idleTickMs);
+    state.idleSince ??= platform.clock.now();
+    state.idleTimer = platform.clock.setInterval(checkIdleLimit, idleTickMs);
   }
   await setCurrentApiEndpoint();
 }
@@ -174,6 +172,18 @@ export async function init(): Promise<void> {
 /** Restarts the inactivity count; only the screens that mark activity call it. */
 export function setIdleTime(): void {
   state.idleTime = 0;
+  state.idleSince = platform.clock.now();
+}
+
+/**
+ * Closes the app once more than the limit's whole minutes of wall-clock time have passed since the last
+ * activity. Time, not a count of ticks: a device that slept fires no ticks, so this runs at every tick and
+ * whenever the page is shown again or the device wakes, and a wallet left for hours closes at once.
+ */
+export function checkIdleLimit(): void {
+  if (state.idleTimer === undefined || state.idleSince === undefined) return;
+  state.idleTime = Math.max(0, Math.floor((platform.clock.now() - state.idleSince) / idleTickMs));
+  if (state.idleTime > idleLimitMinutes) exit();
 }
 
 /** Closes the app at once. */
