@@ -38,6 +38,10 @@ interface RunningEngine {
   test?: TestAccess;
 }
 
+declare const __WALLET_TEST_HOOKS__: boolean | undefined;
+/** Only a test build carries the test access: elsewhere the code that reaches it is left out of the build. */
+const testHooksBuilt = typeof __WALLET_TEST_HOOKS__ !== 'undefined' && __WALLET_TEST_HOOKS__;
+
 const name = databaseObjects.fileName;
 let starting: Promise<RunningEngine> | undefined;
 let begun: (engine: Promise<RunningEngine>) => void = () => undefined;
@@ -135,7 +139,7 @@ async function onPage(page: BrowserPlatform, testHooks: boolean): Promise<Runnin
   const [face] = await Promise.all([import('./face.js'), page.sqlite.ready()]);
   const operations = face.checkedOperations();
   onWakeUp(() => void operations.checkIdleLimit());
-  const test = testHooks ? await import('./testAccess.js') : undefined;
+  const test = testHooksBuilt && testHooks ? await import('./testAccess.js') : undefined;
   return {
     where: 'page',
     call: async (operation, args) => operations[operation](...args),
@@ -207,7 +211,7 @@ async function inWorker(page: BrowserPlatform, choice: EngineChoice, testHooks: 
     where: 'worker',
     call: (operation, args) => operations[operation](...args.map(sendable)),
     // a Comlink proxy is a thenable: the test access is handed on as plain functions, never as the proxy itself
-    test: testHooks ? testAccessOf(worker.test as unknown as Remote<TestAccess>) : undefined,
+    test: testHooksBuilt && testHooks ? testAccessOf(worker.test as unknown as Remote<TestAccess>) : undefined,
   };
 }
 
