@@ -17,6 +17,7 @@ import { keepErrorKinds } from './errors.js';
 import type { MoveOptions } from './moveIn.js';
 import { onWakeUp } from './wakeUps.js';
 import { forgetWalletOnPage } from './walletRemoval.js';
+import { forgetLastMatch } from '../platform/shared/regexpState.js';
 import type { SqlRow, SqlValue } from '../platform/index.js';
 import type { WalletSeed } from './testAccess.js';
 
@@ -251,8 +252,12 @@ export async function engineReady(): Promise<'worker' | 'page'> {
   return (await started()).where;
 }
 
-/** What the page itself does once an operation has answered. */
+/**
+ * What the page itself does once an operation has answered. A screen hands secrets only to the engine, so a
+ * match a screen ran on one (a pasted phrase split into words) is let go here too.
+ */
 function afterCall(operation: string, answer: unknown): unknown {
+  forgetLastMatch();
   if (operation === 'deleteWallet' && answer === true) forgetWalletOnPage(localStorage);
   return answer;
 }

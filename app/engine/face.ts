@@ -23,6 +23,7 @@ import {
   type Check,
 } from './argumentChecks.js';
 import { clearPinDelay, loginWithPin } from '../walletManager/keys/pinDelay.js';
+import { forgetLastMatch } from '../platform/shared/regexpState.js';
 
 interface FaceEntry<A extends unknown[], R> {
   run: (...args: A) => R;
@@ -184,13 +185,20 @@ export type OperationName = keyof EngineFace;
 export const operationNames = Object.keys(engineFace) as OperationName[];
 
 /**
- * The face as callable functions: each checks its arguments, then runs the engine's operation. The object has
- * no prototype, so nothing but the listed names answers.
+ * The face as callable functions: each checks its arguments, then runs the engine's operation, and once that
+ * is done leaves no password or phrase as the realm's last regular-expression match. The object has no
+ * prototype, so nothing but the listed names answers.
  */
-export function checkedOperations(): Record<string, (...args: unknown[]) => unknown> {
-  const operations = Object.create(null) as Record<string, (...args: unknown[]) => unknown>;
+export function checkedOperations(): Record<string, (...args: unknown[]) => Promise<unknown>> {
+  const operations = Object.create(null) as Record<string, (...args: unknown[]) => Promise<unknown>>;
   for (const [name, entry] of Object.entries(engineFace) as Array<[string, FaceEntry<unknown[], unknown>]>) {
-    operations[name] = (...args: unknown[]) => entry.run(...checkArguments(name, entry.checks, args));
+    operations[name] = async (...args: unknown[]) => {
+      try {
+        return await entry.run(...checkArguments(name, entry.checks, args));
+      } finally {
+        forgetLastMatch();
+      }
+    };
   }
   return operations;
 }
