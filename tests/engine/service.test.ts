@@ -206,6 +206,18 @@ describe('engine start and inactivity', () => {
     expect(engine.device.calls.filter((c) => c === 'exit')).toHaveLength(1);
   });
 
+  it('counts the ticks as well: a clock set back does not keep the wallet open', async () => {
+    engine = await openEngine({ endpoints: endpointsWith({}) });
+    void engine.wm.init();
+    await engine.wm.cachesLoading();
+    engine.wm.setIdleTime();
+    vi.setSystemTime(Date.now() - 3_600_000);
+    await vi.advanceTimersByTimeAsync(29 * 60_000);
+    expect(engine.device.calls).not.toContain('exit');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(engine.device.calls.filter((c) => c === 'exit')).toHaveLength(1);
+  });
+
   it('closes at the next tick after a sleep, without a wake-up call', async () => {
     engine = await openEngine({ endpoints: endpointsWith({}) });
     void engine.wm.init();

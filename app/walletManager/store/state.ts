@@ -11,6 +11,8 @@ export interface EngineState {
   idleTime: number;
   /** Wall-clock time of the last activity (or of the engine's start), which the inactivity limit measures from. */
   idleSince: number | undefined;
+  /** Inactivity ticks since the last activity. */
+  idleTicks: number;
   myApiEndPoint: string;
   myConnection: boolean;
   /** The balance in whole Motes: the sum of the cached unspent outputs. */
@@ -33,6 +35,7 @@ export const state: EngineState = {
   synchronizeActive: true,
   idleTime: 0,
   idleSince: undefined,
+  idleTicks: 0,
   myApiEndPoint: apiEndPoints[0],
   myConnection: false,
   balanceMotes: 0,
