@@ -89,8 +89,9 @@ const face = {
     settings?.receive(key, value);
   },
   setCurrentLanguage,
-  importOldDatabase: (bytes: Uint8Array, expected: StoreFigures, options?: MoveOptions) =>
-    importOldDatabase(sqlite, name, bytes, expected, options),
+  // a wallet once moved in is never written over from the page
+  importOldDatabase: async (bytes: Uint8Array, expected: StoreFigures, options?: MoveOptions) =>
+    bytes instanceof Uint8Array && !isMarkedMoved(sqlite, name) && importOldDatabase(sqlite, name, bytes, expected, options),
   operations,
   test: testHooksBuilt
     ? {
