@@ -29,6 +29,7 @@ export {
   upgradeOlderDatabase,
   init,
   setIdleTime,
+  checkIdleLimit,
   exit,
   getSynchronizeActive,
   storedWallet,
