@@ -1,9 +1,20 @@
 import { platform, type Database, type SqlRow, type SqlValue } from './platform/index.js';
 import { columnsOf, databaseObjects, type ColumnOf, type TableName } from './databaseObjects.js';
 
-/** The wallet database; the platform keeps one connection per name, so this is cheap to call. */
+/** Connections on which freed pages are overwritten. */
+const zeroingFreedPages = new WeakSet<Database>();
+
+/**
+ * The wallet database; the platform keeps one connection per name, so this is cheap to call. SQLite overwrites
+ * what it frees (a replaced password hash, a dropped PIN), so no old copy lingers in the file's free pages.
+ */
 export function walletDb(): Database {
-  return platform.sqlite.open(databaseObjects.fileName);
+  const db = platform.sqlite.open(databaseObjects.fileName);
+  if (!zeroingFreedPages.has(db)) {
+    db.run('PRAGMA secure_delete = ON');
+    zeroingFreedPages.add(db);
+  }
+  return db;
 }
 
 /** Whether a statement failed because its table does not exist: the one storage error that reads as absent. */

@@ -41,12 +41,16 @@ test('a production build for nine service hosts', async () => {
     const code = assets.filter((f) => f.endsWith('.js')).map((f) => readFileSync(join(outDir, 'assets', f), 'utf8'));
     expect(code.some((c) => c.includes('node8.example.org'))).toBe(true);
     expect(code.some((c) => c.includes('__walletTest'))).toBe(false);
+    // nor the test access to the database: no chunk of it, none in the service worker's list, no code reaching it
+    expect(assets.filter((f) => /testAccess/i.test(f))).toEqual([]);
+    expect(code.filter((c) => /runSql|runInTransaction|seeded-password-hash/.test(c))).toEqual([]);
 
     const manifest = JSON.parse(readFileSync(join(outDir, 'manifest.webmanifest'), 'utf8'));
     expect(manifest).toMatchObject({ name: 'ULO Wallet', orientation: 'portrait', display: 'standalone' });
 
     // the service worker stores every file a start can need, the lazy chunks and the WebAssembly included
     const worker = readFileSync(join(outDir, 'sw.js'), 'utf8');
+    expect(worker).not.toMatch(/testAccess/i);
     for (const file of [...assets.map((f) => `assets/${f}`), 'index.html', 'closed.html', 'logo.svg', 'manifest.webmanifest']) {
       expect([file, worker.includes(`"${file}"`)]).toEqual([file, true]);
     }

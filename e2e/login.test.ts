@@ -35,8 +35,9 @@ test('password login growing the receive pool, then PINs set, replaced and used'
   expect(await wallet.sql('SELECT Address FROM ReceiveAddressList WHERE Idx = ?', [299])).toEqual([[stored.receive(299)]]);
 
   // a PIN of 3 characters is refused, one of 4 accepted; a second PIN replaces the first
+  // the settings screen hands the checked password on, which the engine wants with the PIN
   for (const [pin, accepted] of [['123', false], ['1234', true], ['5678', true]] as const) {
-    await page.evaluate(() => window.__walletTest!.navigate('setPin'));
+    await page.evaluate((info) => window.__walletTest!.navigate('setPin', { context: { info } }), stored.password);
     await expect(page.locator('#pin')).toBeFocused();
     await page.fill('#pin', pin);
     await page.keyboard.press('Enter');
@@ -198,7 +199,8 @@ test('PIN screens, the words and the receive screen report what they cannot read
   await storeWallet(page, wallet, stored);
   await wallet.start();
   await wallet.waitForRoute('enterPin');
-  const open = (route: string) => page.evaluate((r) => window.__walletTest!.navigate(r as never), route);
+  const open = (route: string) =>
+    page.evaluate(([r, info]) => window.__walletTest!.navigate(r as never, r === 'setPin' ? { context: { info } } : undefined), [route, stored.password]);
   const settingsMoves = async () => (await wallet.moves()).filter((move) => move.route === 'settings').length;
 
   // a tap on Next and the back key at once: the PIN is stored, and settings opens once, after the notice

@@ -121,7 +121,8 @@ test('the back arrow does what the back key does, and is absent where the back k
   expect(await lastMove(wallet)).toEqual({ route: 'dashboard', transition: 'slideRight' });
 
   // while the back key is blocked (a PIN being stored), the arrow does nothing: settings opens once, after the notice
-  await show(page, wallet, 'setPin');
+  // the settings screen hands the checked password on to the PIN screen
+  await show(page, wallet, 'setPin', { info: password });
   await page.fill('#pin', '1234');
   const settingsMoves = async () => (await wallet.moves()).filter((move) => move.route === 'settings').length;
   const before = await settingsMoves();

@@ -206,14 +206,25 @@ test('a restore and a synchronisation that cannot store their next batch say the
   const synchronize = async () => {
     await page.click('#settingsBtn');
     await wallet.waitForRoute('settings');
+    // the synchronisation reads its connection check once its pause is over: the clock moves only after the
+    // answer is in, or the paused clock outruns the real request and the scan waits on a second pause
+    const connectionCheck = page.waitForResponse((r) => r.url().includes(`/existaddress/${funded.change(0)}`));
     await page.click('#syncBtn');
     await acceptDialog(page, texts.synchronize, texts.synchronizeMessage);
+    await (await connectionCheck).finished();
     await runPause(page, 4000);
   };
   const backToDashboard = async () => {
     await page.click('#dashboard');
     await wallet.waitForRoute('dashboard');
   };
+  // the start's choice of service waits 3 s on the paused clock: that pause runs out first, so that the one a
+  // synchronisation waits for is its own
+  await runPause(page, 3000);
+  await expect.poll(() => page.evaluate(() => window.__walletTest!.pendingEnginePauses())).toBe(0);
+  // the dashboard's own check on showing asks for outputs too: it ends before the device fills, so that the
+  // second query counted is the synchronisation's second block
+  await page.evaluate(() => window.__walletTest!.engine.checkLastReceiveAddressesForReceiptOfFunds());
   freeRoom = await fillAtSecondBlock(page);
   await synchronize();
   await acceptDialog(page, texts.error, texts.deviceStorageIsFull);

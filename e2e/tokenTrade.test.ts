@@ -317,10 +317,11 @@ test('token history pages, times and entries without a transaction', async ({ pa
   await wallet.waitForRoute('tokenHistory');
   await expect(page.locator('#title')).toHaveText(texts.tokenHistory);
   const amounts = page.locator('#txList [data-field="amount"]');
+  // the screen fills its list from the engine after its route is set: each read waits for the expected page
   const shown = async () => (await amounts.allTextContents()).map((t) => t.replace(' Amount : ', ''));
   const dates = page.locator('#txList [data-field="date"]');
 
-  expect(await shown()).toEqual(['12', '11', '10', '9', '8']);
+  await expect.poll(shown).toEqual(['12', '11', '10', '9', '8']);
   await expect(dates.nth(0)).toHaveText(' Date : Monday, January 1, 2018 11:59 PM');
   await expect(dates.nth(1)).toHaveText(' Date : Monday, January 1, 2018 12:30 PM');
   await expect(amounts.nth(0)).toHaveClass(/amount-in/);
@@ -329,7 +330,7 @@ test('token history pages, times and entries without a transaction', async ({ pa
   for (const expected of [['7', '6', '5', '4', '3'], ['2', '1']]) {
     await page.click('#prevTxs');
     await expect(amounts).toHaveCount(expected.length);
-    expect(await shown()).toEqual(expected);
+    await expect.poll(shown).toEqual(expected);
   }
   await expect(page.locator('#prevTxs')).toBeDisabled();
   await expect(page.locator('#nextTxs')).toBeEnabled();
@@ -352,12 +353,12 @@ test('token history pages, times and entries without a transaction', async ({ pa
   // the page position outlives the screen; Back goes to the token hub
   await page.click('#goToTokenHistory');
   await wallet.waitForRoute('tokenHistory');
-  expect(await shown()).toEqual(['2', '1']);
+  await expect.poll(shown).toEqual(['2', '1']);
   await page.click('#back');
   await wallet.waitForRoute('tokenPage');
   expect((await lastMove(wallet))?.transition).toBe('slideRight');
   await open(page, 'tokenHistory');
-  expect(await shown()).toEqual(['2', '1']);
+  await expect.poll(shown).toEqual(['2', '1']);
   await page.click('#goToDashboard');
   await wallet.waitForRoute('dashboard');
 });

@@ -15,6 +15,9 @@ import type { PageFacilities } from './bridge.js';
 import type { EngineWorkerFace } from './engineWorker.js';
 import { keepErrorKinds } from './errors.js';
 import type { MoveOptions } from './moveIn.js';
+import { onWakeUp } from './wakeUps.js';
+import { forgetWalletOnPage } from './walletRemoval.js';
+import { forgetLastMatch } from '../platform/shared/regexpState.js';
 import type { SqlRow, SqlValue } from '../platform/index.js';
 import type { WalletSeed } from './testAccess.js';
 
@@ -35,6 +38,10 @@ interface RunningEngine {
   call(operation: string, args: unknown[]): Promise<unknown>;
   test?: TestAccess;
 }
+
+declare const __WALLET_TEST_HOOKS__: boolean | undefined;
+/** Only a test build carries the test access: elsewhere the code that reaches it is left out of the build. */
+const testHooksBuilt = typeof __WALLET_TEST_HOOKS__ !== 'undefined' && __WALLET_TEST_HOOKS__;
 
 const name = databaseObjects.fileName;
 let starting: Promise<RunningEngine> | undefined;
@@ -130,9 +137,10 @@ function forwarded(settings: SettingsStore, forward: (key: string, value: Settin
 const sendable = (arg: unknown): unknown => (typeof arg === 'function' ? proxy(arg) : arg);
 
 async function onPage(page: BrowserPlatform, testHooks: boolean): Promise<RunningEngine> {
-  const [engine] = await Promise.all([import('../walletManager/index.js'), page.sqlite.ready()]);
-  const operations = engine as unknown as Record<string, (...args: unknown[]) => unknown>;
-  const test = testHooks ? await import('./testAccess.js') : undefined;
+  const [face] = await Promise.all([import('./face.js'), page.sqlite.ready()]);
+  const operations = face.checkedOperations();
+  onWakeUp(() => void operations.checkIdleLimit());
+  const test = testHooksBuilt && testHooks ? await import('./testAccess.js') : undefined;
   return {
     where: 'page',
     call: async (operation, args) => operations[operation](...args),
@@ -199,11 +207,12 @@ async function inWorker(page: BrowserPlatform, choice: EngineChoice, testHooks: 
   // a copy marked as moved whose old store outlived the move (a closed tab): the old store goes now
   if (page.sqlite.exists(name)) page.sqlite.removeStore();
   const operations = worker.operations as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  onWakeUp(() => void worker.awake(page.clock.now()));
   return {
     where: 'worker',
     call: (operation, args) => operations[operation](...args.map(sendable)),
     // a Comlink proxy is a thenable: the test access is handed on as plain functions, never as the proxy itself
-    test: testHooks ? testAccessOf(worker.test as unknown as Remote<TestAccess>) : undefined,
+    test: testHooksBuilt && testHooks ? testAccessOf(worker.test as unknown as Remote<TestAccess>) : undefined,
   };
 }
 
@@ -243,11 +252,21 @@ export async function engineReady(): Promise<'worker' | 'page'> {
   return (await started()).where;
 }
 
+/**
+ * What the page itself does once an operation has answered. A screen hands secrets only to the engine, so a
+ * match a screen ran on one (a pasted phrase split into words) is let go here too.
+ */
+function afterCall(operation: string, answer: unknown): unknown {
+  forgetLastMatch();
+  if (operation === 'deleteWallet' && answer === true) forgetWalletOnPage(localStorage);
+  return answer;
+}
+
 /** The engine's operations; each call waits for the engine's start. It is no thenable, so it can be handed on. */
 export const engine: EngineCalls = new Proxy({} as EngineCalls, {
   get: (_, operation) =>
     typeof operation === 'string' && operation !== 'then'
-      ? async (...args: unknown[]) => (await started()).call(operation, args)
+      ? async (...args: unknown[]) => afterCall(operation, await (await started()).call(operation, args))
       : undefined,
 });
 

@@ -1,8 +1,10 @@
 // The engine's own thread: a dedicated worker holding the wallet database on the origin's private file system.
 // The page starts it, hands it the settings and its facilities, and then calls the engine's operations through
-// Comlink; the engine's code runs here unchanged, synchronous against its database.
+// Comlink; the engine's code runs here unchanged, synchronous against its database. The page reaches only the
+// operations of the engine's face, each checking its arguments.
 import { expose, proxy } from 'comlink';
-import * as walletManager from '../walletManager/index.js';
+import { checkIdleLimit } from '../walletManager/index.js';
+import { checkedOperations } from './face.js';
 import { appSettingsObjects, setCurrentLanguage } from '../globalVars.js';
 import { databaseObjects } from '../databaseObjects.js';
 import { setPlatform, type SqlValue } from '../platform/index.js';
@@ -28,20 +30,14 @@ const sqlite = createOpfsSqlite(() => void page?.storageFull());
 let settings: MirroredSettings | undefined;
 let clock: PageClock | undefined;
 
-type Operation = (...args: unknown[]) => unknown;
-
 /** Each operation's answer is awaited here; one that is a function (an unsubscribe) goes back as a proxy. */
-const operations = Object.fromEntries(
-  Object.entries(walletManager)
-    .filter((entry): entry is [string, Operation] => typeof entry[1] === 'function')
-    .map(([op, fn]) => [
-      op,
-      async (...args: unknown[]) => {
-        const answer = await fn(...args);
-        return typeof answer === 'function' ? proxy(answer) : answer;
-      },
-    ]),
-);
+const operations: Record<string, (...args: unknown[]) => Promise<unknown>> = Object.create(null);
+for (const [op, fn] of Object.entries(checkedOperations())) {
+  operations[op] = async (...args: unknown[]) => {
+    const answer = await fn(...args);
+    return typeof answer === 'function' ? proxy(answer) : answer;
+  };
+}
 
 const face = {
   async start(init: EngineStart, facilities: PageFacilities): Promise<WorkerStarted> {
@@ -83,12 +79,19 @@ const face = {
   timerFired(id: number, pageNow: number): void {
     clock?.fired(id, pageNow);
   },
+  /** The page is shown again (the device may have slept): the clock catches up and the inactivity limit is checked. */
+  awake(pageNow: number): void {
+    if (typeof pageNow !== 'number' || !Number.isFinite(pageNow)) return;
+    clock?.follow(pageNow);
+    checkIdleLimit();
+  },
   settingWritten(key: string, value: SettingValue): void {
     settings?.receive(key, value);
   },
   setCurrentLanguage,
-  importOldDatabase: (bytes: Uint8Array, expected: StoreFigures, options?: MoveOptions) =>
-    importOldDatabase(sqlite, name, bytes, expected, options),
+  // a wallet once moved in is never written over from the page
+  importOldDatabase: async (bytes: Uint8Array, expected: StoreFigures, options?: MoveOptions) =>
+    bytes instanceof Uint8Array && !isMarkedMoved(sqlite, name) && importOldDatabase(sqlite, name, bytes, expected, options),
   operations,
   test: testHooksBuilt
     ? {

@@ -268,6 +268,7 @@ export const englishTexts: Record<StoredMessageKey, string> = {
     "The balance may be incomplete: the wallet's last restore or synchronization did not finish. Kindly synchronize the wallet in Settings.",
   anotherOperationIsRunning: 'Another transaction or synchronisation is still running. Kindly wait until it has finished and try again.',
   tokenPriceIsZero_nothingSent: "The token contract's price is 0, so this transaction would only cost its fee. Nothing was sent.",
+  tooManyWrongPins_tryAgainLater: 'Too many wrong PINs. Kindly try again in {seconds} seconds or click Enter Password.',
   earlierTransactionsNotAvailable: 'Earlier transactions are not available from this service: the history shows the coins found when the wallet was restored.',
   contractPayout: 'paid back by',
 };

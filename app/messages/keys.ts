@@ -231,6 +231,7 @@ export const messageKeys = [
   'walletIncomplete',
   'anotherOperationIsRunning',
   'tokenPriceIsZero_nothingSent',
+  'tooManyWrongPins_tryAgainLater',
   'earlierTransactionsNotAvailable',
   'contractPayout',
 ] as const;

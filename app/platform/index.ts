@@ -35,6 +35,11 @@ export interface SqlitePlatform {
   ready(): Promise<void>;
   /** Opens (creating when missing) the database of that name; repeated opens share one connection. */
   open(name: string): Database;
+  /**
+   * Closes the database of that name and removes its file, so that nothing of it stays on the device; a later
+   * `open` creates it empty.
+   */
+  remove(name: string): void;
 }
 
 export interface SettingsStore {

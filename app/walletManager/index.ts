@@ -30,6 +30,7 @@ export {
   upgradeOlderDatabase,
   init,
   setIdleTime,
+  checkIdleLimit,
   exit,
   getSynchronizeActive,
   storedWallet,

@@ -190,6 +190,43 @@ describe('engine start and inactivity', () => {
     await vi.advanceTimersByTimeAsync(5 * 60_000);
     expect(engine.device.calls.filter((c) => c === 'exit')).toHaveLength(1);
   });
+
+  it('measures wall-clock time: a device that slept past the limit closes at its first moment awake', async () => {
+    engine = await openEngine({ endpoints: endpointsWith({}) });
+    void engine.wm.init();
+    await engine.wm.cachesLoading();
+    await vi.advanceTimersByTimeAsync(60_000);
+    engine.wm.setIdleTime();
+    // asleep: the clock moves on, no timer fires
+    vi.setSystemTime(Date.now() + 29 * 60_000 + 59_999);
+    engine.wm.checkIdleLimit();
+    expect(engine.device.calls).not.toContain('exit');
+    vi.setSystemTime(Date.now() + 1);
+    engine.wm.checkIdleLimit();
+    expect(engine.device.calls.filter((c) => c === 'exit')).toHaveLength(1);
+  });
+
+  it('counts the ticks as well: a clock set back does not keep the wallet open', async () => {
+    engine = await openEngine({ endpoints: endpointsWith({}) });
+    void engine.wm.init();
+    await engine.wm.cachesLoading();
+    engine.wm.setIdleTime();
+    vi.setSystemTime(Date.now() - 3_600_000);
+    await vi.advanceTimersByTimeAsync(29 * 60_000);
+    expect(engine.device.calls).not.toContain('exit');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(engine.device.calls.filter((c) => c === 'exit')).toHaveLength(1);
+  });
+
+  it('closes at the next tick after a sleep, without a wake-up call', async () => {
+    engine = await openEngine({ endpoints: endpointsWith({}) });
+    void engine.wm.init();
+    await engine.wm.cachesLoading();
+    vi.setSystemTime(Date.now() + 2 * 3_600_000);
+    expect(engine.device.calls).not.toContain('exit');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(engine.device.calls.filter((c) => c === 'exit')).toHaveLength(1);
+  });
 });
 
 describe('connectivity and address existence', () => {

@@ -7,7 +7,7 @@ import { StorageFullError, type Database, type SqlitePlatform, type SqlValue } f
 
 /** The parts of the loaded SQLite module this wrapper uses. */
 interface Sqlite3Module {
-  oo1: { JsStorageDb: new (mode: 'local') => RawDb & { pointer: number } };
+  oo1: { JsStorageDb: new (mode: 'local') => RawDb & { pointer: number; close(): void } };
   capi: { sqlite3_js_db_export(pointer: number): Uint8Array };
 }
 
@@ -159,8 +159,11 @@ export function createBrowserSqlite(
   storage: Storage,
   onStorageFull: () => void = () => undefined,
 ): BrowserSqlite {
-  const open = new Map<string, { db: Database; pointer: number }>();
+  const open = new Map<string, { db: Database; pointer: number; raw: RawDb & { close(): void } }>();
   let loaded: Sqlite3Module | undefined;
+  const removeStore = (): void => {
+    for (const key of Object.keys(storage)) if (key.startsWith(storePrefix)) storage.removeItem(key);
+  };
   return {
     exists: () => isDatabaseStored(storage),
     async ready() {
@@ -172,7 +175,7 @@ export function createBrowserSqlite(
         if (!loaded) throw new Error(`the database engine has not loaded: ${name} cannot be opened yet`);
         if (open.size > 0) throw new Error(`only one database per origin: ${name} cannot be opened`);
         const raw = new loaded.oo1.JsStorageDb('local');
-        entry = { db: sqliteConnection(raw, onStorageFull), pointer: raw.pointer };
+        entry = { db: sqliteConnection(raw, onStorageFull), pointer: raw.pointer, raw };
         open.set(name, entry);
       }
       return entry.db;
@@ -182,8 +185,11 @@ export function createBrowserSqlite(
       if (!entry || !loaded) throw new Error(`${name} is not open`);
       return loaded.capi.sqlite3_js_db_export(entry.pointer);
     },
-    removeStore() {
-      for (const key of Object.keys(storage)) if (key.startsWith(storePrefix)) storage.removeItem(key);
+    removeStore,
+    remove(name) {
+      open.get(name)?.raw.close();
+      open.delete(name);
+      removeStore();
     },
   };
 }

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database, SqlitePlatform, SqlValue } from '../index.js';
 
@@ -40,6 +40,11 @@ export function createNodeSqlite(pathOf?: (name: string) => string): SqlitePlatf
         open.set(name, entry);
       }
       return entry.db;
+    },
+    remove(name) {
+      open.get(name)?.raw.close();
+      open.delete(name);
+      if (pathOf) for (const file of [pathOf(name), `${pathOf(name)}-journal`]) rmSync(file, { force: true });
     },
     close() {
       for (const { raw } of open.values()) raw.close();

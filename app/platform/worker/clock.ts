@@ -11,6 +11,8 @@ export interface PageTimers {
 export interface PageClock extends Clock {
   /** The page's timer `id` fired, at the page's time `pageNow`. */
   fired(id: number, pageNow: number): void;
+  /** The page's time is `pageNow`: said when the page wakes, since a sleeping device fires no timer. */
+  follow(pageNow: number): void;
 }
 
 export function createPageClock(timers: PageTimers, pageNow: number): PageClock {
@@ -32,6 +34,9 @@ export function createPageClock(timers: PageTimers, pageNow: number): PageClock 
     clearTimeout: stop,
     setInterval: (run, ms) => start(run, ms, true),
     clearInterval: stop,
+    follow(now) {
+      offset = now - Date.now();
+    },
     fired(id, now) {
       offset = now - Date.now();
       const timer = runs.get(id);

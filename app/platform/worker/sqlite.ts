@@ -96,5 +96,11 @@ export function createOpfsSqlite(onStorageFull: () => void = () => undefined): O
       open.get(name)?.raw.close();
       open.delete(name);
     },
+    remove(name) {
+      open.get(name)?.raw.close();
+      open.delete(name);
+      // the pool's own removal cuts the file back to its header, data and all
+      for (const file of [path(name), path(`${name}-journal`)]) loadedPool().unlink(file);
+    },
   };
 }

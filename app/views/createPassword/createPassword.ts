@@ -22,7 +22,8 @@ const rules: ReadonlyArray<readonly [string, (text: string) => boolean]> = [
   ['lenCheck', (text) => text.length >= minimumPasswordLength],
   ['spaceCheck', (text) => !text.includes(' ')],
   ['spCharCheck', (text) => [...text].some((c) => specialCharacters.includes(c))],
-  ['numCheck', (text) => /[0-9]/.test(text)],
+  // no regular expression: its realm would keep the typed password as its last match
+  ['numCheck', (text) => [...text].some((c) => c >= '0' && c <= '9')],
 ];
 
 export function isReset(context: PasswordContext | undefined): boolean {

@@ -3,7 +3,7 @@
 import { engine } from '../../engine/client.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { navigate, type Page } from '../../ui/index.js';
-import type { txHistoryObj } from '../../walletManager/index.js';
+import type { txHistoryObj } from '../../engine/calls.js';
 import { lineTexts } from '../transactionHistory/historyText.js';
 import { drawHistoryRow } from '../shared/historyRow.js';
 import '../shared/historyRows.css';

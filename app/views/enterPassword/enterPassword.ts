@@ -6,7 +6,7 @@ import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
 import { engine } from '../../engine/client.js';
-import type { PendingBatches } from '../../walletManager/index.js';
+import type { PendingBatches } from '../../engine/calls.js';
 import { askExit } from '../shared/exitConfirmation.js';
 import { keepAwake, lockPortrait } from '../shared/deviceSetup.js';
 

@@ -27,9 +27,15 @@ export const screen = defineScreen({
       if (working) return;
       working = true;
       try {
-        if (await engine.verifyUserPin(field.text)) {
+        const login = await engine.loginWithPin(field.text);
+        if (login.accepted) {
           field.text = '';
           navigate(navigation.dashboard, { transition: transitions.slideLeft });
+        } else if (login.waitMs > 0) {
+          // the PIN was not checked, or it was the wrong one that starts a wait: the field keeps what was typed
+          const seconds = String(Math.ceil(login.waitMs / 1000));
+          const message = messageObjects.tooManyWrongPins_tryAgainLater.replace('{seconds}', seconds);
+          await platform.dialogs.alert(messageObjects.error, message, messageObjects.Ok);
         } else {
           // the field keeps what was typed
           await platform.dialogs.alert(messageObjects.error, messageObjects.incorrectPinMessage, messageObjects.Ok);

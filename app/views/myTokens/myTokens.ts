@@ -6,7 +6,7 @@ import '../shared/tokens.css';
 import { defineScreen, navigate } from '../../ui/index.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { engine } from '../../engine/client.js';
-import type { tokenObj } from '../../walletManager/index.js';
+import type { tokenObj } from '../../engine/calls.js';
 import { labelled } from '../shared/labelled.js';
 
 /** Starts one balance query per token without waiting; a failed query changes nothing and shows nothing. */

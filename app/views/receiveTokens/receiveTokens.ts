@@ -5,7 +5,7 @@ import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { addressType, messageObjects, navigation, transitions } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
 import { engine } from '../../engine/client.js';
-import type { tokenObj } from '../../walletManager/index.js';
+import type { tokenObj } from '../../engine/calls.js';
 import { previousPageOf } from '../shared/previousPage.js';
 
 interface ReceiveContext extends Record<string, unknown> {

@@ -10,7 +10,7 @@ import { forLanguage } from '../../messages/longText.js';
 import { eightDecimals, plainNumber } from '../../numberText.js';
 import { platform } from '../../platform/index.js';
 import { engine } from '../../engine/client.js';
-import type { SendRefusal } from '../../walletManager/index.js';
+import type { SendRefusal } from '../../engine/calls.js';
 import { balanceFollower } from '../shared/balanceLabel.js';
 import { scanCode } from '../shared/scanCode.js';
 import { receiverAddress } from '../shared/receiverAddress.js';

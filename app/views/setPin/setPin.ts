@@ -1,5 +1,6 @@
 // Setting the login PIN from the settings screen, after that screen has checked the password. A new PIN
-// replaces the old one.
+// replaces the old one; the password comes along in `info`, since the engine stores no PIN without it, and is
+// cleared once the PIN is stored or the screen is left.
 import layout from './setPin.html?raw';
 import { defineScreen, navigate } from '../../ui/index.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
@@ -8,16 +9,21 @@ import { engine } from '../../engine/client.js';
 
 const minimumPinLength = 4;
 
-function toSettings(): void {
+interface PinContext extends Record<string, unknown> {
+  info?: string;
+}
+
+function toSettings(context: PinContext | undefined): void {
+  if (context) context.info = '';
   navigate(navigation.settings, { transition: transitions.slideRight });
 }
 
 /** Set from a tap on Next until its dialogs are done: the back key waits, so the PIN is stored and left once. */
 let working = false;
 
-export const screen = defineScreen({
+export const screen = defineScreen<PinContext>({
   layout,
-  onLoad(page) {
+  onLoad(page, context) {
     page.setTitle(messageObjects.didezedWallet);
     page.label('title').text = messageObjects.createPinTitle;
     const field = page.textField('pin');
@@ -36,7 +42,7 @@ export const screen = defineScreen({
           return;
         }
         try {
-          await engine.savePin(pin);
+          await engine.savePin(pin, context?.info ?? '');
         } catch {
           // the PIN is replaced in one step, so the earlier one, if any, still holds
           const { error, kindlyResetConnectionOrTryAfterSomeTime, Ok } = messageObjects;
@@ -45,7 +51,7 @@ export const screen = defineScreen({
         }
         field.text = '';
         await platform.dialogs.alert(messageObjects.loginPinSet, messageObjects.pinSetSuccessfully, messageObjects.Ok);
-        toSettings();
+        toSettings(context);
       } finally {
         pin = '';
         working = false;
@@ -55,7 +61,7 @@ export const screen = defineScreen({
     field.onReturn(nextClicked);
     field.focus();
   },
-  onBack() {
-    if (!working) toSettings();
+  onBack(_page, context) {
+    if (!working) toSettings(context);
   },
 });

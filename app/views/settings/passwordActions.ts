@@ -55,18 +55,20 @@ export async function resetPassword(): Promise<void> {
   password = '';
 }
 
+/** The PIN screen hands the password on with the new PIN: the engine writes no credential unchecked. */
 export async function setPin(): Promise<void> {
   let password = await askPassword(messageObjects.setPin, currentPasswordMessage());
   if (password === undefined) return;
+  navigate(navigation.setPin, { context: { info: password }, transition: transitions.slideLeft });
   password = '';
-  navigate(navigation.setPin, { transition: transitions.slideLeft });
 }
 
 export async function removePin(): Promise<void> {
   let password = await askPassword(messageObjects.deletePin, messageObjects.kindlyEnterPasswordToCompleteThisAction);
   if (password === undefined) return;
+  const deleted = await engine.deletePin(password);
   password = '';
-  await engine.deletePin();
+  if (!deleted) return;
   await platform.dialogs.alert(messageObjects.pinDeleted, messageObjects.pinDeletedSuccessfully, messageObjects.Ok);
 }
 
@@ -74,8 +76,9 @@ export async function removeWallet(): Promise<void> {
   const { deleteWallet: title, deleteWalletSure, kindlyEnterPasswordToCompleteThisAction } = messageObjects;
   let password = await askPassword(title, `${deleteWalletSure}\n${kindlyEnterPasswordToCompleteThisAction}`);
   if (password === undefined) return;
+  const deleted = await engine.deleteWallet(password);
   password = '';
-  await engine.deleteWallet();
+  if (!deleted) return;
   await platform.dialogs.alert(messageObjects.walletDeleted, messageObjects.walletDeletedSuccessfully, messageObjects.Ok);
   void engine.exit();
 }

@@ -3,8 +3,8 @@
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { platform, StorageFullError } from '../../platform/index.js';
 import { navigate, type Page } from '../../ui/index.js';
-import type { OperationOutcome, tokenObj } from '../../walletManager/index.js';
-import { resultCode } from '../../walletManager/transactions/outcome.js';
+import type { OperationOutcome, tokenObj } from '../../engine/calls.js';
+import { resultCode } from '../../engine/calls.js';
 
 /** The held token as the token dashboard passes it; for buy and sell it adds the address and its coins. */
 export type TokenInfo = tokenObj & { AddressDidezedBalance?: string; Address?: string };

@@ -5,7 +5,7 @@ import type { MessageKey } from '../../messages/keys.js';
 import { plainNumber } from '../../numberText.js';
 import { defineScreen, type Page, type Screen } from '../../ui/index.js';
 import { engine } from '../../engine/client.js';
-import type { OperationOutcome, TradeCoins } from '../../walletManager/index.js';
+import type { OperationOutcome, TradeCoins } from '../../engine/calls.js';
 import {
   reportOutcome,
   runBusy,

@@ -7,7 +7,7 @@ import { messageObjects, navigation, transitions, type RouteName } from '../../g
 import { plainNumber } from '../../numberText.js';
 import { platform } from '../../platform/index.js';
 import { engine } from '../../engine/client.js';
-import type { tokenObj } from '../../walletManager/index.js';
+import type { tokenObj } from '../../engine/calls.js';
 import { labelled } from '../shared/labelled.js';
 
 /** The held token as this screen hands it on; buy and sell get the two extra fields. */

@@ -5,7 +5,7 @@ import '../shared/historyRows.css';
 import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { engine } from '../../engine/client.js';
-import type { HistoryPaging, TokenHistory } from '../../walletManager/index.js';
+import type { HistoryPaging, TokenHistory } from '../../engine/calls.js';
 import { failedMark, isOutgoing, typeInWords } from './historyText.js';
 import { recordedTimeText } from '../shared/historyTime.js';
 import { drawHistoryRow } from '../shared/historyRow.js';

@@ -7,7 +7,7 @@ import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
 import { engine } from '../../engine/client.js';
-import type { availableToken } from '../../walletManager/index.js';
+import type { availableToken } from '../../engine/calls.js';
 import { labelled } from '../shared/labelled.js';
 import { backToPreviousPage } from '../shared/previousPage.js';
 

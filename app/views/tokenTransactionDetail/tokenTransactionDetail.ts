@@ -5,7 +5,7 @@ import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
 import { engine } from '../../engine/client.js';
-import type { ServiceTransaction } from '../../walletManager/index.js';
+import type { ServiceTransaction } from '../../engine/calls.js';
 import { lockPortrait } from '../shared/deviceSetup.js';
 import { failedMark } from '../tokenHistory/historyText.js';
 

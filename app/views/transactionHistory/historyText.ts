@@ -3,7 +3,7 @@
 import { engine } from '../../engine/client.js';
 import { messageObjects } from '../../globalVars.js';
 import { plainNumber } from '../../numberText.js';
-import type { txHistoryObj } from '../../walletManager/index.js';
+import type { txHistoryObj } from '../../engine/calls.js';
 import { recordedTimeText } from '../shared/historyTime.js';
 import type { HistoryRowTexts } from '../shared/historyRow.js';
 

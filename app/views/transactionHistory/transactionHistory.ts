@@ -5,7 +5,7 @@ import '../shared/historyRows.css';
 import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { engine } from '../../engine/client.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
-import type { HistoryPaging, txHistoryObj } from '../../walletManager/index.js';
+import type { HistoryPaging, txHistoryObj } from '../../engine/calls.js';
 import type { DetailContext } from '../transactionDetail/transactionDetail.js';
 import { lineTexts, whenText } from './historyText.js';
 import { drawHistoryRow } from '../shared/historyRow.js';

@@ -4,6 +4,7 @@
 import { generateMnemonic, validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { platform } from '../../platform/index.js';
+import { databaseObjects } from '../../databaseObjects.js';
 import { readOrAbsent, walletDb } from '../../database.js';
 import { dropAllTables, dropTable, getElementFromTable, recreateSingleRowTable } from '../../dataManager.js';
 import { constantTimeEqual, opensslDecrypt, opensslEncrypt, pbkdf2Hex } from './cipher.js';
@@ -129,7 +130,11 @@ export function deletePin(): void {
   dropTable('Pin');
 }
 
-/** Drops every table of the wallet. */
+/**
+ * Drops every table of the wallet, then removes the database file itself: dropped tables would leave their
+ * pages, the hash and the encrypted words among them, in the file.
+ */
 export function deleteWallet(): void {
   dropAllTables();
+  platform.sqlite.remove(databaseObjects.fileName);
 }

@@ -175,9 +175,10 @@ export async function init(): Promise<void> {
     setChangeAndReceiveIndex();
     state.synchronizeActive = false;
   } finally {
+    state.idleSince ??= platform.clock.now();
     state.idleTimer = platform.clock.setInterval(() => {
-      state.idleTime += 1;
-      if (state.idleTime > idleLimitMinutes) exit();
+      state.idleTicks += 1;
+      checkIdleLimit();
     }, idleTickMs);
   }
   await setCurrentApiEndpoint();
@@ -186,6 +187,21 @@ export async function init(): Promise<void> {
 /** Restarts the inactivity count; only the screens that mark activity call it. */
 export function setIdleTime(): void {
   state.idleTime = 0;
+  state.idleTicks = 0;
+  state.idleSince = platform.clock.now();
+}
+
+/**
+ * Closes the app once more than the limit's whole minutes have passed since the last activity. The minutes are
+ * wall-clock time, since a device that slept fires no ticks: this runs at every tick and whenever the page is
+ * shown again, and a wallet left for hours closes at once. The ticks counted meanwhile are a floor, so that a
+ * clock set back cannot keep the wallet open.
+ */
+export function checkIdleLimit(): void {
+  if (state.idleTimer === undefined || state.idleSince === undefined) return;
+  const wallMinutes = Math.floor((platform.clock.now() - state.idleSince) / idleTickMs);
+  state.idleTime = Math.max(state.idleTicks, wallMinutes);
+  if (state.idleTime > idleLimitMinutes) exit();
 }
 
 /** Closes the app at once. */

@@ -9,6 +9,10 @@ export interface EngineState {
   /** True until the engine has started and while a synchronisation runs; the dashboard's poll waits while set. */
   synchronizeActive: boolean;
   idleTime: number;
+  /** Wall-clock time of the last activity (or of the engine's start), which the inactivity limit measures from. */
+  idleSince: number | undefined;
+  /** Inactivity ticks since the last activity. */
+  idleTicks: number;
   myApiEndPoint: string;
   myConnection: boolean;
   /** The balance in whole Motes: the sum of the cached unspent outputs. */
@@ -30,6 +34,8 @@ export const state: EngineState = {
   isInitialized: false,
   synchronizeActive: true,
   idleTime: 0,
+  idleSince: undefined,
+  idleTicks: 0,
   myApiEndPoint: apiEndPoints[0],
   myConnection: false,
   balanceMotes: 0,

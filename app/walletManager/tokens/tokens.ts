@@ -19,6 +19,7 @@ import { queryTransaction } from '../chain/service.js';
 import { checkSpentTxConfirmations } from '../chain/utxo.js';
 import { isOperationRunning } from '../store/operationLock.js';
 import { bs58ToVmAddress } from '../keys/vmAddress.js';
+import { tokenLabel } from './tokenLabel.js';
 
 /** Adds a held token, unless one with exactly this contract address is held already. A failed write throws. */
 export function addToken(
@@ -29,13 +30,21 @@ export function addToken(
   balance: number | string,
 ): void {
   commitWith((changes) =>
-    addHeldToken(changes, { ContractAddress: contractAddress, LocalWalletAddress: localWalletAddress, Name: name, Symbol: symbol, Balance: balance }),
+    addHeldToken(changes, {
+      ContractAddress: contractAddress,
+      LocalWalletAddress: localWalletAddress,
+      // the page hands on what it was shown; stored, a label is cleaned again whatever the page sent
+      Name: tokenLabel(name),
+      Symbol: tokenLabel(symbol),
+      Balance: balance,
+    }),
   );
 }
 
 /** Replaces the known tokens with the service's list; the in-memory list becomes that list itself. */
 export function refreshDefaultTokenTable(newDefaultTokens: availableToken[]): void {
-  commitWith((changes) => replaceAvailableTokens(changes, newDefaultTokens));
+  const cleaned = newDefaultTokens.map((token) => ({ ...token, name: tokenLabel(token.name), symbol: tokenLabel(token.symbol) }));
+  commitWith((changes) => replaceAvailableTokens(changes, cleaned));
 }
 
 /** Stores a new balance for the held token. A failed write throws, with nothing changed. */
