@@ -45,6 +45,8 @@ export const testnetApiEndPoint: string = configuredTestnetEndpoint();
 
 export const apiExistAddress = ':9001/vazudi/existaddress/';
 export const apiUtxo = ':8666/transactions?';
+/** The address history, an operation beyond the seven the wallet relies on; a service may lack it. */
+export const apiAddressHistory = ':8666/history?';
 export const apiSendTx = ':9001/vazudi/sendrawtransaction/';
 export const apiGetTx = ':9001/vazudi/getrawtransaction/';
 export const apiCallContract = ':9001/vazudi/callcontract';
@@ -65,7 +67,8 @@ export type AddressChain = typeof addressType.change | typeof addressType.receiv
  * synchronisation): true from the start of a restore or synchronisation until one completes, so a scan that
  * ended part-way (a batch the device could not store, a lost connection, a closed app) leaves it true; written
  * by the engine, false again for a wallet made anew; read by the dashboard, which then says the balance may be
- * incomplete.
+ * incomplete. `isHistoryIncomplete` (boolean): true after a restore from a service that offers no address
+ * history, so the coin history lacks the transactions before it; false once a rebuild from the chain completed.
  */
 export const appSettingsObjects = {
   language: 'language',
@@ -73,6 +76,7 @@ export const appSettingsObjects = {
   isPasswordRequiredForSend: 'isPasswordRequiredForSend',
   isSyncActive: 'isSyncActive',
   isWalletIncomplete: 'isWalletIncomplete',
+  isHistoryIncomplete: 'isHistoryIncomplete',
 } as const;
 
 /** One text per key in the current language; every field starts empty. */

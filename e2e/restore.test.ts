@@ -2,7 +2,9 @@
 // a restore that cannot reach the service, and a restore of a funded wallet from the dev chain.
 import type { Page } from '@playwright/test';
 import { test, expect, type WalletDriver } from './fixtures.js';
-import { acceptDialog, derivationWorkers, fillWords, firstRunToPassword, realWallet, runPause, texts, typePasswordTwice } from './walletFlows.js';
+import { acceptDialog, derivationWorkers, fillWords, firstRunToPassword, pasteInto, realWallet, runPause, texts, typePasswordTwice } from './walletFlows.js';
+
+test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
 const password = 'Secret#12';
 const valid = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'.split(' ');
@@ -61,21 +63,37 @@ test('word checks, a reload before the words are stored, and a restore without a
     await acceptDialog(page, texts.error, message);
     await expect(page.locator('#mw5')).toHaveValue(words[4]);
   }
-  // after a failed check the back key asks the exit question
-  await page.keyboard.press('Escape');
-  await expect(page.locator('#dialogTitle')).toHaveText(texts.exit);
-  await page.click('#dialogCancel');
-
   // nothing answers on the service host: the restore reports it and gives the screen back for another try
   await fillWords(page, valid);
   await page.click('#nextBtn');
   await acceptDialog(page, texts.success, texts.mnemonicsVerifiedMsg);
   await acceptDialog(page, texts.error, texts.kindlyResetConnectionOrTryAfterSomeTime);
   await expectGivenBack(page, valid);
+});
+
+test('the restore screen can be left for the welcome screen and filled by one paste of the phrase', async ({ page, wallet }) => {
+  await toEnterMnemonic(page, wallet);
+  // a paste of other than twelve words stays in its field; twelve, with stray blanks and capitals, fill all
+  await pasteInto(page, '#mw3', 'abandon ability');
+  await expect(page.locator('#mw3')).toHaveValue('abandon ability');
+  await expect(page.locator('#mw4')).toHaveValue('');
+  await pasteInto(page, '#mw3', Array(13).fill('abandon').join(' '));
+  await expect(page.locator('#mw4')).toHaveValue('');
+  await page.fill('#mw3', '');
+  await pasteInto(page, '#mw7', `  ${valid.slice(0, 6).join(' ')}\n\t${valid.slice(6).join('  ').toUpperCase()} `);
+  for (const [i, word] of valid.entries()) await expect(page.locator(`#mw${i + 1}`)).toHaveValue(word);
+
+  // the arrow (as the back key) returns to the welcome screen and drops what the password screens stored
+  await page.click('#actionBarBack');
+  await wallet.waitForRoute('welcomePage');
+  expect(await wallet.sql("SELECT name FROM sqlite_master WHERE name IN ('Uuid', 'Pass', 'Mnemonics')")).toEqual([]);
+  // a new password and the restore again, from a first run
+  await page.reload();
+  await wallet.waitForRoute('chooseLanguage');
+  await toEnterMnemonic(page, wallet);
+  for (let i = 1; i <= 12; i++) await expect(page.locator(`#mw${i}`)).toHaveValue('');
   await page.keyboard.press('Escape');
-  await expect(page.locator('#dialogTitle')).toHaveText(texts.exit);
-  await page.click('#dialogCancel');
-  await wallet.waitForRoute('enterMnemonic');
+  await wallet.waitForRoute('welcomePage');
 });
 
 test('a funded wallet is restored with its addresses and balance, at the second try; the back key waits', async ({ page, wallet, explorer }) => {

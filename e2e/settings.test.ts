@@ -2,9 +2,11 @@
 // actions behind the password, PIN and wallet deletion, the FAQ in both languages and the back keys.
 import type { Page } from '@playwright/test';
 import { test, expect, type WalletDriver } from './fixtures.js';
-import { acceptDialog, fillWords, logIn, realWallet, type RealWallet, runPause, storeWallet, texts } from './walletFlows.js';
+import { acceptDialog, fillWords, logIn, pasteInto, realWallet, type RealWallet, runPause, storeWallet, texts } from './walletFlows.js';
 import { chineseTexts } from '../app/messages/zh.js';
 import { faqBlock } from '../app/messages/faq.js';
+
+test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
 const password = 'Secret#12';
 
@@ -174,6 +176,21 @@ test('the actions behind the password, the language, the FAQ, the PIN and wallet
   await answerPrompt(page, texts.verifyMnemonic, password);
   await wallet.waitForRoute('verifyMnemonic');
   await fillWords(page, stored.mnemonic.split(' '));
+  await page.click('#nextBtn');
+  await acceptDialog(page, texts.success, texts.allWordsVerified);
+  await wallet.waitForRoute('settings');
+  // the check can be given up by its back arrow, and the whole phrase pasted into one field fills all twelve
+  await page.click('#verifyMn');
+  await answerPrompt(page, texts.verifyMnemonic, password);
+  await wallet.waitForRoute('verifyMnemonic');
+  await page.click('#actionBarBack');
+  await wallet.waitForRoute('settings');
+  expect(await lastMove(wallet)).toMatchObject({ route: 'settings', transition: 'slideRight' });
+  await page.click('#verifyMn');
+  await answerPrompt(page, texts.verifyMnemonic, password);
+  await wallet.waitForRoute('verifyMnemonic');
+  await pasteInto(page, '#mw12', stored.mnemonic);
+  await expect(page.locator('#mw1')).toHaveValue(stored.mnemonic.split(' ')[0]);
   await page.click('#nextBtn');
   await acceptDialog(page, texts.success, texts.allWordsVerified);
   await wallet.waitForRoute('settings');

@@ -154,7 +154,8 @@ test('buy, sell and send a token, then its history and details', async ({ page, 
   await acceptDialog(page, texts.success, texts.sellTokenTxSubmittedSuccessfully);
   await explorer.mine(1);
   expect(await chainBalance(explorer.baseUrl, contract, holder)).toBe(30n);
-  const receipts = () => wallet.sql("SELECT count(*) FROM TransactionHistory WHERE Type = 'receive'");
+  // receipts from others; what the contract pays back is a receive line from the contract
+  const receipts = () => wallet.sql("SELECT count(*) FROM TransactionHistory WHERE Type = 'receive' AND SentTo = '0'");
   const receiptsBefore = await receipts();
   await page.keyboard.press('Escape');
   await wallet.waitForRoute('dashboard');

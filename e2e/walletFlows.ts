@@ -128,6 +128,13 @@ export async function fillWords(page: Page, words: readonly string[]): Promise<v
   for (const [i, word] of words.entries()) await page.fill(`#mw${i + 1}`, word);
 }
 
+/** Pastes `text` into a field through the real clipboard, as a user's paste (needs the clipboard permissions). */
+export async function pasteInto(page: Page, selector: string, text: string): Promise<void> {
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await page.focus(selector);
+  await page.keyboard.press('ControlOrMeta+V');
+}
+
 /** The twelve words shown in m1 to m12 ("k.  word"). */
 export async function shownWords(page: Page): Promise<string[]> {
   const words: string[] = [];

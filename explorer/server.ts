@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { hex } from '@scure/base';
 import { Rejection, StorageError, type Chain } from './devchain/chain.js';
-import { chainInfoView, txView, unspentView } from './devchain/views.js';
+import { chainInfoView, historyView, txView, unspentView, type HistoryCursor } from './devchain/views.js';
 import { AnswerCache } from './answerCache.js';
 import { devRoutes, type DevControls } from './devRoutes.js';
 import {
@@ -29,6 +29,8 @@ export const UTXO_PORT = 8666;
 export const MAX_QUERY_ADDRESSES = 100;
 /** Most unspent outputs one answer may list; a query that would list more is refused. */
 export const MAX_ANSWER_OUTPUTS = 10_000;
+/** Most entries one address-history answer lists. */
+export const MAX_HISTORY_ENTRIES = 1000;
 
 type Handler = (req: IncomingMessage, res: ServerResponse, arg: string | undefined, url: URL) => Promise<void> | void;
 
@@ -104,16 +106,40 @@ function utxoRoutes(chain: Chain, answers: AnswerCache): Route[] {
       method: 'GET',
       path: /^\/transactions\/?$/,
       handler: (_q, res, _a, url) => {
-        const addresses = url.searchParams.getAll('address');
-        if (addresses.length === 0) throw new HttpError(400, 'name at least one address');
-        if (addresses.length > MAX_QUERY_ADDRESSES) throw new HttpError(400, `at most ${MAX_QUERY_ADDRESSES} addresses per query`);
-        addresses.forEach((a) => requireAddress(a, 'address'));
+        const addresses = queryAddresses(url);
         const view = answers.get(`unspent ${addresses.join(' ')}`, () => chain.read(() => unspentView(chain, addresses, MAX_ANSWER_OUTPUTS)));
         if (view === undefined) throw new HttpError(413, `the answer would list more than ${MAX_ANSWER_OUTPUTS} unspent outputs; ask for fewer addresses`);
         sendJsonText(res, view);
       },
     },
+    {
+      method: 'GET',
+      path: /^\/history\/?$/,
+      handler: (_q, res, _a, url) => {
+        const addresses = queryAddresses(url);
+        const after = url.searchParams.get('after');
+        const cursor = after === null ? undefined : parseCursor(after);
+        const key = `history ${after ?? ''} ${addresses.join(' ')}`;
+        sendJsonText(res, answers.get(key, () => chain.read(() => historyView(chain, addresses, cursor, MAX_HISTORY_ENTRIES)))!);
+      },
+    },
   ];
+}
+
+/** The 1 to 100 `address=` parameters of an 8666 query, each a valid address. */
+function queryAddresses(url: URL): string[] {
+  const addresses = url.searchParams.getAll('address');
+  if (addresses.length === 0) throw new HttpError(400, 'name at least one address');
+  if (addresses.length > MAX_QUERY_ADDRESSES) throw new HttpError(400, `at most ${MAX_QUERY_ADDRESSES} addresses per query`);
+  addresses.forEach((a) => requireAddress(a, 'address'));
+  return addresses;
+}
+
+/** A history cursor "height:position" as the last answer named it. */
+function parseCursor(text: string): HistoryCursor {
+  const m = /^(\d{1,9}):(\d{1,9})$/.exec(text);
+  if (!m) throw new HttpError(400, 'after must be height:position as the last answer\'s cursor names them');
+  return { height: Number(m[1]), position: Number(m[2]) };
 }
 
 async function dispatch(routes: Route[], req: IncomingMessage, res: ServerResponse): Promise<void> {

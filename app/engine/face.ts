@@ -112,6 +112,7 @@ export const engineFace = {
   // credentials and the mnemonic: every write and every read of the words checks the password here
   createNewWallet: op(createNewWallet, secret, optional(callback<() => void>())),
   createWalletForRestore: op(createWalletForRestore, secret),
+  abandonRestore: op(wm.abandonRestore),
   restoreWalletFromMnemonic: op(restoreWalletFromMnemonic, secret, secret),
   checkPassword: op(checkPassword, secret),
   readMnemonic: op(wm.readMnemonic, secret),
@@ -148,6 +149,7 @@ export const engineFace = {
   queryTransaction: op(wm.queryTransaction, shortText, optional(integer(0, 600_000))),
   isTxNotSent: op(wm.isTxNotSent, shortText),
   isTxReverted: op(wm.isTxReverted, shortText),
+  isHistoryIncomplete: op(wm.isHistoryIncomplete),
   // coin send
   checkSend: op(wm.checkSend, shortText, shortText, bool),
   sendZorozuzi: op(wm.sendZorozuzi, shortText, coins, bool, label),

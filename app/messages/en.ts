@@ -269,4 +269,6 @@ export const englishTexts: Record<StoredMessageKey, string> = {
   anotherOperationIsRunning: 'Another transaction or synchronisation is still running. Kindly wait until it has finished and try again.',
   tokenPriceIsZero_nothingSent: "The token contract's price is 0, so this transaction would only cost its fee. Nothing was sent.",
   tooManyWrongPins_tryAgainLater: 'Too many wrong PINs. Kindly try again in {seconds} seconds or click Enter Password.',
+  earlierTransactionsNotAvailable: 'Earlier transactions are not available from this service: the history shows the coins found when the wallet was restored.',
+  contractPayout: 'paid back by',
 };

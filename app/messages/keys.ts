@@ -232,6 +232,8 @@ export const messageKeys = [
   'anotherOperationIsRunning',
   'tokenPriceIsZero_nothingSent',
   'tooManyWrongPins_tryAgainLater',
+  'earlierTransactionsNotAvailable',
+  'contractPayout',
 ] as const;
 
 export type MessageKey = (typeof messageKeys)[number];

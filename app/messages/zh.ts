@@ -243,4 +243,6 @@ export const chineseTexts: Record<StoredMessageKey, string> = {
   anotherOperationIsRunning: '另一笔交易或同步仍在进行中。请等待其完成后再试。',
   tokenPriceIsZero_nothingSent: '代币合约的价格为0，此交易只会花费手续费。未发送任何交易。',
   tooManyWrongPins_tryAgainLater: '锁屏密码错误次数过多。请在{seconds}秒后再试，或点击“输入密码”。',
+  earlierTransactionsNotAvailable: '此服务无法提供更早的交易：历史记录显示的是恢复钱包时找到的币。',
+  contractPayout: '退还自',
 };

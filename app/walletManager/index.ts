@@ -25,6 +25,7 @@ export { txHistoryPage, recentTxHistory, tokenHistoryPage } from './store/histor
 export {
   createNewWallet,
   createWalletForRestore,
+  abandonRestore,
   restoreWalletFromMnemonic,
   upgradeOlderDatabase,
   init,
@@ -84,6 +85,7 @@ export {
   checkSpentTxConfirmations,
 } from './chain/utxo.js';
 export { checkLastReceiveAddressesForReceiptOfFunds, synchronize, restoreWallet } from './chain/sync.js';
+export { isHistoryIncomplete } from './chain/historyRebuild.js';
 export { isWalletIncomplete } from './store/completeness.js';
 export { refuseWhileOperationRuns } from './store/operationLock.js';
 export { isTxNotSent, isTxReverted } from './chain/ownFollow.js';

@@ -7,7 +7,7 @@ import { hex } from '@scure/base';
 import { ChainVm, intrinsicGas, type BlockContext } from '../vm/evm.js';
 import { deployToken, executeCalls, revertMessage, type CallReceipt, type TokenSpec } from './contracts.js';
 import { Faucet } from './faucet.js';
-import { createSchema, dropAnswerIndexes, Ledger } from './ledger.js';
+import { createSchema, dropAnswerIndexes, lacksHistory, Ledger, type TxRecord } from './ledger.js';
 import { BLOCK_REWARD, COINBASE_MATURITY, GENESIS_REWARD } from './params.js';
 import { p2pkhScript, parseAddress } from './script.js';
 import { ChainStore, StorageError, type ChainEvent } from './store.js';
@@ -93,7 +93,13 @@ export class Chain {
 
   /** Opens the chain of a data folder; a new folder gets a faucet key and a premine that is already mature. */
   static async open(dataDir: string): Promise<Chain> {
-    const store = ChainStore.open(dataDir);
+    let store = ChainStore.open(dataDir);
+    // A state written before the address history was kept is rebuilt from the log, which knows block order.
+    if (lacksHistory(store.db)) {
+      store.close();
+      ChainStore.dropState(dataDir);
+      store = ChainStore.open(dataDir);
+    }
     try {
       const chain = new Chain(store, await ChainVm.create(), new Faucet(store.faucetKey()));
       await chain.replay();
@@ -338,7 +344,7 @@ export class Chain {
     const height = this.w.height + 1;
     const lockTimeCutoff = this.w.medianTimePast();
     const ctx: BlockContext = { number: BigInt(height), timestamp: BigInt(time), coinbase: miner.hash };
-    const body: { txid: string; payouts: Uint8Array[]; receipts: CallReceipt[] }[] = [];
+    const body: { tx: TxRecord; payouts: Uint8Array[]; receipts: CallReceipt[] }[] = [];
     let fees = 0n;
     let refunded = 0n;
     for (const id of txids) {
@@ -348,17 +354,18 @@ export class Chain {
       const run = await executeCalls(this.vm, this.w, tx, ctx);
       fees += this.w.fee(id);
       refunded += run.gasRefunded;
-      body.push({ txid: id, payouts: run.payoutTxs, receipts: run.receipts });
+      body.push({ tx, payouts: run.payoutTxs, receipts: run.receipts });
     }
     const reward = (height === 0 ? GENESIS_REWARD : BLOCK_REWARD) + fees - refunded;
     const coinbase = this.w.addTx(makeCoinbase(height, [{ amount: reward, script: p2pkhScript(miner.hash) }]), 'coinbase', height);
-    const ids = [coinbase.txid];
-    for (const { txid, payouts, receipts } of body) {
-      ids.push(txid);
-      if (receipts.length > 0) this.w.setReceipts(txid, receipts);
-      for (const raw of payouts) ids.push(this.w.addTx(raw, 'payout', height).txid);
+    const ordered: TxRecord[] = [coinbase];
+    for (const { tx, payouts, receipts } of body) {
+      ordered.push(tx);
+      if (receipts.length > 0) this.w.setReceipts(tx.txid, receipts);
+      for (const raw of payouts) ordered.push(this.w.addTx(raw, 'payout', height));
     }
-    const block = this.w.addBlock(ids, time);
+    this.w.indexHistory(height, ordered);
+    const block = this.w.addBlock(ordered.map((t) => t.txid), time);
     this.record({ e: 'block', time, miner: minerAddress, txids, hash: block.hash });
     return block.hash;
   }

@@ -53,6 +53,8 @@ CREATE TABLE IF NOT EXISTS txs (seq INTEGER PRIMARY KEY, txid TEXT NOT NULL UNIQ
 CREATE TABLE IF NOT EXISTS outputs (id INTEGER PRIMARY KEY, txid TEXT NOT NULL, vout INTEGER NOT NULL,
   value INTEGER NOT NULL, script BLOB NOT NULL, address TEXT, coinbase INTEGER NOT NULL, spent_by TEXT);
 CREATE UNIQUE INDEX IF NOT EXISTS outputs_outpoint ON outputs (txid, vout);
+CREATE TABLE IF NOT EXISTS history (address TEXT NOT NULL, height INTEGER NOT NULL, pos INTEGER NOT NULL,
+  txid TEXT NOT NULL);
 `;
 
 /** Indexes that answers and mining from the mempool read, but replaying logged events does not. */
@@ -61,7 +63,16 @@ const ANSWER_INDEXES: [name: string, definition: string][] = [
   ['txs_calls', 'txs (height, seq) WHERE calls = 1'],
   ['outputs_address', 'outputs (address) WHERE address IS NOT NULL'],
   ['outputs_unspent', 'outputs (address, id) WHERE spent_by IS NULL AND address IS NOT NULL'],
+  ['history_address', 'history (address, height, pos)'],
 ];
+
+/** One transaction that paid or spent an address, at its place in the chain. */
+export interface HistoryEntry {
+  txid: string;
+  height: number;
+  /** Index of the transaction in its block (the coinbase is 0). */
+  pos: number;
+}
 
 interface OutputRow {
   txid: string;
@@ -119,6 +130,12 @@ export function createSchema(db: Database.Database): void {
   for (const [name, definition] of ANSWER_INDEXES) db.exec(`CREATE INDEX IF NOT EXISTS ${name} ON ${definition}`);
 }
 
+/** Whether a state holds blocks but not the address history (written by an older service). */
+export function lacksHistory(db: Database.Database): boolean {
+  const has = (name: string) => db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+  return has('blocks') && !has('history');
+}
+
 /**
  * Drops the indexes replay does not read, for a state about to be rebuilt from the whole log: keeping them up
  * row by row costs more than building them once at the end (`createSchema`).
@@ -162,6 +179,9 @@ export class Ledger {
       spend: p('UPDATE outputs SET spent_by = ? WHERE txid = ? AND vout = ?'),
       confirm: p('UPDATE txs SET height = ? WHERE txid = ?'),
       insertBlock: p('INSERT INTO blocks (height, hash, prev_hash, time) VALUES (?, ?, ?, ?)'),
+      outputAddress: p('SELECT address FROM outputs WHERE txid = ? AND vout = ?').pluck(),
+      addHistory: p('INSERT INTO history (address, height, pos, txid) VALUES (?, ?, ?, ?)'),
+      history: p('SELECT txid, height, pos FROM history WHERE address = ? AND (height, pos) > (?, ?) ORDER BY height, pos LIMIT ?'),
       getMeta: p('SELECT value FROM meta WHERE key = ?').pluck(),
       setMeta: p('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value'),
     };
@@ -302,6 +322,34 @@ export class Ledger {
     this.q.insertBlock.run(height, block.hash, prevHash, time);
     if (this.keepTip) this.tipFacts = { height };
     return block;
+  }
+
+  /** Every address a transaction pays or spends from, each once (its inputs' outputs must be recorded). */
+  addressesOf(tx: DecodedTx): Set<string> {
+    const addresses = new Set<string>();
+    for (const input of tx.inputs) {
+      if (isCoinbaseInput(input)) continue;
+      const a = this.q.outputAddress.get(hex.encode(input.txid), input.index) as string | null | undefined;
+      if (a) addresses.add(a);
+    }
+    for (const o of tx.outputs) {
+      const k = classifyOutput(o.script);
+      const a = k ? outputAddress(k) : undefined;
+      if (a) addresses.add(a);
+    }
+    return addresses;
+  }
+
+  /** Indexes the addresses each transaction of the block at `height` touched, `txs` in block order. */
+  indexHistory(height: number, txs: { txid: string; tx: DecodedTx }[]): void {
+    txs.forEach(({ txid, tx }, pos) => {
+      for (const address of this.addressesOf(tx)) this.q.addHistory.run(address, height, pos, txid);
+    });
+  }
+
+  /** The confirmed transactions that touched `address` after (height, pos) `after`, in chain order. */
+  historyOf(address: string, after: { height: number; pos: number }, limit: number): HistoryEntry[] {
+    return this.q.history.all(address, after.height, after.pos, limit) as HistoryEntry[];
   }
 
   blockOf(tx: TxRecord): BlockHeader | undefined {

@@ -92,3 +92,62 @@ export function txView(chain: Chain, txid: string) {
     ...(calls ? { contractCalls: calls } : {}),
   };
 }
+
+/** Where a history page starts: after this (height, position), or from the start. */
+export interface HistoryCursor {
+  height: number;
+  position: number;
+}
+
+interface HistoryItem {
+  txid: string;
+  height: number | null;
+  position: number | null;
+  unconfirmed?: true;
+}
+
+/**
+ * The transactions that paid or spent each address, in chain order (height, then position in the block), after
+ * `after`: at most `maxEntries` in all, never splitting one transaction's entries across two pages. `cursor` names
+ * the last (height, position) given, so that the next page neither skips nor repeats an entry whatever blocks come
+ * in between. Once the confirmed ones are all given (`more` false), the mempool's follow, marked unconfirmed.
+ */
+export function historyView(chain: Chain, addresses: string[], after: HistoryCursor | undefined, maxEntries: number) {
+  const { ledger } = chain;
+  const named = [...new Set(addresses)];
+  const from = after ? { height: after.height, pos: after.position } : { height: -1, pos: -1 };
+  // The first `maxEntries` in all come from the first `maxEntries` (plus one, to tell whether more follow) of each.
+  const found = named.flatMap((address) => ledger.historyOf(address, from, maxEntries + 1).map((e) => ({ address, ...e })));
+  found.sort((a, b) => a.height - b.height || a.pos - b.pos);
+  const given: typeof found = [];
+  let i = 0;
+  while (i < found.length) {
+    let end = i + 1;
+    while (end < found.length && found[end].height === found[i].height && found[end].pos === found[i].pos) end++;
+    if (given.length + (end - i) > maxEntries) break;
+    given.push(...found.slice(i, end));
+    i = end;
+  }
+  const more = i < found.length;
+  const lists = new Map<string, HistoryItem[]>(named.map((a) => [a, []]));
+  for (const e of given) lists.get(e.address)!.push({ txid: e.txid, height: e.height, position: e.pos });
+  if (!more) {
+    let room = maxEntries - given.length;
+    const wanted = new Set(named);
+    for (const txid of ledger.mempool()) {
+      if (room <= 0) break;
+      const rec = ledger.tx(txid)!;
+      for (const address of ledger.addressesOf(rec.tx)) {
+        if (!wanted.has(address) || room <= 0) continue;
+        lists.get(address)!.push({ txid, height: null, position: null, unconfirmed: true });
+        room--;
+      }
+    }
+  }
+  const last = given.at(-1);
+  return {
+    result: named.map((address) => ({ address, txs: lists.get(address)! })),
+    cursor: last ? { height: last.height, position: last.pos } : (after ?? null),
+    more,
+  };
+}

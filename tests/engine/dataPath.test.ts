@@ -100,7 +100,8 @@ describe('lookups', () => {
   });
 
   it('keeps coinbase facts for the session: a synchronisation learns the same young outputs without a lookup', async () => {
-    const { ex, px, e, address } = await proxiedWallet();
+    // a service without the address history, whose rebuild would look up every transaction anyway
+    const { ex, px, e, address } = await proxiedWallet({ answer: (path) => (path.startsWith('/history') ? { status: 404, body: 'unknown path' } : undefined) });
     await ex.mine(1, address(0));
     await ex.fund(address(1), 2);
     await e.wm.checkLastReceiveAddressesForReceiptOfFunds();

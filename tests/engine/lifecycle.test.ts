@@ -73,6 +73,24 @@ describe('creating a new wallet', () => {
     expect(await engine.wm.checkPassword(password)).toBe(true);
   });
 
+  it('leaves a restore before it completed, never a wallet whose restore completed', async () => {
+    engine = await openEngine({ tables: false });
+    const e = engine;
+    await e.wm.createWalletForRestore(password);
+    expect(e.wm.abandonRestore()).toBe(true);
+    expect(tablesOf(e).filter((t) => ['Uuid', 'Pass', 'Mnemonics'].includes(t))).toEqual([]);
+    expect(e.wm.storedWallet().exists).toBe(false);
+    // stored words with the restore's scan unfinished are an unfinished restore; once complete, a wallet
+    await e.wm.createWalletForRestore(password);
+    await e.wm.saveMnemonics('abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about', password);
+    e.platform.settings.setBoolean('isWalletIncomplete', true);
+    expect(e.wm.abandonRestore()).toBe(true);
+    expect(e.wm.storedWallet().exists).toBe(false);
+    await e.wm.createNewWallet(password);
+    expect(e.wm.abandonRestore()).toBe(false);
+    expect(tablesOf(e)).toEqual(allTables.filter((t) => t !== 'Pin'));
+  });
+
   it('reuses the tables an abandoned flow left, but stores the identifier and password anew', async () => {
     engine = await openEngine({ tables: false, deviceId: 'device-a' });
     await engine.wm.createWalletForRestore('older pass1!');

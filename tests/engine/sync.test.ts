@@ -44,7 +44,7 @@ async function addressesOf(mnemonic: string) {
 /** Which blocks the output queries asked for, as the index of the first address of each query, per chain. */
 function queriedBlocks(http: HttpLog, address: (chain: 'receive' | 'change', i: number) => string) {
   const firsts = http.urls
-    .filter((u) => u.includes(':8666/'))
+    .filter((u) => u.includes(':8666/transactions'))
     .map((u) => new URL(u).searchParams.getAll('address'))
     .map((list) => list[0]);
   const where = (first: string) => {
@@ -97,7 +97,8 @@ describe('synchronize', () => {
     expect(e.wm.getSynchronizeActive()).toBe(false);
     expect([e.state.currentReceiveIndex, e.state.currentChangeIndex]).toEqual([151, 4]);
     expect(queriedBlocks(http, address)).toEqual(['receive 0', 'receive 100', 'change 0']);
-    expect(e.wm.getTxHistory().map((l) => l.Amount)).toEqual([2.00000001, 0.25]);
+    // the history is rebuilt from the chain: every payment to an address of the lists, in the block's order, newest first
+    expect(e.wm.getTxHistory().map((l) => [l.Type, l.Amount])).toEqual([9, 0.5, 2.00000001, 0.25, 1].map((a) => ['receive', a]));
     expect(e.dialogs.shown).toEqual([]);
     expect(e.wm.isWalletIncomplete()).toBe(false);
   });
@@ -172,7 +173,7 @@ describe('restore scan', () => {
     expect([e.wm.getMaxAvailableAddressIndex('receive'), e.wm.getMaxAvailableAddressIndex('change')]).toEqual([100, 100]);
     expect(table(e, 'SELECT idx FROM AddressIndex ORDER BY id')).toEqual([[0], [0]]);
     expect(table(e, 'SELECT count(*) FROM ReceiveAddressList WHERE IsUsed = 1')).toEqual([[0]]);
-    expect(http.urls.filter((u) => u.includes(':8666/'))).toHaveLength(2);
+    expect(http.urls.filter((u) => u.includes(':8666/transactions'))).toHaveLength(2);
     expect(seenQueries(http)).toBe(2);
     expect(e.wm.getAddress('receive', 0)).toBe(vector.receive0);
   });

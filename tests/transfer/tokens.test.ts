@@ -75,11 +75,15 @@ describe('a token bought, sent and sold', () => {
     expect(buyOutputs[1]).toEqual({ script: scriptHex(holder), value: 200_000_000n - 50_000_000n - 10_003_640n });
     expect(tokenRows(w)).toEqual([['Dev Gold', '50', '0.6000364', 'buy', txidOf(buyTx), 'none']]);
     expect(w.wm.getCurrentBalance()).toBe('1.39996360');
-    // The change went back to the token's address as a receive output: the wallet's own coins, no receipt line.
+    // The change went back to the token's address as a receive output: the wallet's own coins, no receipt line;
+    // the coins and fee of the call are a send line to the contract.
     expect(w.state.myUtxo.map((u) => [u.Type, u.AddressIndex, u.TxId, u.TxIdx, u.Height, u.Confirmations])).toEqual([
       ['receive', 0, txidOf(buyTx), 1, 1, 1],
     ]);
-    expect(w.state.myTxHistory.map((l) => [l.Type, l.Amount])).toEqual([['receive', 2]]);
+    expect(w.state.myTxHistory.map((l) => [l.Type, l.Amount, l.TxFee, l.SentTo])).toEqual([
+      ['send', 0.5, 0.1000364, contract],
+      ['receive', 2, 0, '0'],
+    ]);
 
     await explorer.mine(1);
     expect(await chainTokenBalance(contract, vmOf(holder))).toBe(50n);
@@ -119,7 +123,20 @@ describe('a token bought, sent and sold', () => {
     expect(await w.wm.checkLastReceiveAddressesForReceiptOfFunds()).toBe(true);
     expect(w.dialogs.shown.filter((d) => d.title === 'Zorozuzi Received')).toEqual([]);
     expect(w.state.myUtxo.map((u) => u.TxId)).toContain(await payoutOf(txidOf(sellTx)));
-    expect(w.state.myTxHistory.map((l) => [l.Type, l.Amount])).toEqual([['receive', 2]]);
+    // each call is a send line to the contract, each payout (the unused gas, the sale's coins) a receive line from
+    // it, and the lines add up to the balance
+    const lines = w.state.myTxHistory;
+    expect(lines.map((l) => [l.Type, l.Type === 'send' ? l.Amount : undefined, l.TxFee, l.SentTo])).toEqual([
+      ['receive', undefined, 0, contract],
+      ['receive', undefined, 0, contract],
+      ['receive', undefined, 0, contract],
+      ['send', 0, 0.1000396, contract],
+      ['send', 0, 0.1000428, contract],
+      ['send', 0.5, 0.1000364, contract],
+      ['receive', undefined, 0, '0'],
+    ]);
+    const lineMotes = lines.reduce((sum, l) => sum + Math.round((l.Type === 'send' ? -(l.Amount + l.TxFee) : l.Amount) * 1e8), 0);
+    expect(lineMotes).toBe(w.state.balanceMotes);
 
     // A sale of more than the balance fails in the trial call: nothing is sent or recorded.
     const before = w.snapshot();

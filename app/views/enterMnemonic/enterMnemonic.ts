@@ -6,9 +6,8 @@ import { defineScreen, navigate, type Page } from '../../ui/index.js';
 import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { platform, StorageFullError } from '../../platform/index.js';
 import { engine } from '../../engine/client.js';
-import { askExit } from '../shared/exitConfirmation.js';
 import { keepAwake, lockPortrait } from '../shared/deviceSetup.js';
-import { setWordFieldsEnabled, typedWords, wordFieldIds } from '../shared/mnemonicFields.js';
+import { fillWordsOnPaste, setWordFieldsEnabled, typedWords, wordFieldIds } from '../shared/mnemonicFields.js';
 
 /** `info`: the password the user has just created. */
 interface RestoreContext extends Record<string, unknown> {
@@ -89,6 +88,15 @@ async function nextClicked(page: Page, context: RestoreContext | undefined): Pro
   navigate(navigation.dashboard, { transition: transitions.slideLeft });
 }
 
+/** Back to the welcome screen: a restore chosen by mistake is left, and what its password screens stored goes. */
+async function backToWelcome(page: Page, context: RestoreContext | undefined): Promise<void> {
+  if (restoring) return;
+  for (const id of wordFieldIds) page.textField(id).text = '';
+  if (context) context.info = filler;
+  await engine.abandonRestore();
+  navigate(navigation.welcomePage, { transition: transitions.slideRight });
+}
+
 export const screen = defineScreen<RestoreContext>({
   layout,
   onLoad(page, context) {
@@ -101,10 +109,8 @@ export const screen = defineScreen<RestoreContext>({
     next.text = messageObjects.next;
     page.label('info').text = '';
     next.onTap(() => nextClicked(page, context));
+    fillWordsOnPaste(page);
     keepAwake();
   },
-  onBack() {
-    if (!restoring) void askExit();
-  },
-  backAsksExit: true,
+  onBack: backToWelcome,
 });

@@ -19,3 +19,19 @@ export function typedWords(page: Page): string[] {
 export function setWordFieldsEnabled(page: Page, enabled: boolean): void {
   for (const id of wordFieldIds) page.textField(id).enabled = enabled;
 }
+
+/**
+ * A paste of exactly twelve words into any word field fills all twelve in order, as a whole phrase copied from a
+ * password manager is pasted; any other paste stays in the field it went into.
+ */
+export function fillWordsOnPaste(page: Page): void {
+  for (const id of wordFieldIds) {
+    page.textField(id).element.addEventListener('paste', (event) => {
+      const words = ((event as ClipboardEvent).clipboardData?.getData('text/plain') ?? '').trim().split(/\s+/);
+      if (words.length !== wordCount) return;
+      event.preventDefault();
+      wordFieldIds.forEach((field, i) => (page.textField(field).text = normaliseWord(words[i])));
+      words.fill('');
+    });
+  }
+}

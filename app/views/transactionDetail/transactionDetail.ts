@@ -26,12 +26,13 @@ const settledConfirmations = 30;
 const shownValue = (value: unknown): string =>
   typeof value === 'number' ? plainNumber(value) : typeof value === 'string' ? value : '';
 
-/** Receipts store the receiver as 0. */
-const receiverText = (to: unknown): string => (shownValue(to) === '0' ? 'Yourself' : shownValue(to));
+/** Receipts store the receiver as 0, or the contract that paid back a call of ours: either way it is the wallet. */
+const receiverText = (type: unknown, to: unknown): string =>
+  shownValue(to) === '0' || type === 'receive' ? 'Yourself' : shownValue(to);
 
 function showLine(page: Page, context: Partial<DetailContext>): void {
   page.label('type').text = `Type : ${shownValue(context.type)}`;
-  page.label('to').text = `To : ${receiverText(context.to)}`;
+  page.label('to').text = `To : ${receiverText(context.type, context.to)}`;
   page.label('amount').text = `Amount : ${shownValue(context.amt)}`;
   page.label('fee').text = `Fee : ${shownValue(context.fee)}`;
   page.label('txid').text = `Transaction Id : ${shownValue(context.txid)}`;

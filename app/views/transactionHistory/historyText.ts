@@ -19,11 +19,24 @@ function coins(value: number): string {
 
 export const isSend = (line: txHistoryObj): boolean => line.Type === 'send';
 
-/** The line's kind, with the mark of a send the chain never took. */
+/** A line of a token call names its contract (40 hex digits) where an address or 0 stands otherwise. */
+const isContractLine = (line: txHistoryObj): boolean => /^[0-9a-fA-F]{40}$/.test(line.SentTo);
+
+/** The symbol of a held token by its contract, else the contract address itself. */
+async function tokenText(contract: string): Promise<string> {
+  const held = (await engine.getMyTokens()).find((t) => t.ContractAddress.toLowerCase() === contract.toLowerCase());
+  return held?.Symbol ?? contract;
+}
+
+/**
+ * The line's kind, with the mark of a send the chain never took; a token call's coins and fee show its token, and
+ * what a contract paid back for one of our calls says so.
+ */
 async function kindText(line: txHistoryObj): Promise<string> {
   const m = messageObjects;
-  if (!isSend(line)) return m.receive;
-  return (await engine.isTxNotSent(line.TxId)) ? `${m.send} (${m.transactionNotSent})` : m.send;
+  if (!isSend(line)) return isContractLine(line) ? `${m.receive} (${m.contractPayout} ${await tokenText(line.SentTo)})` : m.receive;
+  const kind = isContractLine(line) ? `${m.send} (${await tokenText(line.SentTo)})` : m.send;
+  return (await engine.isTxNotSent(line.TxId)) ? `${kind} (${m.transactionNotSent})` : kind;
 }
 
 /** The line's four texts as the history shows them, for the one history row style. */

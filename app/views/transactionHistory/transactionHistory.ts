@@ -79,6 +79,11 @@ export const screen = defineScreen({
     }
     page.setTitle(messageObjects.transactions);
     page.label('title').text = messageObjects.transactionHistory;
+    const notice = page.label('historyNotice');
+    notice.text = messageObjects.earlierTransactionsNotAvailable;
+    void engine.isHistoryIncomplete().then((incomplete) => {
+      if (page.isShown) notice.visible = incomplete;
+    });
     const back = page.button('goToDashboard');
     back.text = messageObjects.goToDashboard;
     back.onTap(toDashboard);

@@ -6,7 +6,7 @@ import { messageObjects, navigation, transitions } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
 import { askExit } from '../shared/exitConfirmation.js';
 import { keepAwake } from '../shared/deviceSetup.js';
-import { typedWords } from '../shared/mnemonicFields.js';
+import { fillWordsOnPaste, typedWords } from '../shared/mnemonicFields.js';
 
 /** `mn` in the new-wallet flow; `previousPage` = settings and `myMn` from the settings screen. */
 interface VerifyContext extends Record<string, unknown> {
@@ -14,6 +14,9 @@ interface VerifyContext extends Record<string, unknown> {
   previousPage?: string;
   myMn?: string;
 }
+
+const fromSettings = (context: VerifyContext | undefined): boolean =>
+  typeof context?.mn !== 'string' && context?.previousPage === navigation.settings;
 
 async function verifyNewWallet(context: VerifyContext, typed: string): Promise<void> {
   const phrase = context.mn ?? '';
@@ -58,13 +61,20 @@ export const screen = defineScreen<VerifyContext>({
       let typed = typedWords(page).join(' ');
       try {
         if (typeof context.mn === 'string') await verifyNewWallet(context, typed);
-        else if (context.previousPage === navigation.settings) await verifyFromSettings(context, typed);
+        else if (fromSettings(context)) await verifyFromSettings(context, typed);
       } finally {
         typed = '';
         working = false;
       }
     });
+    fillWordsOnPaste(page);
   },
-  onBack: () => askExit(),
-  backAsksExit: true,
+  onBack(_page, context) {
+    if (!fromSettings(context)) return askExit();
+    if (context) context.myMn = '';
+    navigate(navigation.settings, { transition: transitions.slideRight });
+  },
+  // From the settings screen the check is a test of a written copy, which one may give up; in the new-wallet flow
+  // the words must be typed back before the dashboard is reached.
+  backAsksExit: (context) => !fromSettings(context),
 });

@@ -21,6 +21,7 @@ import { resetTxHistory, state, updateCurrentBalance } from '../store/state.js';
 import { markWalletComplete, markWalletIncomplete } from '../store/completeness.js';
 import { checkAddressesForUtxo, checkSpentTxConfirmations } from './utxo.js';
 import { convertMoteToDidezed, convertToMote } from '../transactions/units.js';
+import { rebuildHistoryFromChain, RebuildFailed } from './historyRebuild.js';
 
 /** From this receive index on, the receipt check's window starts 98 addresses below it. */
 const windowShiftFrom = 100;
@@ -152,9 +153,10 @@ async function synchronizeAlone(): Promise<boolean | undefined> {
     commitWith(clearUtxos);
     await scanChain('receive');
     await scanChain('change');
+    await rebuildHistoryFromChain(false);
   } catch (error) {
     endSync();
-    if (!(error instanceof ScanFailed)) throw error;
+    if (!(error instanceof ScanFailed || error instanceof RebuildFailed)) throw error;
     await showScanFailure();
     return undefined;
   }
@@ -200,12 +202,15 @@ export async function restoreWallet(mnemonic: string): Promise<boolean> {
   try {
     await restoreChain('receive', nodes);
     await restoreChain('change', nodes);
+    nodes.wipe();
+    // the keys are gone before the history's many lookups start
+    await rebuildHistoryFromChain(true);
   } catch (error) {
     if (error instanceof ScanLimitReached) {
       await platform.dialogs.alert(messageObjects.error, messageObjects.restoreStoppedAtAddressLimit, messageObjects.Ok);
       return false;
     }
-    if (!(error instanceof ScanFailed)) throw error;
+    if (!(error instanceof ScanFailed || error instanceof RebuildFailed)) throw error;
     await showScanFailure();
     return false;
   } finally {

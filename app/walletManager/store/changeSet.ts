@@ -36,6 +36,8 @@ export interface ChangeSet {
   addedSpentOutpoints: Set<string>;
   /** In the order made; each goes in front of the history. */
   addedHistory: txHistoryObj[];
+  /** A history rebuilt from the chain, newest first: it replaces the stored one before this set's additions. */
+  replacedHistory?: txHistoryObj[];
   /** The receive lines this set adds, in Motes by transaction, so a receipt test needs no scan. */
   addedReceipts: Map<string, number[]>;
   used: { chain: AddressChain; index: number }[];

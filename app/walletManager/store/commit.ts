@@ -37,6 +37,10 @@ function writeOutputs(changes: ChangeSet): void {
   insertRows(db, 'UtxoTable', changes.addedUtxos.map(utxoRow));
   for (const txid of changes.removedSpendings) db.run('DELETE FROM SpentBufferTable WHERE TxId = ?', [txid]);
   insertRows(db, 'SpentBufferTable', changes.addedSpent.map(spentBufferRow));
+  if (changes.replacedHistory) {
+    clearTable('TransactionHistory');
+    insertRows(db, 'TransactionHistory', [...changes.replacedHistory].reverse().map(txHistoryRow));
+  }
   insertRows(db, 'TransactionHistory', changes.addedHistory.map(txHistoryRow));
 }
 
@@ -107,6 +111,7 @@ function applyOutputs(changes: ChangeSet): void {
     state.balanceMotes = 0;
   }
   if (changes.clearForRestore) state.myTxHistory = [];
+  if (changes.replacedHistory) state.myTxHistory = [...changes.replacedHistory];
   if (changes.removedUtxos.size > 0 || changes.amendedUtxos.size > 0) {
     state.myUtxo = state.myUtxo.flatMap((utxo) => {
       const key = utxoKey(utxo);

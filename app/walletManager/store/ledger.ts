@@ -8,6 +8,7 @@ import { isOwnContractCall, isOwnTransaction } from './ownTransactions.js';
 import type { ownTransactionObj, spentBufferObject, txHistoryObj, utxoObj } from './records.js';
 import { getCurrentTimeStamp, state } from './state.js';
 import { convertToMote } from '../transactions/units.js';
+import { addPayoutLine } from './tokenCoinLines.js';
 
 /** Confirmations of a spending transaction after which its spent-buffer entries are dropped. */
 export const maxNumCnf = 30;
@@ -99,6 +100,11 @@ export function addToTxHistory(
   if (type === 'receive') addKey(changes.addedReceipts, txId, convertToMote(amount));
 }
 
+/** The history as the chain shows it (newest first) replaces the stored one. */
+export function replaceTxHistory(changes: ChangeSet, lines: txHistoryObj[]): void {
+  changes.replacedHistory = lines;
+}
+
 const closeTo = (amount: number) => {
   const motes = convertToMote(amount);
   return (other: number) => Math.abs(other - motes) < sameAmountMotes;
@@ -146,6 +152,8 @@ export function addToUtxo(changes: ChangeSet, output: RecordedOutput): boolean {
   if (receipt && !hasReceiptLine(changes, txid, amount)) {
     addToTxHistory(changes, 'receive', getCurrentTimeStamp(), amount, 0, txid, 0, 1, 'None');
   }
+  const payout = type === 'receive' && output.payoutOf !== undefined && isOwnContractCall(output.payoutOf);
+  if (payout && !hasReceiptLine(changes, txid, amount)) addPayoutLine(changes, txid, amount, output.payoutOf!);
   changes.addedUtxos.push({
     Type: type,
     AddressIndex: addrIdx,

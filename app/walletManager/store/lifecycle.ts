@@ -28,7 +28,7 @@ import { restoreWallet } from '../chain/sync.js';
 import { createMnemonic, saveMnemonics, savePassword, setUuid } from '../keys/vault.js';
 import { prepareAddressDerivation, shutdownAddressDerivation } from '../workers/derivationPool.js';
 import { resetTxHistory, state, updateCurrentBalance } from './state.js';
-import { markWalletComplete } from './completeness.js';
+import { isWalletIncomplete, markWalletComplete } from './completeness.js';
 import type { availableToken, tokenObj, txHistoryObj } from './records.js';
 
 /** Lets the screen draw its notice and busy indicator before the long derivation of a new wallet starts. */
@@ -102,6 +102,18 @@ export function createNewWallet(password: string, showProgress: () => void = () 
  */
 export function createWalletForRestore(password: string): Promise<void> {
   return undoneOnFailure(() => storeCredentialsAndTables(password));
+}
+
+/**
+ * Leaves a restore before it completed (the restore screen's way back to the welcome screen): the install
+ * identifier, the password hash and whatever an unfinished restore stored go, so the next start is a first run.
+ * A wallet whose restore completed is left alone; gives whether anything was dropped.
+ */
+export function abandonRestore(): boolean {
+  if (storedWallet().exists && !isWalletIncomplete()) return false;
+  undoWalletCreation();
+  dropTable('Uuid');
+  return true;
 }
 
 /**

@@ -43,7 +43,7 @@ function load(): void {
 export function noteOwnTransactions(changes: ChangeSet): void {
   if (!loaded) return;
   for (const entry of changes.addedSpent) ownTxIds.add(entry.TxId);
-  for (const line of changes.addedHistory) if (line.Type === 'send') ownTxIds.add(line.TxId);
+  for (const line of [...changes.addedHistory, ...(changes.replacedHistory ?? [])]) if (line.Type === 'send') ownTxIds.add(line.TxId);
   for (const txid of changes.ownTransactions.keys()) ownTxIds.add(txid);
   for (const row of changes.addedTokenHistory) {
     ownTxIds.add(row.txId);

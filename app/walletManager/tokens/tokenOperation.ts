@@ -24,6 +24,7 @@ import { checkPassword, readMnemonic } from '../keys/vault.js';
 import { offerTokenAddressFunding, oneOperationFeeMotes } from './tokenFunding.js';
 import { prepareAddressDerivation } from '../workers/derivationPool.js';
 import { runAlone } from '../store/operationLock.js';
+import { addTokenCallLine } from '../store/tokenCoinLines.js';
 import { errorTextOf, resultCode, sentOutcome, type OperationOutcome } from '../transactions/outcome.js';
 
 /** A call transaction laid out, before the user confirmed it. */
@@ -148,7 +149,10 @@ async function runAloneTokenOperation(op: TokenOperation): Promise<OperationOutc
             ? { type: first.Type, addrIndex: first.AddressIndex, amount: convertMoteToDidezed(call.changeMotes) }
             : undefined,
       },
-      (calls) => op.recordHistory(calls, call, signed.txid),
+      (calls) => {
+        op.recordHistory(calls, call, signed.txid);
+        addTokenCallLine(calls, signed.txid, op.contractAddress, op.valueMotes, call.feeMotes);
+      },
     ),
   );
   if (!submission.sent) {

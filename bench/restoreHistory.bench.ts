@@ -1,0 +1,173 @@
+// The restore of a wallet whose past is n transactions (n = 1,000 and 10,000), each paying one of its first 100
+// receive addresses, so that it holds n outputs and the history is rebuilt from n transactions: the engine's
+// restore next to a bare client that makes the same requests (unspent outputs, height and address-seen per block
+// of 100 addresses, the address history page by page, the token list, each transaction's bytes) and the same
+// proofs (each transaction's bytes hashed against its id, 4 lookups in flight), in the same run, interleaved.
+// The explorer runs in a process of its own. Prints the ratio at 1,000 and the growth per transaction,
+// (t10k / 10,000) / (t1k / 1,000), of both sides.
+//   npm run bench restoreHistory
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { Transaction } from 'bitcoinjs-lib';
+import { useNodePlatform } from '../app/platform/node/index.js';
+import * as dm from '../app/dataManager.js';
+import * as wm from '../app/walletManager/index.js';
+import { state } from '../app/walletManager/store/state.js';
+import { addressOfKey, deriveChainNodes } from '../app/walletManager/keys/addresses.js';
+import { setDerivationWorkers } from '../app/walletManager/workers/derivationPool.js';
+import { startTestExplorer } from '../tests/support/explorer.js';
+import { referenceBlock, referenceNodes, startExplorerProcess } from './bareClient.js';
+
+const mnemonic = 'abandon math mimic master filter design carbon crystal rookie group knife young';
+const sizes: [number, number][] = [
+  [1000, 5],
+  [10_000, 3],
+];
+const inFlight = 4;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** A chain where n faucet payments each pay receive address i mod 100, buried 801 blocks deep. */
+async function buildChain(n: number, dataDir: string): Promise<void> {
+  const ex = await startTestExplorer({ dataDir });
+  const nodes = await deriveChainNodes(mnemonic);
+  const addresses = Array.from({ length: 100 }, (_, i) => addressOfKey(nodes.receive.deriveChild(i)));
+  nodes.wipe();
+  const { chain } = ex.running;
+  for (let first = 0; first < n; first += 1000) {
+    await Promise.all(Array.from({ length: Math.min(1000, n - first) }, (_, k) => chain.fund(addresses[(first + k) % 100], 100_000n + BigInt(k), false)));
+    await chain.mine(1);
+  }
+  await chain.mine(801);
+  await ex.close();
+}
+
+async function getJson(url: string): Promise<unknown> {
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`${url} answered ${res.status}`);
+  return res.json();
+}
+
+/** Runs `work` over the items, `inFlight` at a time. */
+async function inTurns<T>(items: readonly T[], work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  await Promise.all(Array.from({ length: inFlight }, async () => {
+    while (next < items.length) await work(items[next++]);
+  }));
+}
+
+interface HistoryAnswer {
+  result: { txs: { txid: string }[] }[];
+  cursor: { height: number; position: number } | null;
+  more: boolean;
+}
+
+/** The bare client: the restore scan's requests per block, then the history and the proof of every transaction. */
+async function referenceRestore(base: string): Promise<number> {
+  const scanned: string[] = [];
+  for (const node of referenceNodes(mnemonic)) {
+    for (let start = 0; ; start += 100) {
+      const block = referenceBlock(node, start);
+      scanned.push(...block);
+      const answer = (await getJson(`${base}:8666/transactions?${block.map((a) => `address=${a}`).join('&')}`)) as { result: { utxos: unknown[] }[] };
+      await getJson(`${base}:9001/vazudi/getblockchaininfo`);
+      const found = answer.result.reduce((sum, entry) => sum + entry.utxos.length, 0);
+      const seen = await getJson(`${base}:9001/vazudi/existaddress/${block[80]}`);
+      if (seen !== true && found === 0) break;
+    }
+  }
+  const txids = new Set<string>();
+  for (let i = 0; i < scanned.length; i += 100) {
+    const query = scanned.slice(i, i + 100).map((a) => `address=${a}`).join('&');
+    for (let after = ''; ; ) {
+      const page = (await getJson(`${base}:8666/history?${query}${after}`)) as HistoryAnswer;
+      for (const entry of page.result) for (const tx of entry.txs) txids.add(tx.txid);
+      if (!page.more || !page.cursor) break;
+      after = `&after=${page.cursor.height}:${page.cursor.position}`;
+    }
+  }
+  await getJson(`${base}:9001/vazudi/gettokenlist`);
+  let proven = 0;
+  await inTurns([...txids], async (txid) => {
+    const tx = (await getJson(`${base}:9001/vazudi/getrawtransaction/${txid}/true`)) as { hex: string };
+    if (Transaction.fromHex(tx.hex).getId() !== txid) throw new Error('the bytes are not the transaction');
+    proven++;
+  });
+  return proven;
+}
+
+/** A fresh engine database with the tables of a new wallet, talking to `base`. */
+function freshEngine(base: string): { close(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'ulo-history-bench-'));
+  const node = useNodePlatform({ dataDir: dir, deviceId: 'bench-device' });
+  wm.setUuid();
+  dm.createWalletTables();
+  state.myApiEndPoint = base;
+  state.myUtxo = [];
+  state.mySpentBuffer = [];
+  state.myTxHistory = [];
+  state.balanceMotes = 0;
+  state.currentReceiveIndex = 0;
+  state.currentChangeIndex = 0;
+  return {
+    close() {
+      node.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function engineRestore(base: string, n: number): Promise<number> {
+  const wallet = freshEngine(base);
+  try {
+    const start = performance.now();
+    if (!(await wm.restoreWallet(mnemonic))) throw new Error('restore failed');
+    const ms = performance.now() - start;
+    if (state.myUtxo.length !== n || state.myTxHistory.length !== n) {
+      throw new Error(`restored ${state.myUtxo.length} outputs and ${state.myTxHistory.length} lines, not ${n}`);
+    }
+    return ms;
+  } finally {
+    wallet.close();
+  }
+}
+
+export default async function restoreHistory(): Promise<void> {
+  setDerivationWorkers(undefined);
+  const figures = new Map<number, { ours: number; reference: number }>();
+  for (const [k, [n, rounds]] of sizes.entries()) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'history-bench-chain-'));
+    await buildChain(n, dataDir);
+    const host = `127.5.${process.pid % 250}.${k + 2}`;
+    const base = `http://${host}`;
+    const explorer = await startExplorerProcess(host, dataDir);
+    try {
+      // one warm-up of each, not counted
+      await referenceRestore(base);
+      await engineRestore(base, n);
+      const ours: number[] = [];
+      const reference: number[] = [];
+      for (let round = 0; round < rounds; round++) {
+        const t = performance.now();
+        if ((await referenceRestore(base)) !== n) throw new Error('the reference proved another number of transactions');
+        reference.push(performance.now() - t);
+        ours.push(await engineRestore(base, n));
+      }
+      const [o, r] = [median(ours), median(reference)];
+      figures.set(n, { ours: o, reference: r });
+      console.log(
+        `${n} outputs from ${n} past transactions (history rebuilt): restore ${o.toFixed(0)} ms, bare client ${r.toFixed(0)} ms, ` +
+          `ratio ours/reference ${(o / r).toFixed(2)} (medians of ${rounds})`,
+      );
+    } finally {
+      explorer.kill('SIGTERM');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+  const small = figures.get(1000)!;
+  const large = figures.get(10_000)!;
+  const growth = (side: 'ours' | 'reference') => large[side] / 10_000 / (small[side] / 1000);
+  console.log(`growth per transaction (t10k / 10,000) / (t1k / 1,000): ours ${growth('ours').toFixed(2)}, bare client ${growth('reference').toFixed(2)}`);
+}
