@@ -77,6 +77,20 @@ describe('balances without the service', () => {
     ['1e999', false],
     ['0.5', true],
     [' 2 ', true],
+    ['.5', true],
+    ['5.', true],
+    ['.', false],
+    ['0.000', false],
+    // number forms other than plain decimal text would send other amounts than the user read
+    ['0x10', false],
+    ['0b11', false],
+    ['0o17', false],
+    ['1e3', false],
+    ['Infinity', false],
+    ['+1', false],
+    ['１２', false],
+    ['0,5', false],
+    ['1.2.3', false],
   ])('isPositiveNumber(%j) is %s', async (text, answer) => {
     const { isPositiveNumber } = await import('../../app/walletManager/chain/utxo.js');
     expect(isPositiveNumber(text)).toBe(answer);

@@ -29,7 +29,7 @@ import {
 import { runAsCheck } from '../store/operationLock.js';
 import { state } from '../store/state.js';
 import { isKnownCoinbase } from '../transactions/inputProof.js';
-import { convertMoteToDidezed, convertToMote, feePerVinMotes, flatFeeMotes, motesText } from '../transactions/units.js';
+import { convertMoteToDidezed, convertToMote, decimalAmount, feePerVinMotes, flatFeeMotes, motesText } from '../transactions/units.js';
 
 export { coinbaseMaturity };
 /** The most inputs one transaction may use, and so the outputs the spendable balance looks at. */
@@ -299,10 +299,11 @@ export async function getAddressBalance(address: string): Promise<string> {
   return motesText(totalMotes);
 }
 
-/** True when the text, blanks around it ignored, is as a whole a finite number above zero. */
+/** True when the text, blanks around it ignored, is a plain decimal amount above zero (see `typedAmountMotes`). */
 export function isPositiveNumber(text: string): boolean {
-  const value = Number(text.trim());
-  return Number.isFinite(value) && value > 0;
+  const trimmed = text.trim();
+  const match = decimalAmount.exec(trimmed);
+  return match !== null && (match[1] !== '' || (match[2] ?? '') !== '') && /[1-9]/.test(trimmed);
 }
 
 /**
