@@ -268,4 +268,11 @@ export const englishTexts: Record<StoredMessageKey, string> = {
     "The balance may be incomplete: the wallet's last restore or synchronization did not finish. Kindly synchronize the wallet in Settings.",
   anotherOperationIsRunning: 'Another transaction or synchronisation is still running. Kindly wait until it has finished and try again.',
   tokenPriceIsZero_nothingSent: "The token contract's price is 0, so this transaction would only cost its fee. Nothing was sent.",
+  sendNotConfirmedYet: "The network has not confirmed this payment yet. The wallet keeps checking and sends it again if needed; it shows as Pending in the history until then. Kindly do not send it again.",
+  earlierSendInDoubt: "An earlier payment has not been confirmed by the network yet, so no new payment can be sent until it is. The wallet keeps checking; kindly try again later.",
+  sendRefusedInputs: "The network refused the transaction: a coin it spends is already spent or unknown. Nothing was sent; the coins are back in your wallet.",
+  sendRefusedScript: "The network refused the transaction: its signature or script was not accepted. Nothing was sent; the coins are back in your wallet.",
+  sendRefusedFee: "The network refused the transaction because of its fee. Nothing was sent; the coins are back in your wallet.",
+  sendRefusedSize: "The network refused the transaction because of its size. Nothing was sent; the coins are back in your wallet.",
+  transactionPending: "Pending",
 };

@@ -231,6 +231,13 @@ export const messageKeys = [
   'walletIncomplete',
   'anotherOperationIsRunning',
   'tokenPriceIsZero_nothingSent',
+  'sendNotConfirmedYet',
+  'earlierSendInDoubt',
+  'sendRefusedInputs',
+  'sendRefusedScript',
+  'sendRefusedFee',
+  'sendRefusedSize',
+  'transactionPending',
 ] as const;
 
 export type MessageKey = (typeof messageKeys)[number];

@@ -242,4 +242,11 @@ export const chineseTexts: Record<StoredMessageKey, string> = {
   walletIncomplete: '余额可能不完整：钱包上次的恢复或同步未完成。请在设置中同步钱包。',
   anotherOperationIsRunning: '另一笔交易或同步仍在进行中。请等待其完成后再试。',
   tokenPriceIsZero_nothingSent: '代币合约的价格为0，此交易只会花费手续费。未发送任何交易。',
+  sendNotConfirmedYet: "网络尚未确认此笔付款。钱包会继续检查，必要时重新发送；在此之前它在历史记录中显示为待确认。请不要再次发送。",
+  earlierSendInDoubt: "之前的一笔付款尚未得到网络确认，在确认之前无法发送新的付款。钱包会继续检查；请稍后再试。",
+  sendRefusedInputs: "网络拒绝了该交易：其花费的某个币已被花费或不存在。未发送任何交易；币已退回您的钱包。",
+  sendRefusedScript: "网络拒绝了该交易：其签名或脚本未被接受。未发送任何交易；币已退回您的钱包。",
+  sendRefusedFee: "网络因手续费拒绝了该交易。未发送任何交易；币已退回您的钱包。",
+  sendRefusedSize: "网络因交易大小拒绝了该交易。未发送任何交易；币已退回您的钱包。",
+  transactionPending: "待确认",
 };

@@ -211,14 +211,14 @@ describe('coinbase maturity', () => {
 });
 
 describe('spent buffer', () => {
-  it('keeps the entries of a spending transaction at 30 confirmations and drops them all at 31', async () => {
+  it('keeps the entries of a spending transaction at 100 confirmations and drops them all at 101', async () => {
     const { ex, e } = await fundedWallet();
     const spending = await ex.fund(ex.faucetAddress, 1);
     const later = await ex.fund(ex.faucetAddress, 1);
     e.records.addSpent('receive', 0, spending, txid(1), 0, 1, 5, 900);
     e.records.addSpent('change', 3, spending, txid(2), 1, 2, 5, 900);
     e.records.addSpent('receive', 1, later, txid(3), 0, 1, 5, 900);
-    await ex.mine(28);
+    await ex.mine(98);
     await e.wm.checkSpentTxConfirmations();
     expect(e.state.mySpentBuffer.map((s) => s.TxId)).toEqual([spending, spending, later]);
     await ex.mine(1);

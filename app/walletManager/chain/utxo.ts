@@ -115,12 +115,16 @@ async function learnBatch(addressType: AddressChain, run: readonly { index: numb
 }
 
 /**
- * Whether a recorded output the service stopped listing is still the wallet's: the change of an own transaction
- * not buried yet (its spent-buffer entries stand), which a service may list only once it is in a block.
+ * Whether a recorded output the service stopped listing is still the wallet's: an output of an own transaction
+ * not buried yet (its spent-buffer entries stand, or it is followed and not given up), which a service may list
+ * only once it is in a block. That holds on any address: change, a payment to oneself, a token call's change.
  */
 function isUnburiedOwnOutput(changes: ChangeSet, utxo: utxoObj): boolean {
+  const own = state.myOwnTransactions.get(utxo.TxId);
   return (
-    state.mySpentBuffer.some((entry) => entry.TxId === utxo.TxId) || changes.addedSpent.some((entry) => entry.TxId === utxo.TxId)
+    (own !== undefined && own.State !== 'dropped') ||
+    state.mySpentBuffer.some((entry) => entry.TxId === utxo.TxId) ||
+    changes.addedSpent.some((entry) => entry.TxId === utxo.TxId)
   );
 }
 

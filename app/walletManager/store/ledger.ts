@@ -9,8 +9,11 @@ import type { ownTransactionObj, spentBufferObject, txHistoryObj, utxoObj } from
 import { getCurrentTimeStamp, state } from './state.js';
 import { convertToMote } from '../transactions/units.js';
 
-/** Confirmations of a spending transaction after which its spent-buffer entries are dropped. */
-export const maxNumCnf = 30;
+/**
+ * Confirmations of an own transaction after which its spent-buffer entries and its bytes are dropped: deep enough
+ * that a reorganisation or a lagging service still finds the bytes to send again and the outputs it spent.
+ */
+export const maxNumCnf = 100;
 /** Two receipts of one transaction closer than this (in Motes, 0.000001 coin) count as one history line. */
 const sameAmountMotes = 100;
 
