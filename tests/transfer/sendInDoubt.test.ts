@@ -195,3 +195,51 @@ describe('the one-operation lock', () => {
     expect(w.dialogs.shown.some((d) => d.message.startsWith('Another transaction or synchronisation is still running'))).toBe(false);
   });
 });
+
+describe('pending lines', () => {
+  it('a send is pending until a block holds it', async () => {
+    const w = await walletBehindProxy(2);
+    await send(w, outsider, 0.5);
+    const txid = txidOf(w.broadcasts[0]);
+    expect(w.wm.isTxPending(txid)).toBe(true);
+    await pollRound(w);
+    expect(w.wm.isTxPending(txid)).toBe(true);
+    await chain.explorer.mine(1);
+    await pollRound(w);
+    expect(w.wm.isTxPending(txid)).toBe(false);
+  });
+
+  it('a receipt outside a block is pending until mined', async () => {
+    const w = await walletBehindProxy();
+    const txid = await chain.explorer.fund(w.receive(0), 1, false);
+    await pollRound(w);
+    expect(w.state.myTxHistory.map((l) => [l.Type, l.TxId])).toEqual([['receive', txid]]);
+    expect(w.wm.isTxPending(txid)).toBe(true);
+    await chain.explorer.mine(1);
+    await pollRound(w);
+    expect(w.wm.isTxPending(txid)).toBe(false);
+    expect(w.rows('UtxoTable').map((r) => r[7])).toEqual([1]);
+  });
+
+  it('the line of a receipt that vanishes from the chain goes with its coins; one the service still knows stays', async () => {
+    const w = await walletBehindProxy();
+    const txid = await chain.explorer.fund(w.receive(0), 1, false);
+    await pollRound(w);
+    // first only unlisted (a replica behind): the coins go, the line stays
+    const hide = hideOutputsOf(txid);
+    chain.proxy.lie = hide;
+    await pollRound(w);
+    expect(w.wm.getCurrentBalance()).toBe('0.00000000');
+    expect(w.state.myTxHistory.map((l) => l.TxId)).toEqual([txid]);
+    // listed again, it is recorded again; then unknown as well: the payer spent the coins otherwise
+    chain.proxy.lie = honest;
+    await pollRound(w);
+    expect(w.wm.getCurrentBalance()).toBe('1.00000000');
+    chain.proxy.lie = async (request, forward) =>
+      request.path.includes(`/getrawtransaction/${txid}`) ? { status: 404, body: 'unknown transaction' } : hide(request, forward);
+    await pollRound(w);
+    expect(w.wm.getCurrentBalance()).toBe('0.00000000');
+    expect(w.state.myTxHistory).toEqual([]);
+    expect(w.rows('TransactionHistory')).toEqual([]);
+  });
+});

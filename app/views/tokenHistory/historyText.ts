@@ -12,10 +12,14 @@ export function typeInWords(type: string): string {
   return Object.hasOwn(words, type) ? words[type] : '';
 }
 
-/** The mark of a call the contract refused or the chain never took, after the type: empty for any other entry. */
+/**
+ * The mark after the type of a call the contract refused, the chain never took, or no block holds yet: empty for
+ * any other entry.
+ */
 export async function failedMark(txid: string): Promise<string> {
   if (await engine.isTxReverted(txid)) return ` (${messageObjects.tokenTransactionFailed})`;
-  return (await engine.isTxNotSent(txid)) ? ` (${messageObjects.transactionNotSent})` : '';
+  if (await engine.isTxNotSent(txid)) return ` (${messageObjects.transactionNotSent})`;
+  return (await engine.isTxPending(txid)) ? ` (${messageObjects.transactionPending})` : '';
 }
 
 /** Tokens leave the wallet in a send or a sale. */

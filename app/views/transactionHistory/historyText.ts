@@ -19,11 +19,17 @@ function coins(value: number): string {
 
 export const isSend = (line: txHistoryObj): boolean => line.Type === 'send';
 
-/** The line's kind, with the mark of a send the chain never took. */
+/** The mark after a line's kind: a send the chain never took, or a transaction no block holds yet; else empty. */
+export async function statusMark(txid: string, send: boolean): Promise<string> {
+  const m = messageObjects;
+  if (send && (await engine.isTxNotSent(txid))) return ` (${m.transactionNotSent})`;
+  return (await engine.isTxPending(txid)) ? ` (${m.transactionPending})` : '';
+}
+
+/** The line's kind, with its mark. */
 async function kindText(line: txHistoryObj): Promise<string> {
   const m = messageObjects;
-  if (!isSend(line)) return m.receive;
-  return (await engine.isTxNotSent(line.TxId)) ? `${m.send} (${m.transactionNotSent})` : m.send;
+  return `${isSend(line) ? m.send : m.receive}${await statusMark(line.TxId, isSend(line))}`;
 }
 
 /** The line's four texts as the history shows them, for the one history row style. */

@@ -35,6 +35,7 @@ import { runInTurns } from './lookupPool.js';
 import { releaseOwnTransaction, spentBy } from './ownRelease.js';
 import { connectionTimeoutMs, lookUpTransaction, queryHeight, queryUtxos, ServiceError, type ServiceTransaction } from './service.js';
 import { noteListed } from './setAside.js';
+import { isReceiptUnconfirmed } from './utxo.js';
 
 /** Blocks after its submission that an own transaction the service does not know is given before it may be dropped. */
 export const dropAfterBlocks = 6;
@@ -65,10 +66,13 @@ export function isTxReverted(txid: string): boolean {
   return state.myOwnTransactions.get(txid)?.State === 'reverted';
 }
 
-/** Whether the transaction is one of the wallet's own that no block holds yet and that is not given up. */
+/**
+ * Whether the history line's transaction is still pending: one of the wallet's own that no block holds yet and
+ * that is not given up, or a receipt recorded outside a block and not found in one since.
+ */
 export function isTxPending(txid: string): boolean {
   const own = state.myOwnTransactions.get(txid);
-  return own !== undefined && isOwnUndecided(own);
+  return own !== undefined ? isOwnUndecided(own) : isReceiptUnconfirmed(txid);
 }
 
 /** Whether a look now has anything to ask at once, whatever the height: an own transaction not yet decided. */

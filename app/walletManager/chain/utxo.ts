@@ -3,14 +3,17 @@
 import type { AddressChain } from '../../globalVars.js';
 import { getAddress, getAddressRun } from '../keys/addresses.js';
 import {
-  getMaxNumCnf,
+  amendUtxoHeight,
   isSpentByWallet,
   isUtxoRecorded,
   raiseCurrentIndex,
   recordOutput,
   removeFromUtxo,
+  removeReceiptLines,
   utxoKey,
 } from '../store/ledger.js';
+import { isOwnTransaction } from '../store/ownTransactions.js';
+import { runInTurns } from './lookupPool.js';
 import { newChangeSet, outpoint, type ChangeSet } from '../store/changeSet.js';
 import { commit } from '../store/commit.js';
 import { factsOf, type TransactionFacts } from './txFacts.js';
@@ -20,6 +23,7 @@ import { followOwnTransactions } from './ownFollow.js';
 import { cachesLoading } from '../store/caches.js';
 import type { utxoObj } from '../store/records.js';
 import {
+  lookUpTransaction,
   queryHeight,
   queryTransaction,
   queryUtxos,
@@ -63,6 +67,10 @@ interface LearntBatch {
   highest: number;
   /** Outputs recorded for the answered addresses before the query went out that the answer no longer lists. */
   unlisted: utxoObj[];
+  /** Transactions of unlisted receipts recorded outside a block that the service no longer knows. */
+  vanished: Set<string>;
+  /** The chain height of the answer. */
+  height: number;
 }
 
 /** Confirmations from the chain height; an output outside a block (block not in 1..height) has none yet. */
@@ -111,7 +119,26 @@ async function learnBatch(addressType: AddressChain, run: readonly { index: numb
       isYoung(confirmations) && !isSpentByWallet(utxo.txid, utxo.sequence) && !isUtxoRecorded(utxo.txid, utxo.sequence),
   );
   const facts = await factsOf(unknown.map(({ utxo }) => utxo.txid));
-  return { outputs, facts, utxoPresent: outputs.length > 0, highest, unlisted };
+  const vanished = await vanishedReceipts(unlisted);
+  return { outputs, facts, utxoPresent: outputs.length > 0, highest, unlisted, vanished, height };
+}
+
+/** Recorded with no confirmation: the service listed it outside any block. */
+const isUnconfirmedReceipt = (utxo: utxoObj): boolean => utxo.Type === 'receive' && utxo.Confirmations === 0;
+
+/**
+ * The transactions of unlisted receipts that never reached a block and that the service no longer knows: the
+ * payer spent its coins otherwise, so the receipt never happened. A failed look-up proves nothing.
+ */
+async function vanishedReceipts(unlisted: readonly utxoObj[]): Promise<Set<string>> {
+  const txids = [...new Set(unlisted.filter((u) => isUnconfirmedReceipt(u) && !isOwnTransaction(u.TxId)).map((u) => u.TxId))];
+  const looks = await runInTurns(txids, (txid) => lookUpTransaction(txid).catch(() => undefined));
+  return new Set(txids.filter((_, i) => looks[i] === 'unknown'));
+}
+
+/** Whether the history line's transaction is a receipt no block holds yet. */
+export function isReceiptUnconfirmed(txid: string): boolean {
+  return state.myUtxo.some((utxo) => utxo.TxId === txid && isUnconfirmedReceipt(utxo));
 }
 
 /**
@@ -132,10 +159,23 @@ function isUnburiedOwnOutput(changes: ChangeSet, utxo: utxoObj): boolean {
  * The chain is the truth: a recorded output that the answer no longer lists goes, unless it is the unburied
  * change of an own transaction. Listed again later, it is recorded again, without a second receipt.
  */
-function removeUnlisted(changes: ChangeSet, unlisted: readonly utxoObj[]): void {
+function removeUnlisted(changes: ChangeSet, unlisted: readonly utxoObj[], vanished: ReadonlySet<string>): void {
   for (const utxo of unlisted) {
     if (!isUtxoRecorded(utxo.TxId, utxo.TxIdx, changes) || isUnburiedOwnOutput(changes, utxo)) continue;
     removeFromUtxo(changes, utxo.TxId, utxo.TxIdx);
+    // a line for coins that never came is plainly wrong: it goes with them
+    if (vanished.has(utxo.TxId)) removeReceiptLines(changes, utxo.TxId);
+  }
+}
+
+/** Recorded outputs that were outside a block when recorded and are in one now take their height. */
+function amendMined(changes: ChangeSet, batch: LearntBatch): void {
+  const outsideBlock = new Set(state.myUtxo.filter((u) => u.Confirmations === 0).map(utxoKey));
+  if (outsideBlock.size === 0) return;
+  for (const { utxo, confirmations } of batch.outputs) {
+    if (confirmations >= 1 && outsideBlock.has(outpoint(utxo.txid, utxo.sequence))) {
+      amendUtxoHeight(changes, utxo.txid, utxo.sequence, utxo.block, confirmations);
+    }
   }
 }
 
@@ -153,7 +193,8 @@ function recordBatch(addressType: AddressChain, batch: LearntBatch): number {
     const output = outputRecord(addressType, index, utxo, facts?.isCoinbase ? -1 : confirmations, facts);
     if (recordOutput(changes, output) === 'received') receivedMotes += convertToMote(output.amount);
   }
-  removeUnlisted(changes, batch.unlisted);
+  removeUnlisted(changes, batch.unlisted, batch.vanished);
+  amendMined(changes, batch);
   raiseCurrentIndex(changes, addressType, batch.highest + 1);
   commit(changes);
   return receivedMotes;

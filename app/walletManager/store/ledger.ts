@@ -173,6 +173,16 @@ export function amendUtxoAmount(changes: ChangeSet, txid: string, txidx: number,
   changes.amendedUtxos.set(outpoint(txid, txidx), amount);
 }
 
+/** A recorded output outside a block is now in one: its height and confirmations are set anew. */
+export function amendUtxoHeight(changes: ChangeSet, txid: string, txidx: number, height: number, confirmations: number): void {
+  changes.amendedHeights.set(outpoint(txid, txidx), { height, confirmations });
+}
+
+/** The receive lines of the transaction go: the payment never reached the chain. */
+export function removeReceiptLines(changes: ChangeSet, txid: string): void {
+  changes.removedReceipts.add(txid);
+}
+
 /** Whether the output stands in the spent buffer: spent by this wallet, so never recorded again. */
 export function isSpentByWallet(txid: string, txidx: number, changes?: ChangeSet): boolean {
   const key = outpoint(txid, txidx);
