@@ -174,7 +174,7 @@ describe('a poll round', () => {
 });
 
 describe('a real fork', () => {
-  it('sends its own transaction again from its bytes when the fork dropped it, and follows it into the fork', async () => {
+  it.each([1, 35])('sends its own transaction again from its bytes when a fork %i blocks deep dropped it, and follows it into the fork', async (depth) => {
     const own = await startTestExplorer();
     cleanups.push(() => own.close());
     chain.proxy.target = own.baseUrl;
@@ -189,13 +189,13 @@ describe('a real fork', () => {
 
     await send(w, 1);
     const txid = txidOf(w.broadcasts[0]);
-    await own.mine(1);
+    await own.mine(depth);
     await pollRound(w);
     expect(ownRow(w, txid)).toBe('inBlock');
 
     const fork = await startTestExplorer({ dataDir: forkDir });
     cleanups.unshift(() => fork.close());
-    await fork.mine(2);
+    await fork.mine(depth + 1);
     chain.proxy.target = fork.baseUrl;
     await pollRound(w);
     expect(w.broadcasts).toEqual([w.broadcasts[0], w.broadcasts[0]]);

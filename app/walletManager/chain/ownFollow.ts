@@ -23,10 +23,11 @@ import {
   getMaxNumCnf,
   removeFromSpentBuffer,
   removeFromUtxo,
+  removeReceiptLines,
   setOwnTransaction,
 } from '../store/ledger.js';
-import { isCallUnsettled, isOwnUndecided, type ownTransactionObj } from '../store/records.js';
-import { isOwnContractCall } from '../store/ownTransactions.js';
+import { isCallUnsettled, isOwnUndecided, type ownTransactionObj, type spentBufferObject } from '../store/records.js';
+import { isOwnContractCall, isOwnTransaction } from '../store/ownTransactions.js';
 import { callOutcomeOf, droppedCallRecord, type CallOutcome } from './callOutcome.js';
 import { resetTxHistory, state } from '../store/state.js';
 import { broadcastTransaction } from '../transactions/broadcast.js';
@@ -153,15 +154,17 @@ async function follow(): Promise<void> {
       candidates.push(own);
     }
   });
-  const dropped = atHighest ? await droppable(candidates) : new Set<string>();
+  const { dropped, exists, neverCame } = atHighest ? await droppable(candidates) : nothingDropped;
   const droppedCalls = candidates.filter((own) => dropped.has(own.TxId) && isOwnContractCall(own.TxId));
   const tokenRecords = await runInTurns(droppedCalls, droppedCallRecord);
   for (const own of candidates) {
     if (dropped.has(own.TxId)) {
       proofs.delete(own.TxId);
-      releaseOwnTransaction(changes, own, dropped);
+      releaseOwnTransaction(changes, own, dropped, exists);
     } else resend.push(own);
   }
+  // a receipt spent by a dropped send whose payment never reached a block: its line goes with the coins
+  for (const txid of neverCame) removeReceiptLines(changes, txid);
   for (const record of tokenRecords) record(changes);
   commit(changes);
   if (dropped.size > 0 || changes.ownTransactions.size > 0) resetTxHistory();
@@ -253,25 +256,36 @@ async function listedInputs(candidates: readonly ownTransactionObj[]): Promise<S
  * payment never reached a block) or in a block (another transaction spent the output). A failed look-up proves
  * nothing.
  */
-async function makersProveGone(txids: readonly string[]): Promise<Map<string, boolean>> {
+async function makersProveGone(txids: readonly string[]): Promise<Map<string, 'unknown' | 'inBlock' | undefined>> {
   const looks = await runInTurns(txids, (txid) => lookUpTransaction(txid, connectionTimeoutMs).catch(() => undefined));
-  return new Map(txids.map((txid, i) => {
-    const look = looks[i];
-    return [txid, look === 'unknown' || (look !== undefined && stateOf(look) === 'inBlock')];
-  }));
+  return new Map(
+    txids.map((txid, i) => {
+      const look = looks[i];
+      return [txid, look === 'unknown' ? 'unknown' : look !== undefined && stateOf(look) === 'inBlock' ? 'inBlock' : undefined];
+    }),
+  );
 }
+
+/** What a look proved: the transactions to drop, which of their inputs still exist, and receipts that never came. */
+interface Dropping {
+  dropped: Set<string>;
+  exists: (entry: spentBufferObject) => boolean;
+  neverCame: Set<string>;
+}
+
+const nothingDropped: Dropping = { dropped: new Set(), exists: () => true, neverCame: new Set() };
 
 /**
  * The candidates this look proves never reached the chain and that an earlier look in a row proved so too. A
  * failed output query proves nothing.
  */
-async function droppable(candidates: readonly ownTransactionObj[]): Promise<Set<string>> {
+async function droppable(candidates: readonly ownTransactionObj[]): Promise<Dropping> {
   const dropped = new Set<string>();
-  if (candidates.length === 0) return dropped;
+  if (candidates.length === 0) return nothingDropped;
   const listed = await listedInputs(candidates);
   if (listed === undefined) {
     for (const own of candidates) proofs.delete(own.TxId);
-    return dropped;
+    return nothingDropped;
   }
   const isListed = (entry: { UtxoTxId: string; TxIdx: number }) => listed.has(outpoint(entry.UtxoTxId, entry.TxIdx));
   const makers = [...new Set(candidates.flatMap((own) => spentBy(own.TxId).filter((e) => !isListed(e)).map((e) => e.UtxoTxId)))];
@@ -284,7 +298,7 @@ async function droppable(candidates: readonly ownTransactionObj[]): Promise<Set<
       if (proven.has(own.TxId)) continue;
       const inputs = spentBy(own.TxId);
       const neverTaken = inputs.every((entry) => isListed(entry) || isDroppedOwn(entry.UtxoTxId));
-      const inputGone = inputs.some((entry) => !isListed(entry) && gone.get(entry.UtxoTxId) === true);
+      const inputGone = inputs.some((entry) => !isListed(entry) && gone.get(entry.UtxoTxId) !== undefined);
       if (inputs.length > 0 && (neverTaken || inputGone)) {
         proven.add(own.TxId);
         grew = true;
@@ -308,7 +322,14 @@ async function droppable(candidates: readonly ownTransactionObj[]): Promise<Set<
       }
     }
   }
-  return dropped;
+  const neverCame = new Set<string>();
+  for (const own of candidates) {
+    if (!dropped.has(own.TxId)) continue;
+    for (const entry of spentBy(own.TxId)) {
+      if (!isListed(entry) && gone.get(entry.UtxoTxId) === 'unknown' && !isOwnTransaction(entry.UtxoTxId)) neverCame.add(entry.UtxoTxId);
+    }
+  }
+  return { dropped, exists: isListed, neverCame };
 }
 
 /**
