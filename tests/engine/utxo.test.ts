@@ -112,7 +112,8 @@ describe('receipt check', () => {
     expect(await e.wm.checkLastReceiveAddressesForReceiptOfFunds()).toBe(true);
     const queries = http.urls.filter((u) => u.includes(':8666/')).map((u) => new URL(u).searchParams.getAll('address'));
     expect(queries[0]).toEqual(Array.from({ length: to - from + 1 }, (_, k) => address('receive', from + k)));
-    expect(queries.slice(1)).toEqual(tokens ? [[0, 1, 2, 3, 4].map((i) => address('receive', i))] : []);
+    const changeWindow = [0, 1, 2, 3, 4, 5].map((i) => address('change', i));
+    expect(queries.slice(1)).toEqual(tokens ? [[0, 1, 2, 3, 4].map((i) => address('receive', i)), changeWindow] : [changeWindow]);
     expect(e.wm.getTxHistory().map((line) => line.Type)).toEqual(recorded.map(() => 'receive'));
     expect(table(e, 'SELECT AddressIndex, Amount, Confirmations FROM UtxoTable ORDER BY AddressIndex')).toEqual(
       recorded.map((i) => [i, '1.25', 1]),

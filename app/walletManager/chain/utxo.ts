@@ -1,7 +1,7 @@
 // What the service says about the wallet's outputs: finding new ones for a run of addresses, coinbase maturity,
 // the spendable balance and the balances of one address, and the following of the wallet's own transactions.
 import type { AddressChain } from '../../globalVars.js';
-import { getAddress, getAddressRun } from '../keys/addresses.js';
+import { getAddress, getAddressesAt, getAddressRun } from '../keys/addresses.js';
 import {
   amendUtxoHeight,
   isSpentByWallet,
@@ -21,7 +21,7 @@ import { coinbaseMaturity } from './maturity.js';
 import { isSetAside, noteListed } from './setAside.js';
 import { followOwnTransactions } from './ownFollow.js';
 import { cachesLoading } from '../store/caches.js';
-import type { utxoObj } from '../store/records.js';
+import { isOwnUndecided, type utxoObj } from '../store/records.js';
 import {
   lookUpTransaction,
   queryHeight,
@@ -142,17 +142,16 @@ export function isReceiptUnconfirmed(txid: string): boolean {
 }
 
 /**
- * Whether a recorded output the service stopped listing is still the wallet's: an output of an own transaction
- * not buried yet (its spent-buffer entries stand, or it is followed and not given up), which a service may list
- * only once it is in a block. That holds on any address: change, a payment to oneself, a token call's change.
+ * Whether a recorded output the service stopped listing is still the wallet's: an output of an own transaction no
+ * block holds yet, which a service may list only once it is in one. That holds on any address: change, a payment
+ * to oneself, a token call's change. Once in a block, an output the chain stops listing was spent (by another
+ * device holding the same words). A transaction an older version recorded without its bytes counts as its own
+ * while its spent-buffer entries stand.
  */
 function isUnburiedOwnOutput(changes: ChangeSet, utxo: utxoObj): boolean {
-  const own = state.myOwnTransactions.get(utxo.TxId);
-  return (
-    (own !== undefined && own.State !== 'dropped') ||
-    state.mySpentBuffer.some((entry) => entry.TxId === utxo.TxId) ||
-    changes.addedSpent.some((entry) => entry.TxId === utxo.TxId)
-  );
+  const own = changes.ownTransactions.get(utxo.TxId) ?? state.myOwnTransactions.get(utxo.TxId);
+  if (own !== undefined) return isOwnUndecided(own);
+  return state.mySpentBuffer.some((entry) => entry.TxId === utxo.TxId) || changes.addedSpent.some((entry) => entry.TxId === utxo.TxId);
 }
 
 /**
@@ -234,7 +233,16 @@ export async function checkAddressesForUtxo(
   numAddresses: number,
 ): Promise<UtxoCheckResult | -1> {
   await recordedOutputsKnown();
-  const run = getAddressRun(addressType, startIndex, numAddresses);
+  return checkRun(addressType, getAddressRun(addressType, startIndex, numAddresses));
+}
+
+/** As `checkAddressesForUtxo`, for the addresses of a chain at the given indexes, in one query. */
+export async function checkAddressListForUtxo(addressType: AddressChain, indexes: readonly number[]): Promise<UtxoCheckResult | -1> {
+  await recordedOutputsKnown();
+  return checkRun(addressType, getAddressesAt(addressType, indexes));
+}
+
+async function checkRun(addressType: AddressChain, run: readonly { index: number; address: string }[]): Promise<UtxoCheckResult | -1> {
   if (run.length === 0) return { value: 0, utxoPresent: false };
   let batch: LearntBatch;
   try {
