@@ -118,6 +118,8 @@ describe('a broadcast the service lies about', () => {
     await send(w, 1.5);
     expect(lastAlert(w)!.message).toMatch(/^The network refused the transaction: a coin it spends is already spent or unknown\..* \(HTTP 400\)$/);
     expect(w.wm.getSpendableBalance(true)).toBe(1);
+    // not stored as an output either: a restart does not offer it again
+    expect(w.rows('UtxoTable').map((r) => r[3])).not.toContain(phantom);
     await send(w, 0.5);
     expect(lastAlert(w)).toMatchObject({ title: 'Zorozuzi Sent' });
     const paid = txidOf(w.broadcasts.at(-1)!);

@@ -3,7 +3,7 @@
 // so a crash, a lost answer or a closed app at any later point leaves a record that the next look finishes.
 // What becomes of it then is the chain's to say: the service's answer accepts it (its own id) or refuses it (a
 // 4xx naming why, and a look-up that does not know it); anything else leaves it pending, followed by the poll.
-import { newChangeSet, type ChangeSet } from '../store/changeSet.js';
+import { newChangeSet, outpoint, type ChangeSet } from '../store/changeSet.js';
 import { commit, commitWith } from '../store/commit.js';
 import { setOwnTransaction } from '../store/ledger.js';
 import type { ownTransactionObj, OwnTransactionState, utxoObj } from '../store/records.js';
@@ -68,9 +68,11 @@ export async function submitOwnTransaction(
     return { kind: 'sent' };
   }
   if (answer.kind === 'refused' && found === 'unknown') {
-    await setAsideMissingInputs(inputs);
+    const missing = await setAsideMissingInputs(inputs);
     try {
-      commitWith((release) => releaseOwnTransaction(release, own));
+      commitWith((release) =>
+        releaseOwnTransaction(release, own, undefined, (entry) => !missing.has(outpoint(entry.UtxoTxId, entry.TxIdx))),
+      );
     } catch {
       // kept as recorded: the poll drops it once the chain proves it never took it
     }
