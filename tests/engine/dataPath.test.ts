@@ -189,7 +189,7 @@ describe('dust', () => {
     await ex.fund(address(1), 0.0000025);
     await ex.fund(address(2), 0.000003);
     expect(await e.wm.checkLastReceiveAddressesForReceiptOfFunds()).toBe(true);
-    expect(px.paths.length).toBeLessThanOrEqual(7);
+    expect(px.paths.length).toBeLessThanOrEqual(8);
     expect(px.count(flood)).toBe(0);
     expect(sql(e, 'SELECT AddressIndex, Amount FROM UtxoTable ORDER BY AddressIndex')).toEqual([
       [0, '1'],
@@ -205,8 +205,8 @@ describe('dust', () => {
 
     const before = px.paths.length;
     await e.wm.checkLastReceiveAddressesForReceiptOfFunds();
-    // the receive and change windows, each with its height
-    expect(px.paths.length - before).toBe(4);
+    // the round's height, and the receive and change windows, each with its height
+    expect(px.paths.length - before).toBe(5);
     // the flat fee, and an input fee for each of the two spendable outputs; the dust is never taken
     expect(e.wm.getSpendableBalance(false)).toBe(0.999967);
   });

@@ -30,6 +30,8 @@ afterEach(() => {
   proxy.inventedTransactions.clear();
   proxy.transactions.clear();
   proxy.broadcastAnswer = undefined;
+  proxy.hiddenOutputs.clear();
+  proxy.heightAhead = 0;
 });
 
 async function fundedWallet(on: TestExplorer, ...amounts: number[]): Promise<Wallet> {
@@ -134,5 +136,33 @@ describe('faulty sends', () => {
     expect(await send(w, 0.25)).toMatchObject({ code: 1 });
     await explorer.mine(1);
     expect((await chainBalanceMotes(explorer, outsider)) - receiverBefore).toBe(125_000_000);
+  });
+
+  it('a lagging service changes nothing; one false height far ahead does not make the next rounds lagging', async () => {
+    const w = await fundedWallet(explorer, 2, 1);
+    const kept = w.state.myUtxo.find((u) => u.AddressIndex === 1)!;
+    proxy.broadcastAnswer = async (txid) => ({ status: 200, body: txid });
+    await send(w, 1.5);
+    const txid = txidOf(w.broadcasts[0]);
+    await explorer.mine(6);
+    await pollRound(w);
+    // a copy 10 blocks behind: it neither drops the send, nor removes an output it does not list
+    proxy.heightAhead = -10;
+    proxy.hiddenOutputs.add(`${kept.TxId}:${kept.TxIdx}`);
+    for (let round = 0; round < 3; round++) await pollRound(w);
+    expect(w.rows('OwnTransactions').find((r) => r[1] === txid)?.[3]).toBe('submitted');
+    expect(w.state.myUtxo.map((u) => u.TxId)).toContain(kept.TxId);
+
+    // one answer far ahead, then the chain's own height again: not lagging
+    proxy.heightAhead = 50;
+    proxy.hiddenOutputs.clear();
+    await pollRound(w);
+    proxy.heightAhead = 0;
+    const later = await explorer.fund(w.receive(2), 0.5);
+    await pollRound(w);
+    expect(w.state.myUtxo.map((u) => u.TxId)).toContain(later);
+    await pollRound(w);
+    expect(w.rows('OwnTransactions').find((r) => r[1] === txid)?.[3]).toBe('dropped');
+    expect(w.state.balanceMotes).toBe(await chainHolds(w, explorer));
   });
 });

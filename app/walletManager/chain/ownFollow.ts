@@ -9,7 +9,7 @@
 //     from a payment that never reached a block) or in a block (another transaction spent it). Its spent-buffer
 //     entries and the outputs it paid the wallet go, its inputs come back, and its history line shows that it was
 //     not sent. A dropped one is still looked up for 100 blocks, no longer sent again.
-// A look more than 6 blocks below the highest height seen (a lagging service) changes nothing.
+// A look more than 6 blocks below the highest height seen (a lagging service) changes nothing (heightWatch.ts).
 // A contract call of ours found in a block has its outcome recorded once (callOutcome.ts); a refused one keeps its
 // mark past its burial.
 import { Transaction } from '@scure/btc-signer';
@@ -36,6 +36,7 @@ import { runInTurns } from './lookupPool.js';
 import { releaseOwnTransaction, spentBy } from './ownRelease.js';
 import { connectionTimeoutMs, lookUpTransaction, queryHeight, queryUtxos, ServiceError, type ServiceTransaction } from './service.js';
 import { noteListed } from './setAside.js';
+import { highestHeight, noteRoundHeight } from './heightWatch.js';
 import { isReceiptUnconfirmed } from './utxo.js';
 
 /** Blocks after its submission that an own transaction the service does not know is given before it may be dropped. */
@@ -44,13 +45,9 @@ export const dropAfterBlocks = 6;
 export const dropAfterProofs = 2;
 /** Blocks after its submission that a dropped transaction is still looked for. */
 export const droppedLookBlocks = 100;
-/** A look this many blocks below the highest height seen is a lagging service's, and changes nothing. */
-export const laggingBlocks = 6;
 
 /** The height of the last look at which every look-up was answered; -1 before the first. */
 let lastLookHeight = -1;
-/** The highest chain height a look saw this run. */
-let highestHeight = -1;
 /** Looks in a row that proved each candidate never reached the chain. */
 const proofs = new Map<string, number>();
 let running: Promise<void> | undefined;
@@ -112,12 +109,12 @@ export function followOwnTransactions(): Promise<void> {
 }
 
 async function follow(): Promise<void> {
-  if (state.myOwnTransactions.size === 0 && state.mySpentBuffer.length === 0) return;
+  // every round's height is judged, so that a lagging service is known as such by the checks beside this one
   const height = await queryHeight();
   // a lagging service's view of the chain is not the truth: nothing is recorded, removed or dropped on it
-  if (highestHeight - height > laggingBlocks) return;
-  const atHighest = height >= highestHeight;
-  highestHeight = Math.max(highestHeight, height);
+  if (!noteRoundHeight(height)) return;
+  if (state.myOwnTransactions.size === 0 && state.mySpentBuffer.length === 0) return;
+  const atHighest = height >= highestHeight();
   const txids = followed(height, height !== lastLookHeight);
   if (txids.length === 0) return;
   const looks = await runInTurns(txids, (txid): Promise<Look> => lookUpTransaction(txid, connectionTimeoutMs).catch(() => undefined));

@@ -20,6 +20,7 @@ import { factsOf, type TransactionFacts } from './txFacts.js';
 import { coinbaseMaturity } from './maturity.js';
 import { isSetAside, noteListed } from './setAside.js';
 import { followOwnTransactions } from './ownFollow.js';
+import { isLaggingHeight } from './heightWatch.js';
 import { cachesLoading } from '../store/caches.js';
 import { isOwnUndecided, type utxoObj } from '../store/records.js';
 import {
@@ -184,6 +185,8 @@ function amendMined(changes: ChangeSet, batch: LearntBatch): void {
  * an overlapping change took it away meanwhile, it is left for a later check.
  */
 function recordBatch(addressType: AddressChain, batch: LearntBatch): number {
+  // a lagging service's view of the chain records and removes nothing
+  if (isLaggingHeight(batch.height)) return 0;
   const changes = newChangeSet();
   let receivedMotes = 0;
   for (const { index, utxo, confirmations } of batch.outputs) {
