@@ -76,6 +76,35 @@ describe('an own transaction the service does not know', () => {
     expect(w.broadcasts.length).toBe(sent);
   });
 
+  it('dropped, then found in a block after all: its spending is recorded again and no longer handed over', async () => {
+    const w = await walletBehindProxy(2);
+    chain.proxy.lie = lieAboutBroadcasts('txidNotForwarded');
+    await send(w, outsider, 1);
+    const [hex] = w.broadcasts;
+    const txid = txidOf(hex);
+    await chain.explorer.mine(6);
+    await pollRound(w);
+    await pollRound(w);
+    expect(ownRow(w, txid)).toBe('dropped');
+    expect(w.wm.getCurrentBalance()).toBe('2.00000000');
+    // another copy of its bytes reached the chain
+    const posted = await fetch(`${chain.explorer.baseUrl}:9001/vazudi/sendrawtransaction`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ txhex: hex }),
+    });
+    expect(posted.status).toBe(200);
+    await chain.explorer.mine(1);
+    const sent = w.broadcasts.length;
+    for (let round = 0; round < 3; round++) await pollRound(w);
+    expect(ownRow(w, txid)).toBe('inBlock');
+    expect(w.wm.isTxNotSent(txid)).toBe(false);
+    expect(w.broadcasts).toHaveLength(sent);
+    expect(w.state.mySpentBuffer.map((e) => e.TxId)).toEqual([txid]);
+    const holds = (await chainBalanceMotes(chain.explorer, w.receive(0))) + (await chainBalanceMotes(chain.explorer, w.change(0)));
+    expect(w.state.balanceMotes).toBe(holds);
+  });
+
   it('is not dropped on a look whose output query fails', async () => {
     const w = await walletBehindProxy(2);
     chain.proxy.lie = lieAboutBroadcasts('txidNotForwarded');
