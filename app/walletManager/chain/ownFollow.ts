@@ -151,6 +151,8 @@ async function follow(): Promise<void> {
       candidates.push(own);
     }
   });
+  // a look below the highest height seen proves nothing, and breaks a run of proofs
+  if (!atHighest) for (const own of candidates) proofs.delete(own.TxId);
   const { dropped, exists, neverCame } = atHighest ? await droppable(candidates) : nothingDropped;
   const droppedCalls = candidates.filter((own) => dropped.has(own.TxId) && isOwnContractCall(own.TxId));
   const tokenRecords = await runInTurns(droppedCalls, droppedCallRecord);
