@@ -17,9 +17,11 @@ export function typeInWords(type: string): string {
  * any other entry.
  */
 export async function failedMark(txid: string): Promise<string> {
-  if (await engine.isTxReverted(txid)) return ` (${messageObjects.tokenTransactionFailed})`;
-  if (await engine.isTxNotSent(txid)) return ` (${messageObjects.transactionNotSent})`;
-  return (await engine.isTxPending(txid)) ? ` (${messageObjects.transactionPending})` : '';
+  // asked together: one round trip to the engine per entry
+  const [reverted, notSent, pending] = await Promise.all([engine.isTxReverted(txid), engine.isTxNotSent(txid), engine.isTxPending(txid)]);
+  if (reverted) return ` (${messageObjects.tokenTransactionFailed})`;
+  if (notSent) return ` (${messageObjects.transactionNotSent})`;
+  return pending ? ` (${messageObjects.transactionPending})` : '';
 }
 
 /** Tokens leave the wallet in a send or a sale. */

@@ -22,8 +22,10 @@ export const isSend = (line: txHistoryObj): boolean => line.Type === 'send';
 /** The mark after a line's kind: a send the chain never took, or a transaction no block holds yet; else empty. */
 export async function statusMark(txid: string, send: boolean): Promise<string> {
   const m = messageObjects;
-  if (send && (await engine.isTxNotSent(txid))) return ` (${m.transactionNotSent})`;
-  return (await engine.isTxPending(txid)) ? ` (${m.transactionPending})` : '';
+  // asked together: one round trip to the engine per line
+  const [notSent, pending] = await Promise.all([send && engine.isTxNotSent(txid), engine.isTxPending(txid)]);
+  if (notSent) return ` (${m.transactionNotSent})`;
+  return pending ? ` (${m.transactionPending})` : '';
 }
 
 /** The line's kind, with its mark. */
