@@ -1,8 +1,11 @@
 // One round of the dashboard's poll (the spent-transaction check and the receipt check, started together) on a
-// wallet of 1,000 recorded outputs on its first 100 receive addresses and 20 own transactions in flight, next to a
-// bare client making the same requests (the chain height, the unspent outputs of the 100 addresses, the 20
-// transaction look-ups, four at a time), interleaved. A block is mined before each pair, outside the timing, so
-// that every round sees a new height. Also printed: the requests a poll makes when the height has not changed.
+// wallet of 1,000 recorded outputs over 200 addresses (the first 100 receive and the first 100 change addresses)
+// and 20 own transactions in flight, next to a bare client making the requests the poll's rules call for (the
+// chain height; the unspent outputs of the receive window, of the change window from 5 below the change index to 5
+// above it, and of one rotating batch of up to 100 other addresses holding outputs; the 20 look-ups, four at a
+// time), interleaved. A block is mined before each pair, outside the timing, so that every round sees a new
+// height. Then a poll at an unchanged height with no own transaction pending must make no transaction look-up and
+// only its three output queries.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,7 +24,9 @@ import { payMany } from '../tests/engine/chain.js';
 
 const mnemonic = 'abandon math mimic master filter design carbon crystal rookie group knife young';
 const addresses = 100;
-const outputsPerAddress = 10;
+const outputsPerAddress = 5;
+/** Change addresses asked about on each side of the change index, as the poll's rule says. */
+const changeReach = 5;
 const inFlight = 20;
 const rounds = 15;
 
@@ -33,33 +38,57 @@ async function getJson(url: string): Promise<unknown> {
   return res.json();
 }
 
-/** 1,000 mature outputs on receive addresses 0..99, and 20 other transactions; gives their ids and the addresses. */
-async function buildChain(dataDir: string): Promise<{ txids: string[]; receive: string[] }> {
+interface BenchChain {
+  txids: string[];
+  receive: string[];
+  change: string[];
+}
+
+/** 1,000 mature outputs on receive and change addresses 0..99, and 20 other transactions. */
+async function buildChain(dataDir: string): Promise<BenchChain> {
   const ex = await startTestExplorer({ dataDir });
   const nodes = await deriveChainNodes(mnemonic);
-  const receive = Array.from({ length: addresses }, (_, i) => addressOfKey(nodes.receive.deriveChild(i)));
+  // two receive addresses beyond those holding outputs: the receive window reaches them
+  const receive = Array.from({ length: addresses + 2 }, (_, i) => addressOfKey(nodes.receive.deriveChild(i)));
+  const change = Array.from({ length: addresses }, (_, i) => addressOfKey(nodes.change.deriveChild(i)));
   nodes.wipe();
-  await payMany(
-    ex,
-    receive.flatMap((address) => Array.from({ length: outputsPerAddress }, () => ({ address, amount: 0.01 }))),
-  );
+  for (const chain of [receive.slice(0, addresses), change]) {
+    await payMany(
+      ex,
+      chain.flatMap((address) => Array.from({ length: outputsPerAddress }, () => ({ address, amount: 0.01 }))),
+    );
+  }
   await ex.mine(801);
   const txids: string[] = [];
   for (let i = 0; i < inFlight; i++) txids.push(await ex.fund(ex.faucetAddress, 0.001, false));
   await ex.mine(1);
   await ex.close();
-  return { txids, receive };
+  return { txids, receive, change };
 }
 
-async function referenceRound(base: string, receive: string[], txids: string[]): Promise<void> {
-  await getJson(`${base}:9001/vazudi/getblockchaininfo`);
-  const answer = (await getJson(`${base}:8666/transactions?${receive.map((a) => `address=${a}`).join('&')}`)) as {
+async function outputsOf(base: string, list: readonly string[]): Promise<number> {
+  if (list.length === 0) return 0;
+  const answer = (await getJson(`${base}:8666/transactions?${list.map((a) => `address=${a}`).join('&')}`)) as {
     result: { utxos: unknown[] }[];
   };
-  if (answer.result.reduce((sum, entry) => sum + entry.utxos.length, 0) !== addresses * outputsPerAddress) {
-    throw new Error('the reference saw another number of outputs');
-  }
-  await runInTurns(txids, (txid) => getJson(`${base}:9001/vazudi/getrawtransaction/${txid}/true`));
+  return answer.result.reduce((sum, entry) => sum + entry.utxos.length, 0);
+}
+
+/**
+ * The bare client's round, from the rules. With the receive index at 100 the receive window is receive 2..101,
+ * with the token addresses 0..4 beside it; with the change index past the 100 change addresses holding outputs the
+ * change window is change 95..105; the rotating batch is change 0..94, the other addresses holding outputs.
+ */
+async function referenceRound(base: string, chain: BenchChain, receiveIndex: number, changeIndex: number): Promise<void> {
+  await getJson(`${base}:9001/vazudi/getblockchaininfo`);
+  const receiveStart = receiveIndex < 100 ? 0 : receiveIndex - 98;
+  const changeStart = Math.max(0, changeIndex - changeReach);
+  let listed = await outputsOf(base, chain.receive.slice(receiveStart, receiveStart + 100));
+  if (receiveStart > 0) listed += await outputsOf(base, chain.receive.slice(0, 5));
+  listed += await outputsOf(base, chain.change.slice(changeStart, changeIndex + changeReach + 1));
+  listed += await outputsOf(base, chain.change.slice(0, changeStart));
+  if (listed < 2 * addresses * outputsPerAddress) throw new Error(`the reference saw ${listed} outputs`);
+  await runInTurns(chain.txids, (txid) => getJson(`${base}:9001/vazudi/getrawtransaction/${txid}/true`));
 }
 
 const pollRound = () => Promise.all([wm.checkSpentTxConfirmations(), wm.checkLastReceiveAddressesForReceiptOfFunds()]);
@@ -67,7 +96,8 @@ const pollRound = () => Promise.all([wm.checkSpentTxConfirmations(), wm.checkLas
 export default async function pollRoundBench(): Promise<void> {
   const chainDir = mkdtempSync(join(tmpdir(), 'poll-bench-chain-'));
   const walletDir = mkdtempSync(join(tmpdir(), 'poll-bench-wallet-'));
-  const { txids, receive } = await buildChain(chainDir);
+  const chain = await buildChain(chainDir);
+  const { txids } = chain;
   const host = `127.5.${process.pid % 250}.2`;
   const base = `http://${host}`;
   const explorer = await spawnExplorer(explorerCommand(host, chainDir));
@@ -77,8 +107,9 @@ export default async function pollRoundBench(): Promise<void> {
     dm.createWalletTables();
     await generateInitialAddresses(mnemonic);
     state.myApiEndPoint = base;
-    await wm.checkLastReceiveAddressesForReceiptOfFunds();
-    if (state.myUtxo.length !== addresses * outputsPerAddress) throw new Error(`recorded ${state.myUtxo.length} outputs`);
+    await wm.checkAddressesForUtxo('receive', 0, addresses);
+    await wm.checkAddressesForUtxo('change', 0, addresses);
+    if (state.myUtxo.length !== 2 * addresses * outputsPerAddress) throw new Error(`recorded ${state.myUtxo.length} outputs`);
     const changes = newChangeSet();
     for (const txid of txids) {
       const { hex } = (await getJson(`${base}:9001/vazudi/getrawtransaction/${txid}/true`)) as { hex: string };
@@ -94,12 +125,12 @@ export default async function pollRoundBench(): Promise<void> {
     const reference: number[] = [];
     // one warm-up round of each, not counted
     await mine();
-    await referenceRound(base, receive, txids);
+    await referenceRound(base, chain, state.currentReceiveIndex, state.currentChangeIndex);
     await pollRound();
     for (let round = 0; round < rounds; round++) {
       await mine();
       let t = performance.now();
-      await referenceRound(base, receive, txids);
+      await referenceRound(base, chain, state.currentReceiveIndex, state.currentChangeIndex);
       reference.push(performance.now() - t);
       t = performance.now();
       await pollRound();
@@ -118,12 +149,17 @@ export default async function pollRoundBench(): Promise<void> {
     };
     await pollRound();
     const lookups = urls.filter((url) => url.includes('/getrawtransaction/')).length;
+    const outputQueries = urls.filter((url) => url.includes(':8666/transactions?')).length;
+    // the receive window with its token addresses, the change window and one rotating batch
+    if (lookups !== 0 || outputQueries !== 4) {
+      throw new Error(`a poll at an unchanged height made ${lookups} look-ups and ${outputQueries} output queries`);
+    }
 
     const [oursMs, refMs] = [median(ours), median(reference)];
     console.log(
-      `poll round, ${addresses * outputsPerAddress} outputs and ${inFlight} own transactions in flight: ${oursMs.toFixed(1)} ms, ` +
+      `poll round, ${2 * addresses * outputsPerAddress} outputs over ${2 * addresses} addresses and ${inFlight} own transactions in flight: ${oursMs.toFixed(1)} ms, ` +
         `reference ${refMs.toFixed(1)} ms, ratio ours/reference ${(oursMs / refMs).toFixed(2)} (medians of ${rounds} rounds); ` +
-        `a poll at an unchanged height: ${urls.length} requests, ${lookups} transaction look-ups`,
+        `a poll at an unchanged height: ${urls.length} requests, ${lookups} transaction look-ups, ${outputQueries} output queries`,
     );
   } finally {
     node.close();

@@ -21,16 +21,31 @@ async function loginToDashboard(page: Page, wallet: WalletDriver, stored: RealWa
   await logIn(page, wallet, stored.password);
 }
 
+const outputTxid = (i: number) => (i + 1).toString(16).padStart(64, '0');
+
 /**
  * `count` unspent outputs of `amount` coins at change address 0, stored before the engine reads them. The chain
- * has none of them: on a receive address the dashboard's receipt checks would find them missing and drop them.
+ * has none of them, so the service's answers for that address list them too: the dashboard's checks ask about the
+ * change addresses as well, and would drop outputs the service does not list.
  */
-async function storeOutputs(wallet: WalletDriver, count: number, amount: number): Promise<void> {
+async function storeOutputs(page: Page, wallet: WalletDriver, address: string, count: number, amount: number): Promise<void> {
+  await page.route(
+    (url) => url.port === '8666' && url.pathname === '/transactions',
+    async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as { result: { address: string; utxos: unknown[] }[] };
+      for (const entry of answer.result) {
+        if (entry.address !== address) continue;
+        for (let i = 0; i < count; i += 1) entry.utxos.push({ txid: outputTxid(i), sequence: 0, value: amount, block: 1, confirmations: 10, coinbase: false });
+      }
+      await route.fulfill({ response, json: answer });
+    },
+  );
   for (let i = 0; i < count; i += 1) {
     await wallet.sql('INSERT INTO UtxoTable (Type, AddressIndex, TxId, TxIdx, Amount, Height, Confirmations) VALUES (?, ?, ?, ?, ?, ?, ?)', [
       'change',
       0,
-      (i + 1).toString(16).padStart(64, '0'),
+      outputTxid(i),
       0,
       String(amount),
       1,
@@ -46,7 +61,7 @@ test('the checks in their order with their messages and the fields they empty; p
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 1000);
   await storeWallet(page, wallet, stored);
-  await storeOutputs(wallet, 150, 1);
+  await storeOutputs(page, wallet, stored.change(0), 150, 1);
   await loginToDashboard(page, wallet, stored);
   await page.click('#sendBtn');
   await wallet.waitForRoute('sendZorozuzi');

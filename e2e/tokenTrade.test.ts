@@ -212,6 +212,8 @@ test('buy, sell and send a token, then its history and details', async ({ page, 
   expect((await lastMove(wallet))?.context).toMatchObject({ info: { Balance: String(big - 5n) } });
   await explorer.mine(1);
   expect(await chainBalance(explorer.baseUrl, contract, recipient)).toBe(5n);
+  // the wallet looks at its sends once, as its poll would: the send is in a block, no longer pending
+  await page.evaluate(() => window.__walletTest!.engine.checkSpentTxConfirmations());
 
   // the history lists send, sell and buy, newest first; amounts leaving the wallet in red
   await open(page, 'tokenHistory');

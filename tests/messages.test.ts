@@ -11,9 +11,9 @@ const cjk = /[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/;
 const storedKeys = messageKeys.filter((key) => key !== 'amountMustBeGreaterThenZero');
 
 describe('message catalogue', () => {
-  it('has 234 unique keys in catalogue order', () => {
-    expect(messageKeys).toHaveLength(234);
-    expect(new Set(messageKeys).size).toBe(234);
+  it('has 241 unique keys in catalogue order', () => {
+    expect(messageKeys).toHaveLength(241);
+    expect(new Set(messageKeys).size).toBe(241);
     expect([messageKeys[0], messageKeys[59], messageKeys[79], messageKeys[216], messageKeys[218]]).toEqual([
       'language',
       'amountMustBeGreaterThenZero',

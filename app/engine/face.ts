@@ -148,6 +148,7 @@ export const engineFace = {
   recentTxHistory: op(wm.recentTxHistory, integer(0, 1000)),
   queryTransaction: op(wm.queryTransaction, shortText, optional(integer(0, 600_000))),
   isTxNotSent: op(wm.isTxNotSent, shortText),
+  isTxPending: op(wm.isTxPending, shortText),
   isTxReverted: op(wm.isTxReverted, shortText),
   isHistoryIncomplete: op(wm.isHistoryIncomplete),
   // coin send

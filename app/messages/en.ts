@@ -271,4 +271,11 @@ export const englishTexts: Record<StoredMessageKey, string> = {
   tooManyWrongPins_tryAgainLater: 'Too many wrong PINs. Kindly try again in {seconds} seconds or click Enter Password.',
   earlierTransactionsNotAvailable: 'Earlier transactions are not available from this service: the history shows the coins found when the wallet was restored.',
   contractPayout: 'paid back by',
+  sendNotConfirmedYet: "The network has not confirmed this payment yet. The wallet keeps checking and sends it again if needed; it shows as Pending in the history until then. Kindly do not send it again.",
+  earlierSendInDoubt: "An earlier payment has not been confirmed by the network yet, so no new payment can be sent until it is. The wallet keeps checking; kindly try again later.",
+  sendRefusedInputs: "The network refused the transaction: a coin it spends is already spent or unknown. Nothing was sent; the coins are back in your wallet.",
+  sendRefusedScript: "The network refused the transaction: its signature or script was not accepted. Nothing was sent; the coins are back in your wallet.",
+  sendRefusedFee: "The network refused the transaction because of its fee. Nothing was sent; the coins are back in your wallet.",
+  sendRefusedSize: "The network refused the transaction because of its size. Nothing was sent; the coins are back in your wallet.",
+  transactionPending: "Pending",
 };

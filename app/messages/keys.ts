@@ -234,6 +234,13 @@ export const messageKeys = [
   'tooManyWrongPins_tryAgainLater',
   'earlierTransactionsNotAvailable',
   'contractPayout',
+  'sendNotConfirmedYet',
+  'earlierSendInDoubt',
+  'sendRefusedInputs',
+  'sendRefusedScript',
+  'sendRefusedFee',
+  'sendRefusedSize',
+  'transactionPending',
 ] as const;
 
 export type MessageKey = (typeof messageKeys)[number];

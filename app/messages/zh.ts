@@ -245,4 +245,11 @@ export const chineseTexts: Record<StoredMessageKey, string> = {
   tooManyWrongPins_tryAgainLater: '锁屏密码错误次数过多。请在{seconds}秒后再试，或点击“输入密码”。',
   earlierTransactionsNotAvailable: '此服务无法提供更早的交易：历史记录显示的是恢复钱包时找到的币。',
   contractPayout: '退还自',
+  sendNotConfirmedYet: "网络尚未确认此笔付款。钱包会继续检查，必要时重新发送；在此之前它在历史记录中显示为待确认。请不要再次发送。",
+  earlierSendInDoubt: "之前的一笔付款尚未得到网络确认，在确认之前无法发送新的付款。钱包会继续检查；请稍后再试。",
+  sendRefusedInputs: "网络拒绝了该交易：其花费的某个币已被花费或不存在。未发送任何交易；币已退回您的钱包。",
+  sendRefusedScript: "网络拒绝了该交易：其签名或脚本未被接受。未发送任何交易；币已退回您的钱包。",
+  sendRefusedFee: "网络因手续费拒绝了该交易。未发送任何交易；币已退回您的钱包。",
+  sendRefusedSize: "网络因交易大小拒绝了该交易。未发送任何交易；币已退回您的钱包。",
+  transactionPending: "待确认",
 };

@@ -88,7 +88,7 @@ export { checkLastReceiveAddressesForReceiptOfFunds, synchronize, restoreWallet 
 export { isHistoryIncomplete } from './chain/historyRebuild.js';
 export { isWalletIncomplete } from './store/completeness.js';
 export { refuseWhileOperationRuns } from './store/operationLock.js';
-export { isTxNotSent, isTxReverted } from './chain/ownFollow.js';
+export { isTxNotSent, isTxPending, isTxReverted } from './chain/ownFollow.js';
 /** Screens call it as a fixed pause before a long derivation begins: the workers start and warm up meanwhile. */
 export { prepareAddressDerivation } from './workers/derivationPool.js';
 export * from './transactions/spending.js';

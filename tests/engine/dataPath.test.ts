@@ -94,7 +94,8 @@ describe('lookups', () => {
     const before = px.paths.length;
     expect(await e.wm.checkLastReceiveAddressesForReceiptOfFunds()).toBe(true);
     const poll = px.paths.slice(before);
-    expect(poll.filter((p) => p.includes(outputQueries))).toHaveLength(1);
+    // the receive window and the change window
+    expect(poll.filter((p) => p.includes(outputQueries))).toHaveLength(2);
     expect(poll.filter((p) => p.includes(lookups))).toEqual([]);
     expect(e.dialogs.shown).toHaveLength(1);
   });
@@ -189,7 +190,7 @@ describe('dust', () => {
     await ex.fund(address(1), 0.0000025);
     await ex.fund(address(2), 0.000003);
     expect(await e.wm.checkLastReceiveAddressesForReceiptOfFunds()).toBe(true);
-    expect(px.paths.length).toBeLessThanOrEqual(5);
+    expect(px.paths.length).toBeLessThanOrEqual(8);
     expect(px.count(flood)).toBe(0);
     expect(sql(e, 'SELECT AddressIndex, Amount FROM UtxoTable ORDER BY AddressIndex')).toEqual([
       [0, '1'],
@@ -205,7 +206,8 @@ describe('dust', () => {
 
     const before = px.paths.length;
     await e.wm.checkLastReceiveAddressesForReceiptOfFunds();
-    expect(px.paths.length - before).toBe(2);
+    // the round's height, and the receive and change windows, each with its height
+    expect(px.paths.length - before).toBe(5);
     // the flat fee, and an input fee for each of the two spendable outputs; the dust is never taken
     expect(e.wm.getSpendableBalance(false)).toBe(0.999967);
   });
@@ -219,11 +221,12 @@ describe('receipt checks that cannot pile up', () => {
     const second = e.wm.checkLastReceiveAddressesForReceiptOfFunds();
     expect(second).toBe(first);
     expect(await Promise.all([first, second])).toEqual([true, true]);
-    expect(px.count(outputQueries)).toBe(1);
+    // one check: its receive window and its change window
+    expect(px.count(outputQueries)).toBe(2);
     expect(e.dialogs.shown).toHaveLength(1);
     // once it ended, the next one is a check of its own
     await e.wm.checkLastReceiveAddressesForReceiptOfFunds();
-    expect(px.count(outputQueries)).toBe(2);
+    expect(px.count(outputQueries)).toBe(4);
   });
 });
 

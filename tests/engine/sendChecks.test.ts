@@ -31,6 +31,8 @@ describe('the send checks', () => {
     ['an empty amount', [1], vector.receive0, '', true, 'amountMustBePositivenumber', undefined],
     ['zero', [1], vector.receive0, '0', false, 'amountMustBePositivenumber', undefined],
     ['a negative amount', [1], vector.receive0, '-1', false, 'amountMustBePositivenumber', undefined],
+    ['a pasted hexadecimal amount, which a number conversion reads as 16', [20], vector.receive0, '0x10', false, 'amountMustBePositivenumber', undefined],
+    ['an exponent', [2000], vector.receive0, '1e3', false, 'amountMustBePositivenumber', undefined],
     ['a bad amount before a bad address', [1], 'nonsense', 'x', true, 'amountMustBePositivenumber', undefined],
     ['an address that is no address', [1], 'nonsense', '0.5', true, 'invalidAddress', 'address'],
     ['a test-network address', [1], testnet, '0.5', true, 'invalidAddress', 'address'],

@@ -59,6 +59,6 @@ describe('what one coin send can move', () => {
     const e = await holding([1]);
     expect(e.wm.checkSend(vector.receive0, '0.123456789', true)).toEqual({ ok: true, amount: 0.12345678 });
     expect(e.wm.checkSend(vector.receive0, '0.29', true)).toEqual({ ok: true, amount: 0.29 });
-    expect(e.wm.checkSend(vector.receive0, '1e-1', true)).toEqual({ ok: true, amount: 0.1 });
+    expect(e.wm.checkSend(vector.receive0, '.1', true)).toEqual({ ok: true, amount: 0.1 });
   });
 });

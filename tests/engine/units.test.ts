@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { convertMoteToDidezed, convertToMote, getFeePerVin, getFlatFee, motesText, sumMotes } from '../../app/walletManager/transactions/units.js';
+import { convertMoteToDidezed, convertToMote, getFeePerVin, getFlatFee, motesText, sumMotes, typedAmountMotes } from '../../app/walletManager/transactions/units.js';
 
 describe('coins and Motes', () => {
   it.each([
@@ -38,5 +38,21 @@ describe('coins and Motes', () => {
     [2_099_999_999_999_999, '20999999.99999999'],
   ])('writes %s Motes as %s', (motes, text) => {
     expect(motesText(motes)).toBe(text);
+  });
+
+  it.each([
+    ['1', 100_000_000],
+    [' .5 ', 50_000_000],
+    ['5.', 500_000_000],
+    ['0.123456789', 12_345_678],
+    ['20999999.99999999', 2_099_999_999_999_999],
+    ['0x10', undefined],
+    ['1e3', undefined],
+    ['-1', undefined],
+    ['', undefined],
+    ['.', undefined],
+    ['٣', undefined],
+  ])('reads the typed amount %j as %s Motes', (text, motes) => {
+    expect(typedAmountMotes(text)).toBe(motes);
   });
 });

@@ -77,6 +77,20 @@ describe('balances without the service', () => {
     ['1e999', false],
     ['0.5', true],
     [' 2 ', true],
+    ['.5', true],
+    ['5.', true],
+    ['.', false],
+    ['0.000', false],
+    // number forms other than plain decimal text would send other amounts than the user read
+    ['0x10', false],
+    ['0b11', false],
+    ['0o17', false],
+    ['1e3', false],
+    ['Infinity', false],
+    ['+1', false],
+    ['１２', false],
+    ['0,5', false],
+    ['1.2.3', false],
   ])('isPositiveNumber(%j) is %s', async (text, answer) => {
     const { isPositiveNumber } = await import('../../app/walletManager/chain/utxo.js');
     expect(isPositiveNumber(text)).toBe(answer);
@@ -98,7 +112,8 @@ describe('receipt check', () => {
     expect(await e.wm.checkLastReceiveAddressesForReceiptOfFunds()).toBe(true);
     const queries = http.urls.filter((u) => u.includes(':8666/')).map((u) => new URL(u).searchParams.getAll('address'));
     expect(queries[0]).toEqual(Array.from({ length: to - from + 1 }, (_, k) => address('receive', from + k)));
-    expect(queries.slice(1)).toEqual(tokens ? [[0, 1, 2, 3, 4].map((i) => address('receive', i))] : []);
+    const changeWindow = [0, 1, 2, 3, 4, 5].map((i) => address('change', i));
+    expect(queries.slice(1)).toEqual(tokens ? [[0, 1, 2, 3, 4].map((i) => address('receive', i)), changeWindow] : [changeWindow]);
     expect(e.wm.getTxHistory().map((line) => line.Type)).toEqual(recorded.map(() => 'receive'));
     expect(table(e, 'SELECT AddressIndex, Amount, Confirmations FROM UtxoTable ORDER BY AddressIndex')).toEqual(
       recorded.map((i) => [i, '1.25', 1]),
@@ -197,14 +212,14 @@ describe('coinbase maturity', () => {
 });
 
 describe('spent buffer', () => {
-  it('keeps the entries of a spending transaction at 30 confirmations and drops them all at 31', async () => {
+  it('keeps the entries of a spending transaction at 100 confirmations and drops them all at 101', async () => {
     const { ex, e } = await fundedWallet();
     const spending = await ex.fund(ex.faucetAddress, 1);
     const later = await ex.fund(ex.faucetAddress, 1);
     e.records.addSpent('receive', 0, spending, txid(1), 0, 1, 5, 900);
     e.records.addSpent('change', 3, spending, txid(2), 1, 2, 5, 900);
     e.records.addSpent('receive', 1, later, txid(3), 0, 1, 5, 900);
-    await ex.mine(28);
+    await ex.mine(98);
     await e.wm.checkSpentTxConfirmations();
     expect(e.state.mySpentBuffer.map((s) => s.TxId)).toEqual([spending, spending, later]);
     await ex.mine(1);

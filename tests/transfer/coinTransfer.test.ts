@@ -116,28 +116,27 @@ describe('a coin transfer accepted by the chain', () => {
   });
 });
 
-describe('a transfer the service accepted but the database could not fully record', () => {
-  // The send of 1 coin from one output of 2 coins is one commit: whichever write is refused, none of it is stored.
+describe('a transfer the database could not record', () => {
+  // The send of 1 coin from one output of 2 coins is one commit made before it leaves: whichever write is refused,
+  // none of it is stored and nothing is handed to the service.
   it.each([
     ['the spent buffer', 'SpentBufferTable', 'INSERT'],
     ['the history line', 'TransactionHistory', 'INSERT'],
     ['the change index', 'AddressIndex', 'UPDATE'],
-  ] as const)('refusing %s stores nothing of the send; it is still reported as sent', async (_name, table, op) => {
-    const stored = { spent: false, sendLine: false, changeIndex: 0 };
+    ['the bytes', 'OwnTransactions', 'INSERT'],
+  ] as const)('refusing %s stores nothing and sends nothing; the user reads that the storage is full', async (_name, table, op) => {
     const w = await fundedWallet(2);
-    const [input] = w.state.myUtxo;
+    const before = w.snapshot();
     w.failWrites(table, op);
     w.dialogs.answer({ result: true, text: password });
     const outcome = await send(w, outsider, 1, true);
 
-    expect(w.broadcasts).toHaveLength(1);
-    const txid = txidOf(w.broadcasts[0]);
-    expect(outcome).toMatchObject({ code: 1, txid, recorded: false, reason: expect.stringContaining('storage refused') });
-    expect(w.dialogs.shown.at(-1)).toMatchObject({ title: 'Zorozuzi Sent', message: 'Your send transaction has been submitted successfully.' });
-    expect(w.rows('UtxoTable').map((r) => r[3])).toEqual([stored.spent ? txid : input.TxId]);
-    expect(w.rows('SpentBufferTable')).toHaveLength(stored.spent ? 1 : 0);
-    expect(w.rows('TransactionHistory').some((r) => r[1] === 'send' && r[5] === txid)).toBe(stored.sendLine);
-    expect(w.rows('AddressIndex')[0]).toEqual([0, 'change', stored.changeIndex]);
+    expect(w.broadcasts).toEqual([]);
+    expect(outcome).toMatchObject({ code: -3, recorded: false, reason: expect.stringContaining('storage refused') });
+    expect(w.dialogs.shown.some((d) => d.title === 'Zorozuzi Sent')).toBe(false);
+    expect(w.dialogs.shown.at(-1)).toMatchObject({ title: 'Error', message: 'The device storage is full. Kindly free some space on this device and try again.' });
+    expect(w.snapshot()).toEqual(before);
+    expect(w.rows('OwnTransactions')).toEqual([]);
     expectCachesMatchTables(w);
   });
 });
@@ -181,19 +180,32 @@ describe('a transfer that stops changes nothing', () => {
     expect(w.wm.getCurrentBalance()).toBe('2.00000000');
   });
 
-  it('a refused broadcast shows the error text', async () => {
+  it.each([
+    // the service's words, the catalogue's message the user reads instead
+    ['transaction refused: bad-txns-inputs-missingorspent', 'a coin it spends is already spent or unknown'],
+    ['<a href="http://phish.example">min relay fee not met</a>', 'because of its fee'],
+    ['input 0: signature does not verify', 'its signature or script was not accepted'],
+    ['transaction is larger than 100000 bytes', 'because of its size'],
+  ])('a broadcast refused with %j: the catalogue\'s message with the status, the coins back at once', async (reason, message) => {
     const w = await fundedWallet(2);
     const before = w.snapshot();
-    const balance = w.wm.getCurrentBalance();
-    w.refuseBroadcasts('transaction refused: bad-txns-inputs-missingorspent');
+    w.refuseBroadcasts(reason);
     w.dialogs.answer({ result: true, text: password });
-    expect(await send(w, outsider, 1, false)).toMatchObject({ code: -3, reason: 'transaction refused: bad-txns-inputs-missingorspent' });
+    const outcome = await send(w, outsider, 1, false);
+    const txid = txidOf(w.broadcasts[0]);
+    expect(outcome).toMatchObject({ code: -3, txid });
     expect(w.broadcasts).toHaveLength(1);
     const alert = w.dialogs.shown.at(-1)!;
     expect(alert.title).toBe('Error');
-    expect(alert.message).toBe(`${sendError}\ntransaction refused: bad-txns-inputs-missingorspent`);
-    expect(w.snapshot()).toEqual(before);
-    expect(w.wm.getCurrentBalance()).toBe(balance);
+    expect(alert.message).toContain(message);
+    expect(alert.message).toMatch(/\(HTTP 400\)$/);
+    expect(alert.message).not.toContain(reason);
+    expect(w.snapshot().UtxoTable).toEqual(before.UtxoTable);
+    expect(w.rows('SpentBufferTable')).toEqual([]);
+    expect(w.wm.getCurrentBalance()).toBe('2.00000000');
+    // the line stays, marked as not sent
+    expect(w.wm.isTxNotSent(txid)).toBe(true);
+    expectCachesMatchTables(w);
   });
 
   it('a failed maturity query stops before the prompt with the send error', async () => {

@@ -1,12 +1,13 @@
 // The lies a service tells about outputs and transactions, told through the tests' loopback proxy in front of a
 // real explorer: other values, extra or missing outputs in the unspent-output answer, a height far ahead, made-up
 // transactions, contract-call outputs, transaction answers whose hex hashes to something else, that carry no hex,
-// or that fail, and a broadcast answer that is slow to come.
+// or that fail, and a broadcast answer that is slow to come or that comes without the broadcast being passed on.
 import { startLyingProxy as startProxy, type ProxiedAnswer } from '../support/lyingProxy.js';
 import type { TestExplorer } from '../support/explorer.js';
 import { Transaction } from '@scure/btc-signer';
+import { txidOfHex } from '../support/txid.js';
 
-export type TransactionLie = 'badHex' | 'noHex' | 'failed';
+export type TransactionLie = 'badHex' | 'noHex' | 'failed' | 'unknown';
 
 export interface LyingProxy {
   /** "http://127.x.y.z": the base address a wallet takes. */
@@ -15,7 +16,7 @@ export interface LyingProxy {
   values: Map<string, number>;
   /** Outputs of other scripts the unspent-output answer lists under one of the asked addresses. */
   extraOutputs: { address: string; txid: string; sequence: number; value: number; block: number }[];
-  /** What the transaction answer does for a txid: hex that hashes to something else, no hex, or a 500. */
+  /** What the transaction answer does for a txid: hex that hashes to something else, no hex, a 500 or a 404. */
   transactions: Map<string, TransactionLie>;
   /** Transactions the service makes up, by txid: their bytes (which hash to the txid), never mined. */
   inventedTransactions: Map<string, string>;
@@ -27,6 +28,8 @@ export interface LyingProxy {
   callOutputs: Map<string, string>;
   /** While set, a broadcast is forwarded at once but its answer waits until this promise settles. */
   broadcastAnswerHeld?: Promise<void>;
+  /** When set, gives each broadcast's answer instead of the chain's; `forward` passes the broadcast on. */
+  broadcastAnswer?: (txid: string, forward: () => Promise<ProxiedAnswer>) => Promise<ProxiedAnswer>;
   /** Every path asked, in order. */
   paths: string[];
   close(): Promise<void>;
@@ -51,6 +54,7 @@ function lieAboutOutputs(proxy: LyingProxy, text: string): string {
 
 function lieAboutTransaction(lie: TransactionLie, text: string): ProxiedAnswer {
   if (lie === 'failed') return { status: 500, body: 'no such transaction' };
+  if (lie === 'unknown') return { status: 404, body: 'unknown transaction' };
   const answer = JSON.parse(text) as { hex?: string };
   if (lie === 'noHex') delete answer.hex;
   // The lock time's last byte changed: the bytes still parse, but no longer hash to the txid.
@@ -92,6 +96,9 @@ export async function startLyingProxy(explorer: TestExplorer): Promise<LyingProx
     const txid = /\/getrawtransaction\/([0-9a-f]{64})\//.exec(path)?.[1];
     const invented = txid === undefined ? undefined : proxy.inventedTransactions.get(txid);
     if (invented !== undefined) return inventedAnswer(txid!, invented);
+    if (path.startsWith('/vazudi/sendrawtransaction') && proxy.broadcastAnswer) {
+      return proxy.broadcastAnswer(txidOfHex((JSON.parse(request.body) as { txhex: string }).txhex), forward);
+    }
     const answer = await forward();
     if (path.startsWith('/vazudi/sendrawtransaction') && proxy.broadcastAnswerHeld) await proxy.broadcastAnswerHeld;
     const callOutput = path.startsWith('/vazudi/callcontract') ? proxy.callOutputs.get((JSON.parse(request.body) as string[])[1].slice(0, 8)) : undefined;

@@ -73,35 +73,37 @@ function shortBroadcastTimeout(w: Wallet): void {
 
 describe('a broadcast the service lies about', () => {
   it.each([
-    // lie, what the user is told, the row right after, and what the chain holds in the end
-    ['answered 200 with an empty body, never passed on', 'emptyBody', false, 'notSent', 'never sent'],
-    ['answered 200 with the txid, never passed on', 'txidNotForwarded', true, 'submitted', 'dropped'],
-    ['passed on, its answer hanging', 'forwardedThenHung', true, 'seen', 'mined'],
-  ] as const)('%s: told as the chain has it, and the record follows the chain', async (_name, lie: BroadcastLie, toldSent, stateAfter, end) => {
+    // lie, told as sent (else as not confirmed yet), the row right after, whether the lie lasts, and the end
+    ['answered 200 with an empty body, never passed on', 'emptyBody', false, 'signed', true, 'dropped'],
+    ['answered 200 with the txid, never passed on', 'txidNotForwarded', true, 'submitted', true, 'dropped'],
+    ['answered 200 with the txid, passed on once the service is honest again', 'txidNotForwarded', true, 'submitted', false, 'mined'],
+    ['passed on, its answer hanging', 'forwardedThenHung', true, 'seen', true, 'mined'],
+  ] as const)('%s: recorded before it left, and the record follows the chain', async (_name, lie: BroadcastLie, toldSent, stateAfter, lasts, end) => {
     const w = await walletBehindProxy(2);
     shortBroadcastTimeout(w);
     chain.proxy.lie = lieAboutBroadcasts(lie);
     await send(w, 1);
     const txid = txidOf(w.broadcasts[0]);
-    expect(lastAlert(w)).toMatchObject(toldSent ? { title: 'Zorozuzi Sent' } : { title: 'Error' });
-    if (!toldSent) expect(lastAlert(w)!.message.startsWith(sendError)).toBe(true);
+    expect(lastAlert(w)).toMatchObject(toldSent ? { title: 'Zorozuzi Sent' } : { title: 'Send Zorozuzi' });
+    if (!toldSent) expect(lastAlert(w)!.message).toMatch(/^The network has not confirmed this payment yet\./);
     expect(ownRow(w, txid)).toBe(stateAfter);
-    expect(w.state.mySpentBuffer.length > 0).toBe(toldSent);
+    expect(w.state.mySpentBuffer.length).toBe(1);
+    expect(w.state.myTxHistory.find((l) => l.TxId === txid)?.Type).toBe('send');
 
     // the lie goes on (every broadcast of it swallowed again) while the 6 blocks are mined, one poll among them
     await chain.explorer.mine(3);
     await pollRound(w);
     await chain.explorer.mine(3);
-    chain.proxy.lie = (_request, forward) => forward();
+    if (!lasts) chain.proxy.lie = (_request, forward) => forward();
     for (let round = 0; round < 3; round++) await pollRound(w);
+    await chain.explorer.mine(1);
+    await pollRound(w);
 
     await expectRecordIsChain(w);
-    const sendLine = w.state.myTxHistory.find((l) => l.TxId === txid);
-    expect(sendLine !== undefined).toBe(toldSent);
+    expect(w.state.myTxHistory.find((l) => l.TxId === txid)?.Type).toBe('send');
     expect(w.wm.isTxNotSent(txid)).toBe(end === 'dropped');
-    expect(ownRow(w, txid)).toBe({ 'never sent': undefined, dropped: 'dropped', mined: 'inBlock' }[end]);
+    expect(ownRow(w, txid)).toBe(end === 'dropped' ? 'dropped' : 'inBlock');
     expect(w.state.mySpentBuffer.length > 0).toBe(end === 'mined');
-    expect(w.broadcasts.length).toBe(end === 'dropped' ? 2 : 1);
   });
 
   it('a refused input is set aside: the next send pays from the other outputs, and the phantom change goes', async () => {
@@ -114,14 +116,16 @@ describe('a broadcast the service lies about', () => {
 
     // 1.5 coins need the phantom change: the chain refuses it, and the change is set aside
     await send(w, 1.5);
-    expect(lastAlert(w)!.message.startsWith(sendError)).toBe(true);
+    expect(lastAlert(w)!.message).toMatch(/^The network refused the transaction: a coin it spends is already spent or unknown\..* \(HTTP 400\)$/);
     expect(w.wm.getSpendableBalance(true)).toBe(1);
+    // not stored as an output either: a restart does not offer it again
+    expect(w.rows('UtxoTable').map((r) => r[3])).not.toContain(phantom);
     await send(w, 0.5);
     expect(lastAlert(w)).toMatchObject({ title: 'Zorozuzi Sent' });
     const paid = txidOf(w.broadcasts.at(-1)!);
 
+    // the phantom is never taken: dropped on the proof of two looks at the 6th block
     await chain.explorer.mine(6);
-    chain.proxy.lie = (_request, forward) => forward();
     for (let round = 0; round < 3; round++) await pollRound(w);
     await expectRecordIsChain(w);
     expect(w.wm.isTxNotSent(phantom)).toBe(true);
@@ -140,8 +144,8 @@ describe('a broadcast the service lies about', () => {
     w.spending.updateTokenBalance(contract, '25');
 
     await chain.explorer.mine(6);
-    chain.proxy.lie = (_request, forward) => forward();
     for (let round = 0; round < 3; round++) await pollRound(w);
+    chain.proxy.lie = (_request, forward) => forward();
     expect(w.wm.isTxNotSent(txid)).toBe(true);
     await expectRecordIsChain(w);
     expect(w.state.myTokens.map((t) => t.Balance)).toEqual(['40']);
@@ -151,21 +155,28 @@ describe('a broadcast the service lies about', () => {
 });
 
 describe('a poll round', () => {
-  it('looks nothing up while the chain height stays where it was', async () => {
+  it('looks nothing up while the chain height stays where it was, once no own transaction is pending', async () => {
     const w = await walletBehindProxy(2);
     await send(w, 1);
+    const lookups = () => chain.proxy.requests.filter((r) => r.path.includes('/getrawtransaction/')).length;
+    // in no block yet: looked up at every round
+    chain.proxy.requests.length = 0;
+    await pollRound(w);
+    await pollRound(w);
+    expect(lookups()).toBe(2);
+    await chain.explorer.mine(1);
     await pollRound(w);
     chain.proxy.requests.length = 0;
     await pollRound(w);
-    expect(chain.proxy.requests.filter((r) => r.path.includes('/getrawtransaction/'))).toEqual([]);
+    expect(lookups()).toBe(0);
     await chain.explorer.mine(1);
     await pollRound(w);
-    expect(chain.proxy.requests.filter((r) => r.path.includes('/getrawtransaction/')).length).toBe(1);
+    expect(lookups()).toBe(1);
   });
 });
 
 describe('a real fork', () => {
-  it('sends its own transaction again from its bytes when the fork dropped it, and follows it into the fork', async () => {
+  it.each([1, 35])('sends its own transaction again from its bytes when a fork %i blocks deep dropped it, and follows it into the fork', async (depth) => {
     const own = await startTestExplorer();
     cleanups.push(() => own.close());
     chain.proxy.target = own.baseUrl;
@@ -180,13 +191,13 @@ describe('a real fork', () => {
 
     await send(w, 1);
     const txid = txidOf(w.broadcasts[0]);
-    await own.mine(1);
+    await own.mine(depth);
     await pollRound(w);
     expect(ownRow(w, txid)).toBe('inBlock');
 
     const fork = await startTestExplorer({ dataDir: forkDir });
     cleanups.unshift(() => fork.close());
-    await fork.mine(2);
+    await fork.mine(depth + 1);
     chain.proxy.target = fork.baseUrl;
     await pollRound(w);
     expect(w.broadcasts).toEqual([w.broadcasts[0], w.broadcasts[0]]);

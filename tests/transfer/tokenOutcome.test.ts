@@ -144,7 +144,7 @@ describe('the chain decides the token history line', () => {
     // the coins the engine counts are those the chain holds for the token's address
     expect(w.state.balanceMotes).toBe(await chainBalanceMotes(chain.explorer, holder));
     // buried, the call leaves the spent buffer; the mark of a refused one stays
-    await chain.explorer.mine(31);
+    await chain.explorer.mine(101);
     await pollRound(w);
     expect(w.rows('SpentBufferTable').filter((r) => r[3] === txid)).toEqual([]);
     expect(w.wm.isTxReverted(txid)).toBe(c.state === 'reverted');

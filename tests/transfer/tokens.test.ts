@@ -239,10 +239,15 @@ describe('token operations that stop', () => {
     expect(w.dialogs.shown.at(-1)?.message).toBe('The password you entered is incorrect. \nKindly enter the correct password.');
     w.refuseBroadcasts('transaction refused: bad-txns-inputs-missingorspent');
     expect((await w.spending.sendTokens('Dev Iron', contract, outsider, 1, tokenAddress)).code).toBe(-3);
-    expect(w.dialogs.shown.at(-1)?.message).toMatch(
-      /^The transaction could not be sent\.\nKindly check your internet connection and synchronize your wallet and try again\.\ntransaction refused: /,
+    expect(w.dialogs.shown.at(-1)?.message).toBe(
+      'The network refused the transaction: a coin it spends is already spent or unknown. Nothing was sent; the coins are back in your wallet. (HTTP 400)',
     );
-    expect(w.snapshot()).toEqual(funded);
+    // the coins are back; the token line stays, marked as not sent
+    const outputs = (snapshot: typeof funded) => snapshot.UtxoTable.map((r) => r.slice(1)).sort();
+    expect(outputs(w.snapshot())).toEqual(outputs(funded));
+    expect(w.rows('SpentBufferTable')).toEqual([]);
+    expect(w.wm.isTxNotSent(txidOf(w.broadcasts[0]))).toBe(true);
+    const refused = w.snapshot();
 
     // The trial request fails: the operation fails with that error, nothing sent or recorded.
     w.dialogs.answer({ result: true, text: password });
@@ -252,7 +257,7 @@ describe('token operations that stop', () => {
         url.includes('/callcontract') ? Promise.reject(new Error('unreachable')) : request(method, url, options),
     };
     await expect(w.spending.sendTokens('Dev Iron', contract, outsider, 1, tokenAddress)).rejects.toThrow(/could not be reached/);
-    expect(w.snapshot()).toEqual(funded);
+    expect(w.snapshot()).toEqual(refused);
     expect(w.broadcasts).toHaveLength(1);
     expect(start.TokenHistory).toEqual([]);
 
@@ -262,11 +267,12 @@ describe('token operations that stop', () => {
     expect(w.dialogs.shown).toHaveLength(shown);
   });
 
-  // The spend and the token row are one commit: whichever write is refused, none of the call is stored.
+  // The spend and the token row are one commit made before the call leaves: whichever write is refused, none of
+  // the call is stored, and nothing is sent.
   it.each([
     ['the token row', 'TokenHistory'],
     ['the spend', 'SpentBufferTable'],
-  ] as const)('an accepted call whose %s the database refuses still succeeds, with nothing of it stored', async (_name, table) => {
+  ] as const)('a call whose %s the database refuses is not sent, with nothing of it stored', async (_name, table) => {
     wallet = await openWallet(explorer);
     const w = wallet;
     const holder = w.receive(0);
@@ -276,8 +282,9 @@ describe('token operations that stop', () => {
     const before = w.snapshot();
     w.failWrites(table, 'INSERT');
     w.dialogs.answer({ result: true, text: password });
-    expect(await w.spending.sendTokens('Dev Lead', contract, outsider, 1, holder)).toMatchObject({ code: 1, recorded: false });
-    expect(w.broadcasts).toHaveLength(1);
+    expect(await w.spending.sendTokens('Dev Lead', contract, outsider, 1, holder)).toMatchObject({ code: -3, recorded: false });
+    expect(w.broadcasts).toEqual([]);
+    expect(w.dialogs.shown.at(-1)?.message).toBe('The device storage is full. Kindly free some space on this device and try again.');
     expect(w.snapshot()).toEqual(before);
     expectCachesMatchTables(w);
   });

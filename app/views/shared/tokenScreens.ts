@@ -58,7 +58,10 @@ export async function runBusy(page: Page, operation: () => Promise<OperationOutc
   }
 }
 
-/** The screen's own word on an outcome: success, or the broadcast's failure; the engine showed everything else. */
+/**
+ * The screen's own word on an outcome: success, or the broadcast's failure; the engine showed everything else.
+ * Gives whether the transaction went out: sent, or pending (the engine said it is not confirmed yet).
+ */
 export async function reportOutcome(
   outcome: OperationOutcome | undefined,
   submitted: string,
@@ -69,6 +72,7 @@ export async function reportOutcome(
     await platform.dialogs.alert(messageObjects.success, submitted, messageObjects.Ok);
     return true;
   }
+  if (code === resultCode.pending) return true;
   if (code === resultCode.broadcastFailed) await showError(notSubmitted);
   return false;
 }

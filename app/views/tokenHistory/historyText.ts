@@ -12,10 +12,16 @@ export function typeInWords(type: string): string {
   return Object.hasOwn(words, type) ? words[type] : '';
 }
 
-/** The mark of a call the contract refused or the chain never took, after the type: empty for any other entry. */
+/**
+ * The mark after the type of a call the contract refused, the chain never took, or no block holds yet: empty for
+ * any other entry.
+ */
 export async function failedMark(txid: string): Promise<string> {
-  if (await engine.isTxReverted(txid)) return ` (${messageObjects.tokenTransactionFailed})`;
-  return (await engine.isTxNotSent(txid)) ? ` (${messageObjects.transactionNotSent})` : '';
+  // asked together: one round trip to the engine per entry
+  const [reverted, notSent, pending] = await Promise.all([engine.isTxReverted(txid), engine.isTxNotSent(txid), engine.isTxPending(txid)]);
+  if (reverted) return ` (${messageObjects.tokenTransactionFailed})`;
+  if (notSent) return ` (${messageObjects.transactionNotSent})`;
+  return pending ? ` (${messageObjects.transactionPending})` : '';
 }
 
 /** Tokens leave the wallet in a send or a sale. */

@@ -8,6 +8,7 @@ import { plainNumber } from '../../numberText.js';
 import { platform } from '../../platform/index.js';
 import { engine } from '../../engine/client.js';
 import { lockPortrait } from '../shared/deviceSetup.js';
+import { statusMark } from '../transactionHistory/historyText.js';
 
 /** What the history screen hands over from the tapped line, as stored. */
 export interface DetailContext extends Record<string, unknown> {
@@ -37,6 +38,12 @@ function showLine(page: Page, context: Partial<DetailContext>): void {
   page.label('fee').text = `Fee : ${shownValue(context.fee)}`;
   page.label('txid').text = `Transaction Id : ${shownValue(context.txid)}`;
   page.label('date').text = `Date : ${shownValue(context.date)}`;
+}
+
+/** The line's type with its mark: pending until a block holds it, or not sent. */
+async function showMark(page: Page, line: Partial<DetailContext>, txid: string): Promise<void> {
+  const mark = await statusMark(txid, line.type === 'send').catch(() => '');
+  if (page.isShown && mark !== '') page.label('type').text = `Type : ${shownValue(line.type)}${mark}`;
 }
 
 /** Puts the text on the clipboard and says so; a refused write shows the text to copy by hand. */
@@ -102,6 +109,7 @@ export const screen = defineScreen<DetailContext>({
     copyBlockHash.enabled = false;
     copyBlockHash.onTap(() => copyWithNotice(blockhash, messageObjects.blockHashCopied));
     if (txid === '') return;
+    void showMark(page, line, txid);
     void showDepth(page, txid, (hash) => {
       blockhash = hash;
       copyBlockHash.enabled = hash !== '';

@@ -28,15 +28,25 @@ async function tokenText(contract: string): Promise<string> {
   return held?.Symbol ?? contract;
 }
 
+/** The mark after a line's kind: a send the chain never took, or a transaction no block holds yet; else empty. */
+export async function statusMark(txid: string, send: boolean): Promise<string> {
+  const m = messageObjects;
+  // asked together: one round trip to the engine per line
+  const [notSent, pending] = await Promise.all([send && engine.isTxNotSent(txid), engine.isTxPending(txid)]);
+  if (notSent) return ` (${m.transactionNotSent})`;
+  return pending ? ` (${m.transactionPending})` : '';
+}
+
 /**
- * The line's kind, with the mark of a send the chain never took; a token call's coins and fee show its token, and
- * what a contract paid back for one of our calls says so.
+ * The line's kind with its mark; a token call's coins and fee show its token, and what a contract paid back for
+ * one of our calls says so.
  */
 async function kindText(line: txHistoryObj): Promise<string> {
   const m = messageObjects;
-  if (!isSend(line)) return isContractLine(line) ? `${m.receive} (${m.contractPayout} ${await tokenText(line.SentTo)})` : m.receive;
-  const kind = isContractLine(line) ? `${m.send} (${await tokenText(line.SentTo)})` : m.send;
-  return (await engine.isTxNotSent(line.TxId)) ? `${kind} (${m.transactionNotSent})` : kind;
+  const send = isSend(line);
+  const token = isContractLine(line) ? await tokenText(line.SentTo) : undefined;
+  const kind = token === undefined ? (send ? m.send : m.receive) : send ? `${m.send} (${token})` : `${m.receive} (${m.contractPayout} ${token})`;
+  return `${kind}${await statusMark(line.TxId, send)}`;
 }
 
 /** The line's four texts as the history shows them, for the one history row style. */

@@ -244,15 +244,18 @@ export function queryTransaction(txid: string, timeoutMs?: number): Promise<Serv
   return serviceRequest(`${apiGetTx}${txid}/true`, transactionShape, { timeoutMs });
 }
 
+const isUnknownStatus = (status: number): boolean => status >= 400 && status < 500 && status !== 408 && status !== 429;
+
 /**
- * A transaction as the service knows it, or 'unknown' when it answers with a failure status (it does not have
- * it). A request that got no usable answer rejects: that says nothing about the transaction.
+ * A transaction as the service knows it, or 'unknown' when it answers that it does not have it (a 4xx). A 5xx,
+ * a time-out or an answer that cannot be read rejects: that says nothing about the transaction.
  */
 export async function lookUpTransaction(txid: string, timeoutMs?: number): Promise<ServiceTransaction | 'unknown'> {
   try {
     return await queryTransaction(txid, timeoutMs);
   } catch (error) {
-    if (error instanceof ServiceError && error.status !== undefined && error.status >= 400) return 'unknown';
+    // only the service's own word that it does not know the id; a failing or overloaded service says nothing
+    if (error instanceof ServiceError && error.status !== undefined && isUnknownStatus(error.status)) return 'unknown';
     throw error;
   }
 }

@@ -20,6 +20,7 @@ import { checkAddressForExistance, checkInternetConnection, ServiceError, setCur
 import { resetTxHistory, state, updateCurrentBalance } from '../store/state.js';
 import { markWalletComplete, markWalletIncomplete } from '../store/completeness.js';
 import { checkAddressesForUtxo, checkSpentTxConfirmations } from './utxo.js';
+import { checkOtherAddresses } from './pollWindows.js';
 import { convertMoteToDidezed, convertToMote } from '../transactions/units.js';
 import { rebuildHistoryFromChain, RebuildFailed } from './historyRebuild.js';
 
@@ -78,7 +79,11 @@ async function checkReceiveWindow(): Promise<{ completed: boolean; receivedMotes
     if (tokens === -1) completed = false;
     else if (tokens.value > 0) receivedMotes += convertToMote(tokens.value);
   }
-  return { completed, receivedMotes };
+  const others = await checkOtherAddresses([
+    { chain: 'receive', start, count: addressesPerBatch },
+    { chain: 'receive', start: 0, count: start === 0 ? 0 : tokenAddressCount },
+  ]);
+  return { completed: completed && others.completed, receivedMotes: receivedMotes + others.receivedMotes };
 }
 
 /** Thrown inside a scan when a query failed; the scan reports it and stops. */

@@ -1,25 +1,30 @@
 // What the service says about the wallet's outputs: finding new ones for a run of addresses, coinbase maturity,
 // the spendable balance and the balances of one address, and the following of the wallet's own transactions.
 import type { AddressChain } from '../../globalVars.js';
-import { getAddress, getAddressRun } from '../keys/addresses.js';
+import { getAddress, getAddressesAt, getAddressRun } from '../keys/addresses.js';
 import {
-  getMaxNumCnf,
+  amendUtxoHeight,
   isSpentByWallet,
   isUtxoRecorded,
   raiseCurrentIndex,
   recordOutput,
   removeFromUtxo,
+  removeReceiptLines,
   utxoKey,
 } from '../store/ledger.js';
+import { isOwnTransaction } from '../store/ownTransactions.js';
+import { runInTurns } from './lookupPool.js';
 import { newChangeSet, outpoint, type ChangeSet } from '../store/changeSet.js';
 import { commit } from '../store/commit.js';
 import { factsOf, type TransactionFacts } from './txFacts.js';
 import { coinbaseMaturity } from './maturity.js';
 import { isSetAside, noteListed } from './setAside.js';
 import { followOwnTransactions } from './ownFollow.js';
+import { isLaggingHeight } from './heightWatch.js';
 import { cachesLoading } from '../store/caches.js';
-import type { utxoObj } from '../store/records.js';
+import { isOwnUndecided, type utxoObj } from '../store/records.js';
 import {
+  lookUpTransaction,
   queryHeight,
   queryTransaction,
   queryUtxos,
@@ -29,7 +34,7 @@ import {
 import { runAsCheck } from '../store/operationLock.js';
 import { state } from '../store/state.js';
 import { isKnownCoinbase } from '../transactions/inputProof.js';
-import { convertMoteToDidezed, convertToMote, feePerVinMotes, flatFeeMotes, motesText } from '../transactions/units.js';
+import { convertMoteToDidezed, convertToMote, decimalAmount, feePerVinMotes, flatFeeMotes, motesText } from '../transactions/units.js';
 
 export { coinbaseMaturity };
 /** The most inputs one transaction may use, and so the outputs the spendable balance looks at. */
@@ -63,6 +68,10 @@ interface LearntBatch {
   highest: number;
   /** Outputs recorded for the answered addresses before the query went out that the answer no longer lists. */
   unlisted: utxoObj[];
+  /** Transactions of unlisted receipts recorded outside a block that the service no longer knows. */
+  vanished: Set<string>;
+  /** The chain height of the answer. */
+  height: number;
 }
 
 /** Confirmations from the chain height; an output outside a block (block not in 1..height) has none yet. */
@@ -111,27 +120,62 @@ async function learnBatch(addressType: AddressChain, run: readonly { index: numb
       isYoung(confirmations) && !isSpentByWallet(utxo.txid, utxo.sequence) && !isUtxoRecorded(utxo.txid, utxo.sequence),
   );
   const facts = await factsOf(unknown.map(({ utxo }) => utxo.txid));
-  return { outputs, facts, utxoPresent: outputs.length > 0, highest, unlisted };
+  const vanished = await vanishedReceipts(unlisted);
+  return { outputs, facts, utxoPresent: outputs.length > 0, highest, unlisted, vanished, height };
+}
+
+/** Recorded with no confirmation: the service listed it outside any block. */
+const isUnconfirmedReceipt = (utxo: utxoObj): boolean => utxo.Type === 'receive' && utxo.Confirmations === 0;
+
+/**
+ * The transactions of unlisted receipts that never reached a block and that the service no longer knows: the
+ * payer spent its coins otherwise, so the receipt never happened. A failed look-up proves nothing.
+ */
+async function vanishedReceipts(unlisted: readonly utxoObj[]): Promise<Set<string>> {
+  const txids = [...new Set(unlisted.filter((u) => isUnconfirmedReceipt(u) && !isOwnTransaction(u.TxId)).map((u) => u.TxId))];
+  const looks = await runInTurns(txids, (txid) => lookUpTransaction(txid).catch(() => undefined));
+  return new Set(txids.filter((_, i) => looks[i] === 'unknown'));
+}
+
+/** Whether the history line's transaction is a receipt no block holds yet. */
+export function isReceiptUnconfirmed(txid: string): boolean {
+  return state.myUtxo.some((utxo) => utxo.TxId === txid && isUnconfirmedReceipt(utxo));
 }
 
 /**
- * Whether a recorded output the service stopped listing is still the wallet's: the change of an own transaction
- * not buried yet (its spent-buffer entries stand), which a service may list only once it is in a block.
+ * Whether a recorded output the service stopped listing is still the wallet's: an output of an own transaction no
+ * block holds yet, which a service may list only once it is in one. That holds on any address: change, a payment
+ * to oneself, a token call's change. Once in a block, an output the chain stops listing was spent (by another
+ * device holding the same words). A transaction an older version recorded without its bytes counts as its own
+ * while its spent-buffer entries stand.
  */
 function isUnburiedOwnOutput(changes: ChangeSet, utxo: utxoObj): boolean {
-  return (
-    state.mySpentBuffer.some((entry) => entry.TxId === utxo.TxId) || changes.addedSpent.some((entry) => entry.TxId === utxo.TxId)
-  );
+  const own = changes.ownTransactions.get(utxo.TxId) ?? state.myOwnTransactions.get(utxo.TxId);
+  if (own !== undefined) return isOwnUndecided(own);
+  return state.mySpentBuffer.some((entry) => entry.TxId === utxo.TxId) || changes.addedSpent.some((entry) => entry.TxId === utxo.TxId);
 }
 
 /**
  * The chain is the truth: a recorded output that the answer no longer lists goes, unless it is the unburied
  * change of an own transaction. Listed again later, it is recorded again, without a second receipt.
  */
-function removeUnlisted(changes: ChangeSet, unlisted: readonly utxoObj[]): void {
+function removeUnlisted(changes: ChangeSet, unlisted: readonly utxoObj[], vanished: ReadonlySet<string>): void {
   for (const utxo of unlisted) {
     if (!isUtxoRecorded(utxo.TxId, utxo.TxIdx, changes) || isUnburiedOwnOutput(changes, utxo)) continue;
     removeFromUtxo(changes, utxo.TxId, utxo.TxIdx);
+    // a line for coins that never came is plainly wrong: it goes with them
+    if (vanished.has(utxo.TxId)) removeReceiptLines(changes, utxo.TxId);
+  }
+}
+
+/** Recorded outputs that were outside a block when recorded and are in one now take their height. */
+function amendMined(changes: ChangeSet, batch: LearntBatch): void {
+  const outsideBlock = new Set(state.myUtxo.filter((u) => u.Confirmations === 0).map(utxoKey));
+  if (outsideBlock.size === 0) return;
+  for (const { utxo, confirmations } of batch.outputs) {
+    if (confirmations >= 1 && outsideBlock.has(outpoint(utxo.txid, utxo.sequence))) {
+      amendUtxoHeight(changes, utxo.txid, utxo.sequence, utxo.block, confirmations);
+    }
   }
 }
 
@@ -141,6 +185,8 @@ function removeUnlisted(changes: ChangeSet, unlisted: readonly utxoObj[]): void 
  * an overlapping change took it away meanwhile, it is left for a later check.
  */
 function recordBatch(addressType: AddressChain, batch: LearntBatch): number {
+  // a lagging service's view of the chain records and removes nothing
+  if (isLaggingHeight(batch.height)) return 0;
   const changes = newChangeSet();
   let receivedMotes = 0;
   for (const { index, utxo, confirmations } of batch.outputs) {
@@ -149,7 +195,8 @@ function recordBatch(addressType: AddressChain, batch: LearntBatch): number {
     const output = outputRecord(addressType, index, utxo, facts?.isCoinbase ? -1 : confirmations, facts);
     if (recordOutput(changes, output) === 'received') receivedMotes += convertToMote(output.amount);
   }
-  removeUnlisted(changes, batch.unlisted);
+  removeUnlisted(changes, batch.unlisted, batch.vanished);
+  amendMined(changes, batch);
   raiseCurrentIndex(changes, addressType, batch.highest + 1);
   commit(changes);
   return receivedMotes;
@@ -189,7 +236,16 @@ export async function checkAddressesForUtxo(
   numAddresses: number,
 ): Promise<UtxoCheckResult | -1> {
   await recordedOutputsKnown();
-  const run = getAddressRun(addressType, startIndex, numAddresses);
+  return checkRun(addressType, getAddressRun(addressType, startIndex, numAddresses));
+}
+
+/** As `checkAddressesForUtxo`, for the addresses of a chain at the given indexes, in one query. */
+export async function checkAddressListForUtxo(addressType: AddressChain, indexes: readonly number[]): Promise<UtxoCheckResult | -1> {
+  await recordedOutputsKnown();
+  return checkRun(addressType, getAddressesAt(addressType, indexes));
+}
+
+async function checkRun(addressType: AddressChain, run: readonly { index: number; address: string }[]): Promise<UtxoCheckResult | -1> {
   if (run.length === 0) return { value: 0, utxoPresent: false };
   let batch: LearntBatch;
   try {
@@ -299,10 +355,11 @@ export async function getAddressBalance(address: string): Promise<string> {
   return motesText(totalMotes);
 }
 
-/** True when the text, blanks around it ignored, is as a whole a finite number above zero. */
+/** True when the text, blanks around it ignored, is a plain decimal amount above zero (see `typedAmountMotes`). */
 export function isPositiveNumber(text: string): boolean {
-  const value = Number(text.trim());
-  return Number.isFinite(value) && value > 0;
+  const trimmed = text.trim();
+  const match = decimalAmount.exec(trimmed);
+  return match !== null && (match[1] !== '' || (match[2] ?? '') !== '') && /[1-9]/.test(trimmed);
 }
 
 /**

@@ -217,6 +217,19 @@ export function getAddressRun(chain: AddressChain, start: number, count: number)
   return rows.map(([idx, address]) => ({ index: Number(idx), address: String(address) }));
 }
 
+/** Addresses at the given indexes that exist, in index order, in one statement. */
+export function getAddressesAt(chain: AddressChain, indexes: readonly number[]): { index: number; address: string }[] {
+  if (indexes.length === 0) return [];
+  const rows = readOrAbsent(
+    () =>
+      walletDb().all(`SELECT Idx, Address FROM ${listTables[chain]} WHERE Idx IN (SELECT value FROM json_each(?)) ORDER BY Idx`, [
+        JSON.stringify(indexes),
+      ]),
+    [],
+  );
+  return rows.map(([idx, address]) => ({ index: Number(idx), address: String(address) }));
+}
+
 function storedIndex(chain: AddressChain): number | undefined {
   const rows = readOrAbsent(() => walletDb().all('SELECT idx FROM AddressIndex WHERE id = ?', [indexRows[chain]]), []);
   return rows.length > 0 ? Number(rows[0][0]) : undefined;

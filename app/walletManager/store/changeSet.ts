@@ -29,6 +29,8 @@ export interface ChangeSet {
   removedUtxos: Set<string>;
   /** Recorded outputs whose value is set anew, in coins, by outpoint. */
   amendedUtxos: Map<string, number>;
+  /** Recorded outputs found in a block since they were recorded outside one, by outpoint. */
+  amendedHeights: Map<string, { height: number; confirmations: number }>;
   addedUtxos: utxoObj[];
   addedOutpoints: Set<string>;
   removedSpendings: Set<string>;
@@ -38,6 +40,8 @@ export interface ChangeSet {
   addedHistory: txHistoryObj[];
   /** A history rebuilt from the chain, newest first: it replaces the stored one before this set's additions. */
   replacedHistory?: txHistoryObj[];
+  /** Transactions whose receive lines go: the coins they told of never reached the chain. */
+  removedReceipts: Set<string>;
   /** The receive lines this set adds, in Motes by transaction, so a receipt test needs no scan. */
   addedReceipts: Map<string, number[]>;
   used: { chain: AddressChain; index: number }[];
@@ -64,12 +68,14 @@ export function newChangeSet(): ChangeSet {
     clearForRestore: false,
     removedUtxos: new Set(),
     amendedUtxos: new Map(),
+    amendedHeights: new Map(),
     addedUtxos: [],
     addedOutpoints: new Set(),
     removedSpendings: new Set(),
     addedSpent: [],
     addedSpentOutpoints: new Set(),
     addedHistory: [],
+    removedReceipts: new Set(),
     addedReceipts: new Map(),
     used: [],
     usedBelow: {},

@@ -34,6 +34,10 @@ function writeOutputs(changes: ChangeSet): void {
     const [txid, txidx] = splitOutpoint(key);
     db.run('UPDATE UtxoTable SET Amount = ? WHERE TxId = ? AND TxIdx = ?', [plainNumber(amount), txid, txidx]);
   }
+  for (const [key, { height, confirmations }] of changes.amendedHeights) {
+    const [txid, txidx] = splitOutpoint(key);
+    db.run('UPDATE UtxoTable SET Height = ?, Confirmations = ? WHERE TxId = ? AND TxIdx = ?', [height, confirmations, txid, txidx]);
+  }
   insertRows(db, 'UtxoTable', changes.addedUtxos.map(utxoRow));
   for (const txid of changes.removedSpendings) db.run('DELETE FROM SpentBufferTable WHERE TxId = ?', [txid]);
   insertRows(db, 'SpentBufferTable', changes.addedSpent.map(spentBufferRow));
@@ -41,6 +45,7 @@ function writeOutputs(changes: ChangeSet): void {
     clearTable('TransactionHistory');
     insertRows(db, 'TransactionHistory', [...changes.replacedHistory].reverse().map(txHistoryRow));
   }
+  for (const txid of changes.removedReceipts) db.run("DELETE FROM TransactionHistory WHERE TxId = ? AND Type = 'receive'", [txid]);
   insertRows(db, 'TransactionHistory', changes.addedHistory.map(txHistoryRow));
 }
 
@@ -125,12 +130,21 @@ function applyOutputs(changes: ChangeSet): void {
       return [{ ...utxo, Amount: amount }];
     });
   }
+  if (changes.amendedHeights.size > 0) {
+    state.myUtxo = state.myUtxo.map((utxo) => {
+      const amended = changes.amendedHeights.get(utxoKey(utxo));
+      return amended === undefined ? utxo : { ...utxo, Height: amended.height, Confirmations: amended.confirmations };
+    });
+  }
   for (const utxo of changes.addedUtxos) state.balanceMotes += motes(utxo);
   appendIndexed(state.myUtxo, changes.addedUtxos, utxoKey);
   if (changes.removedSpendings.size > 0) {
     state.mySpentBuffer = state.mySpentBuffer.filter((entry) => !changes.removedSpendings.has(entry.TxId));
   }
   appendIndexed(state.mySpentBuffer, changes.addedSpent, spentKey);
+  if (changes.removedReceipts.size > 0) {
+    state.myTxHistory = state.myTxHistory.filter((line) => line.Type !== 'receive' || !changes.removedReceipts.has(line.TxId));
+  }
   if (changes.addedHistory.length > 0) {
     // newest first: the set's lines, last made first, in front of the history in one step
     const added = [...changes.addedHistory].reverse();

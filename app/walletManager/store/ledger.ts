@@ -10,8 +10,11 @@ import { getCurrentTimeStamp, state } from './state.js';
 import { convertToMote } from '../transactions/units.js';
 import { addPayoutLine } from './tokenCoinLines.js';
 
-/** Confirmations of a spending transaction after which its spent-buffer entries are dropped. */
-export const maxNumCnf = 30;
+/**
+ * Confirmations of an own transaction after which its spent-buffer entries and its bytes are dropped: deep enough
+ * that a reorganisation or a lagging service still finds the bytes to send again and the outputs it spent.
+ */
+export const maxNumCnf = 100;
 /** Two receipts of one transaction closer than this (in Motes, 0.000001 coin) count as one history line. */
 const sameAmountMotes = 100;
 
@@ -176,6 +179,16 @@ export function removeFromUtxo(changes: ChangeSet, txid: string, txidx: number):
 /** Sets a recorded output's value, in coins, anew: in its row, the cached list and the balance. */
 export function amendUtxoAmount(changes: ChangeSet, txid: string, txidx: number, amount: number): void {
   changes.amendedUtxos.set(outpoint(txid, txidx), amount);
+}
+
+/** A recorded output outside a block is now in one: its height and confirmations are set anew. */
+export function amendUtxoHeight(changes: ChangeSet, txid: string, txidx: number, height: number, confirmations: number): void {
+  changes.amendedHeights.set(outpoint(txid, txidx), { height, confirmations });
+}
+
+/** The receive lines of the transaction go: the payment never reached the chain. */
+export function removeReceiptLines(changes: ChangeSet, txid: string): void {
+  changes.removedReceipts.add(txid);
 }
 
 /** Whether the output stands in the spent buffer: spent by this wallet, so never recorded again. */

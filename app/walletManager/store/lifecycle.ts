@@ -25,6 +25,8 @@ import {
 import { generateInitialAddresses, setChangeAndReceiveIndex } from '../keys/addresses.js';
 import { setCurrentApiEndpoint, wait } from '../chain/service.js';
 import { restoreWallet } from '../chain/sync.js';
+import { checkSpentTxConfirmations } from '../chain/utxo.js';
+import { hasUndecidedOwnTransactions } from '../chain/ownFollow.js';
 import { createMnemonic, saveMnemonics, savePassword, setUuid } from '../keys/vault.js';
 import { prepareAddressDerivation, shutdownAddressDerivation } from '../workers/derivationPool.js';
 import { resetTxHistory, state, updateCurrentBalance } from './state.js';
@@ -182,6 +184,8 @@ export async function init(): Promise<void> {
     }, idleTickMs);
   }
   await setCurrentApiEndpoint();
+  // a send the last run left undecided (the app ended before its answer) is looked up and handed over again now
+  if (hasUndecidedOwnTransactions()) checkSpentTxConfirmations().catch(() => undefined);
 }
 
 /** Restarts the inactivity count; only the screens that mark activity call it. */

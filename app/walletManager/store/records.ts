@@ -50,12 +50,19 @@ export interface txHistoryObj {
 }
 
 /**
- * Where one of the wallet's own transactions stands: handed to the service but not confirmed accepted
- * ("notSent"), accepted ("submitted"), known to the service outside a block ("seen"), in a block ("inBlock"), or
- * given up after the chain never took it ("dropped"). A contract call of ours, once in a block, has its outcome
- * recorded: the call ran ("settled") or the contract refused it ("reverted"); the mark of a refused call lasts.
+ * Where one of the wallet's own transactions stands: recorded and handed to the service, with no answer that is
+ * its own id yet ("signed"); accepted with its id ("submitted"); known to the service outside a block ("seen"); in
+ * a block ("inBlock"); or given up once the chain proved it never took it ("dropped"). A contract call of ours,
+ * once in a block, has its outcome recorded: the call ran ("settled") or the contract refused it ("reverted"); the
+ * mark of a refused call lasts. Rows an older version left may say "notSent": handed over, reported as not sent,
+ * with none of its records stored.
  */
-export type OwnTransactionState = 'notSent' | 'submitted' | 'seen' | 'inBlock' | 'dropped' | 'settled' | 'reverted';
+export type OwnTransactionState = 'signed' | 'notSent' | 'submitted' | 'seen' | 'inBlock' | 'dropped' | 'settled' | 'reverted';
+
+/** Whether the chain has not decided about the transaction yet: it is in no block, and not given up. */
+export function isOwnUndecided(own: ownTransactionObj): boolean {
+  return own.State === 'signed' || own.State === 'submitted' || own.State === 'seen' || own.State === 'notSent';
+}
 
 /** Whether a contract call of ours still awaits the record of its outcome (it may be in a block already). */
 export function isCallUnsettled(own: ownTransactionObj): boolean {
@@ -209,7 +216,7 @@ export function tokenHistoryFromRow(row: SqlRow): TokenHistory {
   };
 }
 
-const ownStates: readonly OwnTransactionState[] = ['notSent', 'submitted', 'seen', 'inBlock', 'dropped', 'settled', 'reverted'];
+const ownStates: readonly OwnTransactionState[] = ['signed', 'notSent', 'submitted', 'seen', 'inBlock', 'dropped', 'settled', 'reverted'];
 
 export function ownTransactionFromRow(row: SqlRow): ownTransactionObj {
   const r = rowObject('OwnTransactions', row);

@@ -25,7 +25,9 @@ import { offerTokenAddressFunding, oneOperationFeeMotes } from './tokenFunding.j
 import { prepareAddressDerivation } from '../workers/derivationPool.js';
 import { runAlone } from '../store/operationLock.js';
 import { addTokenCallLine } from '../store/tokenCoinLines.js';
-import { errorTextOf, resultCode, sentOutcome, type OperationOutcome } from '../transactions/outcome.js';
+import { resultCode, type OperationOutcome } from '../transactions/outcome.js';
+import { refuseWhileSendInDoubt } from '../transactions/sendInDoubt.js';
+import { submissionOutcome } from '../transactions/submissionOutcome.js';
 
 /** A call transaction laid out, before the user confirmed it. */
 export interface PlannedCall {
@@ -87,8 +89,8 @@ export interface TokenOperation {
 /**
  * Runs a token operation and completes with its outcome; while another operation runs it is refused, with the
  * code of a cancel. A failed request during the selection or the trial call rejects with that error; nothing is
- * sent or recorded then. Once the service has accepted the transaction the operation completes with success,
- * whatever the database makes of its records.
+ * sent or recorded then. The records are stored before the transaction leaves; a broadcast with no answer
+ * completes as pending, followed by the poll.
  */
 export function runTokenOperation(op: TokenOperation): Promise<OperationOutcome> {
   return runAlone<OperationOutcome>({ code: resultCode.cancelled, reason: 'anotherOperationIsRunning' }, () => runAloneTokenOperation(op));
@@ -112,6 +114,7 @@ async function planProvenCall(op: TokenOperation): Promise<PlannedCall | Operati
 }
 
 async function runAloneTokenOperation(op: TokenOperation): Promise<OperationOutcome> {
+  if (refuseWhileSendInDoubt()) return { code: resultCode.cancelled, reason: 'earlierSendInDoubt' };
   const planned = await planOnProvenInputs(() => planProvenCall(op));
   if ('code' in planned) return planned;
   const call = planned;
@@ -155,11 +158,5 @@ async function runAloneTokenOperation(op: TokenOperation): Promise<OperationOutc
       },
     ),
   );
-  if (!submission.sent) {
-    platform.dialogs
-      .alert(messageObjects.error, `${messageObjects.sendErrorMessage}\n${submission.reason}`, messageObjects.Ok)
-      .catch(() => undefined);
-    return { code: resultCode.broadcastFailed, reason: submission.reason };
-  }
-  return sentOutcome(signed.txid, submission.recorded);
+  return submissionOutcome(signed.txid, submission);
 }

@@ -4,6 +4,8 @@
 /** Outcomes of the spending operations. */
 export const resultCode = {
   recorded: 1,
+  /** Recorded and handed over, with no answer yet that says whether the chain took it: the poll follows it. */
+  pending: 2,
   noSuitableInputs: -1,
   trialCallFailed: -2,
   broadcastFailed: -3,
@@ -13,19 +15,17 @@ export type ResultCode = (typeof resultCode)[keyof typeof resultCode];
 
 export interface OperationOutcome {
   code: ResultCode;
-  /** The id of the transaction the service accepted. */
+  /** The id of the transaction recorded and handed to the service. */
   txid?: string;
   /** Why the operation stopped: the error's text, or what was missing. */
   reason?: string;
-  /** False when the service accepted the transaction but the wallet could not store its records. */
+  /** True once the transaction's records are stored (they always are before it is handed over). */
   recorded?: boolean;
 }
 
-/** The outcome of a transaction the service accepted, with whether its records were stored. */
-export function sentOutcome(txid: string, record: { recorded: true } | { recorded: false; error: unknown }): OperationOutcome {
-  return record.recorded
-    ? { code: resultCode.recorded, txid, recorded: true }
-    : { code: resultCode.recorded, txid, recorded: false, reason: errorTextOf(record.error) };
+/** The outcome of a transaction the service accepted or the chain has. */
+export function sentOutcome(txid: string): OperationOutcome {
+  return { code: resultCode.recorded, txid, recorded: true };
 }
 
 /** The text of a failure, for the dialogs and the outcome. */

@@ -1,8 +1,7 @@
-// Recording a transaction of this wallet once the chain has it, as one change set: the spent outputs move to the
-// spent buffer, the change becomes an output, and the operation's own lines (the change index and a "send" line,
-// or the token rows) go with them and with the transaction's bytes (submission.ts), or none of it is stored. The
-// transaction is on the network whatever happens here, so a failed write is given back as a value, not thrown:
-// tables and memory are as they were, and the caller reports the transaction as sent but not recorded.
+// Recording a transaction of this wallet before it is handed to the service, as one change set: the spent
+// outputs move to the spent buffer, the change becomes an output, and the operation's own lines (the change index
+// and a "send" line, or the token rows) go with them and with the transaction's bytes (submission.ts), or none of
+// it is stored, and then nothing is sent.
 import type { AddressChain } from '../../globalVars.js';
 import type { ChangeSet } from '../store/changeSet.js';
 import { addToSpentBuffer, addToTxHistory, addToUtxo, increaseChangeIndex, isUtxoRecorded, removeFromUtxo } from '../store/ledger.js';
@@ -22,9 +21,6 @@ export interface SpendRecord {
   txid: string;
   change?: RecordedChange;
 }
-
-/** Whether the records were stored; when not, the error that stopped them. */
-export type RecordOutcome = { recorded: true } | { recorded: false; error: unknown };
 
 function spend(changes: ChangeSet, { inputs, txid, change }: SpendRecord): void {
   for (const input of inputs) {

@@ -1,6 +1,6 @@
 // Sending coins to one address: inputs from the front of the wallet's outputs, a flat fee plus a fee per input,
 // a change output to the current change address when worth it, the user's confirmation with the password, and
-// the records once the service has accepted the transaction.
+// the records, stored before the transaction is handed to the service.
 import { getCurrentLanguage, messageObjects, minimumThresholdAmount } from '../../globalVars.js';
 import { transferNotices } from '../../messages/transferNotices.js';
 import { plainNumber } from '../../numberText.js';
@@ -16,7 +16,9 @@ import { runAlone } from '../store/operationLock.js';
 import { state } from '../store/state.js';
 import { signTransaction, type PlannedTransaction } from './transaction.js';
 import { convertMoteToDidezed, convertToMote, feePerVinMotes, flatFeeMotes } from './units.js';
-import { errorTextOf, resultCode, sentOutcome, type OperationOutcome } from './outcome.js';
+import { errorTextOf, resultCode, type OperationOutcome } from './outcome.js';
+import { refuseWhileSendInDoubt } from './sendInDoubt.js';
+import { submissionOutcome } from './submissionOutcome.js';
 import { isKnownSpendable, isUtxoSpendable, maxInputs } from '../chain/utxo.js';
 import { checkPassword, readMnemonic } from '../keys/vault.js';
 
@@ -105,9 +107,9 @@ function sendFailed(error: unknown): OperationOutcome {
 
 /**
  * Sends `amount` coins to `receiversAddress` (already validated), the fee taken from the amount or added to it,
- * unless another operation runs. The user learns the outcome from the dialogs; the caller gets it as a value.
- * Stored state changes only after the service accepted the transaction, and from then on the transfer is reported
- * as sent, whatever the database makes of its records.
+ * unless another operation runs or an earlier send is in doubt. The user learns the outcome from the dialogs; the
+ * caller gets it as a value. The records are stored before the transaction leaves; when they cannot be, nothing
+ * is sent.
  */
 export function sendZorozuzi(
   receiversAddress: string,
@@ -171,6 +173,7 @@ async function transfer(
   deductFeeFromSendAmount: boolean,
   comment: string,
 ): Promise<OperationOutcome> {
+  if (refuseWhileSendInDoubt()) return { code: resultCode.cancelled, reason: 'earlierSendInDoubt' };
   checkInternetConnection().catch(() => undefined);
   // the signing workers start and build their tables during the pause, so the signatures find them warm
   prepareAddressDerivation();
@@ -220,7 +223,7 @@ async function transfer(
       history: { amount: shownAmount, fee, sentTo: receiversAddress, comment },
     }),
   );
-  if (!submission.sent) return sendFailed(new Error(submission.reason));
-  showAlert(messageObjects.zorozuziSent, messageObjects.sendTransactionSubmitted);
-  return sentOutcome(txid, submission.recorded);
+  const outcome = submissionOutcome(txid, submission);
+  if (submission.kind === 'sent') showAlert(messageObjects.zorozuziSent, messageObjects.sendTransactionSubmitted);
+  return outcome;
 }

@@ -1,8 +1,6 @@
 // Coins and Motes. Records and dialogs carry coins (doubles with 8 decimals); every sum is made in whole Motes
 // (safe integers) so that balances are right to the last Mote.
 
-import { plainNumber } from '../../numberText.js';
-
 export const motesPerCoin = 100_000_000;
 export const flatFeeMotes = 3000;
 export const feePerVinMotes = 300;
@@ -12,21 +10,21 @@ export function convertToMote(amount: number): number {
   return Math.round(amount * motesPerCoin);
 }
 
+/** A typed coin amount: ASCII digits with at most one decimal point, nothing else (no sign, exponent or base prefix). */
+export const decimalAmount = /^(\d*)(?:\.(\d*))?$/;
+
 /**
  * A typed amount of coins in whole Motes, cut to 8 decimals (never rounded up), so that what is sent is never
- * more than what was typed. The decimal text is read digit by digit; other number forms (an exponent) are read
- * through their shortest decimal text. Undefined for a text that is no finite number.
+ * more than what was typed. Only plain decimal text counts, blanks around it ignored: a pasted "0x10" or "1e3"
+ * is read as no amount rather than as 16 or 1000 coins. Undefined for any other text.
  */
 export function typedAmountMotes(text: string): number | undefined {
-  const trimmed = text.trim();
-  const value = Number(trimmed);
-  if (trimmed === '' || !Number.isFinite(value)) return undefined;
-  const decimal = /^[+-]?(\d*)(?:\.(\d*))?$/.test(trimmed) ? trimmed : plainNumber(value);
-  const match = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(decimal);
+  const match = decimalAmount.exec(text.trim());
   if (!match) return undefined;
-  const [, sign, whole, fraction = ''] = match;
-  const motes = Number(BigInt(whole || '0') * BigInt(motesPerCoin) + BigInt(fraction.slice(0, 8).padEnd(8, '0')));
-  return sign === '-' ? -motes : motes;
+  const [, whole, fraction = ''] = match;
+  if (whole === '' && fraction === '') return undefined;
+  const motes = BigInt(whole || '0') * BigInt(motesPerCoin) + BigInt(fraction.slice(0, 8).padEnd(8, '0'));
+  return motes > BigInt(Number.MAX_SAFE_INTEGER) ? undefined : Number(motes);
 }
 
 /** Motes to coins, rounded to 8 decimal places. Division by the exact 10^8 gives the nearest double. */

@@ -1,0 +1,84 @@
+// One mnemonic on two devices, on the dev chain: device A spends while device B, holding the same records as before,
+// only polls. Within five poll rounds B's balance is what the chain holds, B has moved its change index past the
+// change addresses A used, and B's first send goes out.
+import { cpSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { openEngine, type Engine } from '../engine/support.js';
+import { startTestExplorer, type TestExplorer } from '../support/explorer.js';
+import { chainBalanceMotes, openWallet, password, withoutPause } from './wallet.js';
+
+const outsider = '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2';
+
+let explorer: TestExplorer;
+let device: Engine | undefined;
+beforeAll(async () => {
+  explorer = await startTestExplorer();
+});
+afterAll(() => explorer.close());
+afterEach(() => {
+  device?.close();
+  device = undefined;
+});
+
+async function reopen(dataDir: string): Promise<Engine> {
+  device = await openEngine({ dataDir, endpoints: explorer.baseUrl, tables: false });
+  device.globals.setCurrentLanguage('english');
+  await device.wm.init();
+  return device;
+}
+
+function close(): void {
+  device?.close();
+  device = undefined;
+}
+
+const send = (e: Engine, amount: number) => {
+  e.dialogs.answer({ result: true, text: password });
+  return withoutPause(() => e.wm.sendZorozuzi(outsider, amount, false, 'None'));
+};
+
+const pollRound = (e: Engine) => Promise.all([e.wm.checkSpentTxConfirmations(), e.wm.checkLastReceiveAddressesForReceiptOfFunds()]);
+
+describe('a second device', () => {
+  it("sees the other device's spends of its change and of its receipts, and pays its change past the addresses used", async () => {
+    const w = await openWallet(explorer);
+    const receive = [w.receive(0), w.receive(1)];
+    const change = [w.change(0), w.change(1), w.change(2)];
+    await explorer.fund(receive[0], 2);
+    await explorer.fund(receive[1], 1);
+    await w.scan();
+    // both devices know a change output of an earlier send
+    w.dialogs.answer({ result: true, text: password });
+    await withoutPause(() => w.wm.sendZorozuzi(outsider, 0.5, false, 'None'));
+    await explorer.mine(1);
+    await w.wm.checkSpentTxConfirmations();
+    const { dataDir } = w;
+    w.close();
+    const dataDirB = mkdtempSync(join(tmpdir(), 'ulo-device-b-'));
+    cpSync(dataDir, dataDirB, { recursive: true });
+
+    // device A spends the change output and the 1-coin receipt, its change to change address 1
+    const a = await reopen(dataDir);
+    expect(a.state.currentChangeIndex).toBe(1);
+    expect(await send(a, 2)).toMatchObject({ code: 1 });
+    await explorer.mine(1);
+    close();
+
+    const b = await reopen(dataDirB);
+    expect(b.state.currentChangeIndex).toBe(1);
+    for (let round = 0; round < 5; round++) await pollRound(b);
+    let holds = 0;
+    for (const address of [...receive, ...change]) holds += await chainBalanceMotes(explorer, address);
+    expect(b.state.balanceMotes).toBe(holds);
+    // A's change is B's own coin, no receipt of B's
+    expect(b.dialogs.shown.filter((d) => d.title === 'Zorozuzi Received')).toEqual([]);
+    expect(b.state.currentChangeIndex).toBe(2);
+
+    expect(await send(b, 0.25)).toMatchObject({ code: 1 });
+    await explorer.mine(1);
+    // B's change goes to an address neither device used before
+    expect(await chainBalanceMotes(explorer, change[2])).toBeGreaterThan(0);
+  });
+});
