@@ -85,6 +85,20 @@ describe('credentials change only under the password', () => {
     expect(await ops.readMnemonic(password)).toBe(vector.mnemonic);
     expect(await ops.readMnemonic('Other#Pass1')).toBeUndefined();
   });
+
+  it('words a part-way restore or synchronise left go only under their password; a bare restore start goes without', async () => {
+    const { ops } = await walletWithFace();
+    engine!.platform.settings.setBoolean('isWalletIncomplete', true);
+    expect(await ops.abandonRestore()).toBe(false);
+    expect(await ops.abandonRestore('wrong')).toBe(false);
+    expect(engine!.wm.storedWallet().exists).toBe(true);
+    expect(await ops.readMnemonic(password)).toBe(vector.mnemonic);
+    expect(await ops.abandonRestore(password)).toBe(true);
+    expect(engine!.wm.storedWallet().exists).toBe(false);
+    await ops.createWalletForRestore(password);
+    expect(await ops.abandonRestore()).toBe(true);
+    expect(await engine!.wm.checkPassword(password)).toBe(false);
+  });
 });
 
 describe('deleting the wallet', () => {
