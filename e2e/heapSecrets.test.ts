@@ -1,9 +1,13 @@
 // No JavaScript-reachable copy of a checked password or PIN, nor of the joined phrase, stays behind in the page
 // or in the engine's worker: heap snapshots (after a collection) of both realms are searched for them after an
-// onboarding, a PIN set-up, a send and a restore. Single words prove nothing: they are in every word list.
+// onboarding, a PIN set-up, a send and a restore with a pasted phrase. Single words prove nothing: they are in
+// every word list.
 import type { CDPSession, Page } from '@playwright/test';
 import { test, expect, type WalletDriver } from './fixtures.js';
-import { acceptDialog, fillWords, firstRunToPassword, shownWords, texts, typePasswordTwice } from './walletFlows.js';
+import { acceptDialog, fillWords, firstRunToPassword, pasteInto, shownWords, texts, typePasswordTwice } from './walletFlows.js';
+
+// the restore's phrase arrives through the real clipboard
+test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
 interface Realms {
   /** The strings of each realm's heap: the page, then each worker. */
@@ -121,7 +125,7 @@ test('after onboarding, a PIN set-up and a send, neither realm holds the passwor
   expect(await secretsLeft(page, realms, { equal: [password, pin], within: [phrase] })).toEqual([]);
 });
 
-test('after a restore, neither realm holds the password or the phrase', async ({ page, wallet, explorer }) => {
+test('after a restore with a pasted phrase, neither realm holds the password or the phrase', async ({ page, wallet, explorer }) => {
   test.setTimeout(120_000);
   // the explorer answers the restore's scan; the test asks nothing of it
   void explorer;
@@ -132,7 +136,12 @@ test('after a restore, neither realm holds the password or the phrase', async ({
   await firstRunToPassword(page, wallet, 'restoreWalletBtn');
   await typePasswordTwice(page, wallet, password);
   await wallet.waitForRoute('enterMnemonic');
-  await fillWords(page, phrase.split(' '));
+  // the whole phrase pasted into one field fills all twelve
+  await pasteInto(page, '#mw5', phrase);
+  await expect(page.locator('#mw12')).toHaveValue('young');
+  // the fields hold single words (and the screen's context the password, for the restore): nothing of the paste
+  // keeps the whole phrase, even before the engine is asked
+  expect(await secretsLeft(page, realms, { equal: [], within: [phrase] })).toEqual([]);
   await page.click('#nextBtn');
   await acceptDialog(page, texts.success, texts.mnemonicsVerifiedMsg);
   await acceptDialog(page, texts.success, texts.walletRestoredSuccessfully);

@@ -69,6 +69,11 @@ test('word checks, a reload before the words are stored, and a restore without a
   await acceptDialog(page, texts.success, texts.mnemonicsVerifiedMsg);
   await acceptDialog(page, texts.error, texts.kindlyResetConnectionOrTryAfterSomeTime);
   await expectGivenBack(page, valid);
+  // the words are stored by now; the way back drops them too, under the password the screen was given
+  expect(await wallet.sql("SELECT name FROM sqlite_master WHERE name = 'Mnemonics'")).toEqual([['Mnemonics']]);
+  await page.click('#actionBarBack');
+  await wallet.waitForRoute('welcomePage');
+  expect(await wallet.sql("SELECT name FROM sqlite_master WHERE name IN ('Uuid', 'Pass', 'Mnemonics')")).toEqual([]);
 });
 
 test('the restore screen can be left for the welcome screen and filled by one paste of the phrase', async ({ page, wallet }) => {

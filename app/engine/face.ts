@@ -67,6 +67,15 @@ async function restoreWalletFromMnemonic(mnemonic: string, password: string): Pr
   return wm.restoreWalletFromMnemonic(mnemonic, password);
 }
 
+/**
+ * A restore left before it completed. Words stored already (a restore that stopped part-way) go only under the
+ * wallet's password: a synchronise that stopped part-way marks a long-used wallet incomplete too.
+ */
+async function abandonRestore(password?: string): Promise<boolean> {
+  if (wm.storedWallet().exists && !(await wm.checkPassword(password ?? ''))) return false;
+  return wm.abandonRestore();
+}
+
 async function savePin(pin: string, password: string): Promise<void> {
   await passwordChecked(password);
   await wm.savePin(pin);
@@ -112,7 +121,7 @@ export const engineFace = {
   // credentials and the mnemonic: every write and every read of the words checks the password here
   createNewWallet: op(createNewWallet, secret, optional(callback<() => void>())),
   createWalletForRestore: op(createWalletForRestore, secret),
-  abandonRestore: op(wm.abandonRestore),
+  abandonRestore: op(abandonRestore, optional(secret)),
   restoreWalletFromMnemonic: op(restoreWalletFromMnemonic, secret, secret),
   checkPassword: op(checkPassword, secret),
   readMnemonic: op(wm.readMnemonic, secret),

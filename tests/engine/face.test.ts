@@ -35,6 +35,23 @@ describe('the operations the page may call', () => {
     expect(ops.toString).toBeUndefined();
   });
 
+  it('are exactly the ones the page calls', async () => {
+    const { operationNames } = await import('../../app/engine/face.js');
+    // the page's code: screens, the root frame and the client's own wake-up check, not the engine behind it
+    const pageFiles = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) return ['walletManager', 'engine'].includes(entry.name) && dir === 'app' ? [] : pageFiles(path);
+        return path.endsWith('.ts') ? [path] : [];
+      });
+    const called = new Set(
+      [...pageFiles('app'), 'app/engine/client.ts'].flatMap((file) =>
+        [...readFileSync(file, 'utf8').matchAll(/\b(?:engine|operations)\.(\w+)\(/g)].map((call) => call[1]),
+      ),
+    );
+    expect([...operationNames].sort()).toEqual([...called].sort());
+  });
+
   it.each([
     ['a number for a text', 'checkPassword', [42]],
     ['a text too long to be a password', 'checkPassword', ['x'.repeat(1025)]],
@@ -84,6 +101,20 @@ describe('credentials change only under the password', () => {
     expect(await engine!.wm.checkPassword(password)).toBe(true);
     expect(await ops.readMnemonic(password)).toBe(vector.mnemonic);
     expect(await ops.readMnemonic('Other#Pass1')).toBeUndefined();
+  });
+
+  it('words a part-way restore or synchronise left go only under their password; a bare restore start goes without', async () => {
+    const { ops } = await walletWithFace();
+    engine!.platform.settings.setBoolean('isWalletIncomplete', true);
+    expect(await ops.abandonRestore()).toBe(false);
+    expect(await ops.abandonRestore('wrong')).toBe(false);
+    expect(engine!.wm.storedWallet().exists).toBe(true);
+    expect(await ops.readMnemonic(password)).toBe(vector.mnemonic);
+    expect(await ops.abandonRestore(password)).toBe(true);
+    expect(engine!.wm.storedWallet().exists).toBe(false);
+    await ops.createWalletForRestore(password);
+    expect(await ops.abandonRestore()).toBe(true);
+    expect(await engine!.wm.checkPassword(password)).toBe(false);
   });
 });
 

@@ -92,8 +92,10 @@ async function nextClicked(page: Page, context: RestoreContext | undefined): Pro
 async function backToWelcome(page: Page, context: RestoreContext | undefined): Promise<void> {
   if (restoring) return;
   for (const id of wordFieldIds) page.textField(id).text = '';
+  const password = context?.info;
   if (context) context.info = filler;
-  await engine.abandonRestore();
+  // words a restore that stopped part-way stored go only under the password they were stored with
+  await engine.abandonRestore(password);
   navigate(navigation.welcomePage, { transition: transitions.slideRight });
 }
 

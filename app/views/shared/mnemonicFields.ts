@@ -1,5 +1,6 @@
 // The twelve word fields of the restore and verification screens.
 import type { Page } from '../../ui/index.js';
+import { forgetLastMatch } from '../../platform/shared/regexpState.js';
 
 export const wordCount = 12;
 
@@ -28,6 +29,8 @@ export function fillWordsOnPaste(page: Page): void {
   for (const id of wordFieldIds) {
     page.textField(id).element.addEventListener('paste', (event) => {
       const words = ((event as ClipboardEvent).clipboardData?.getData('text/plain') ?? '').trim().split(/\s+/);
+      // the split leaves the whole pasted phrase as the realm's last match
+      forgetLastMatch();
       if (words.length !== wordCount) return;
       event.preventDefault();
       wordFieldIds.forEach((field, i) => (page.textField(field).text = normaliseWord(words[i])));
