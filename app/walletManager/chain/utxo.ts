@@ -79,16 +79,20 @@ export function isDust(utxo: utxoObj): boolean {
 }
 
 /**
- * Gathers what a batch needs: the output answer, the height, and a lookup (one per distinct txid, a few at a
+ * Gathers what a batch needs: the output answer, the height (the scan's one answer, when a scan gives it), and a lookup (one per distinct txid, a few at a
  * time) only for young outputs the wallet has not recorded. Outputs of 0 Motes are dropped before anything
  * else: they cost no request and are never recorded. A failed request rejects with a ServiceError.
  */
-async function learnBatch(addressType: AddressChain, run: readonly { index: number; address: string }[]): Promise<LearntBatch> {
+async function learnBatch(
+  addressType: AddressChain,
+  run: readonly { index: number; address: string }[],
+  scanHeight?: Promise<number>,
+): Promise<LearntBatch> {
   const runIndexes = new Set(run.map((entry) => entry.index));
   // Only outputs recorded before the question can be missing from its answer.
   const recordedBefore = state.myUtxo.filter((utxo) => utxo.Type === addressType && runIndexes.has(utxo.AddressIndex));
   const entries = await queryUtxos(run.map((entry) => entry.address));
-  const height = await queryHeight();
+  const height = await (scanHeight ?? queryHeight());
   const indexOf = new Map(run.map((entry) => [entry.address, entry.index]));
   const outputs: ListedOutput[] = [];
   const answered = new Set<number>();
@@ -191,13 +195,32 @@ export async function checkAddressesForUtxo(
   await recordedOutputsKnown();
   const run = getAddressRun(addressType, startIndex, numAddresses);
   if (run.length === 0) return { value: 0, utxoPresent: false };
-  let batch: LearntBatch;
+  const batch = await learnAddressRun(addressType, run);
+  return batch === -1 ? -1 : recordLearntRun(addressType, batch);
+}
+
+export type { LearntBatch };
+
+/**
+ * Learns what the service says of a run of addresses without recording anything, so that a scan can ask about
+ * the next runs while it records this one; -1 when a query failed. The run's addresses need not be stored yet.
+ */
+export async function learnAddressRun(
+  addressType: AddressChain,
+  run: readonly { index: number; address: string }[],
+  scanHeight?: Promise<number>,
+): Promise<LearntBatch | -1> {
+  await recordedOutputsKnown();
   try {
-    batch = await learnBatch(addressType, run);
+    return await learnBatch(addressType, run, scanHeight);
   } catch (error) {
     if (error instanceof ServiceError) return -1;
     throw error;
   }
+}
+
+/** Records a learnt run in one change set, as `checkAddressesForUtxo` does once it has its answers. */
+export function recordLearntRun(addressType: AddressChain, batch: LearntBatch): UtxoCheckResult {
   const valueMotes = recordBatch(addressType, batch);
   return { value: convertMoteToDidezed(valueMotes), utxoPresent: batch.utxoPresent };
 }

@@ -116,6 +116,23 @@ export function appendAddressBatch(nodes: ChainNodes, chain: AddressChain): Prom
   });
 }
 
+/** The 100 addresses of a chain from `start`, derived but not stored: a scan derives its next batch ahead. */
+export function deriveAddressBatch(nodes: ChainNodes, chain: AddressChain, start: number): Promise<string[]> {
+  return deriveAddresses(nodes[chain], start, addressesPerBatch, currentNetwork.pubKeyHash);
+}
+
+/**
+ * Stores a batch derived ahead as the chain's next one; gives the chain's new count. A batch that no longer
+ * follows the last stored address (another one was appended meanwhile) is refused, so no index is taken twice.
+ */
+export function storeAddressBatch(chain: AddressChain, start: number, addresses: readonly string[]): Promise<number> {
+  return queued(chain, async () => {
+    if (getMaxAvailableAddressIndex(chain) !== start) throw new Error(`the ${chain} list no longer ends at ${start}`);
+    insertBatches(chain, start, addresses);
+    return start + addresses.length;
+  });
+}
+
 async function generateBatches(mnemonic: string, chain: AddressChain): Promise<0> {
   const nodes = await deriveChainNodes(mnemonic);
   try {
