@@ -68,6 +68,24 @@ function snapshot(e: Engine) {
   };
 }
 
+/** Counts the database transactions begun from now on (nested ones are part of theirs). */
+function countTransactions(e: Engine): () => number {
+  const db = e.platform.sqlite.open('uloPass.db');
+  const transaction = db.transaction.bind(db);
+  let depth = 0;
+  let count = 0;
+  db.transaction = <T>(fn: () => T): T => {
+    if (depth === 0) count += 1;
+    depth += 1;
+    try {
+      return transaction(fn);
+    } finally {
+      depth -= 1;
+    }
+  };
+  return () => count;
+}
+
 async function engineModules() {
   return {
     addresses: await import('../../app/walletManager/keys/addresses.js'),
@@ -134,8 +152,11 @@ describe('a scan with blocks asked ahead records what one block at a time record
 
     const e = await freshWallet(workers);
     const http = watchHttp(e.platform);
+    const transactions = countTransactions(e);
     expect(await e.wm.restoreWallet(vector.mnemonic)).toBe(true);
     expect(snapshot(e)).toEqual({ ...restored, incomplete: false });
+    // one per block (its addresses with its outputs), besides the fresh start and the used marks at the end
+    expect(transactions()).toBe(restored.receive.length / 100 + restored.change.length / 100 + 2);
     // the scan's one height answer, not one per block
     expect(http.urls.filter((u) => u.includes('getblockchaininfo'))).toHaveLength(1);
 

@@ -11,10 +11,10 @@ import {
   getAddressRun,
   getMaxAvailableAddressIndex,
   reserveOffset,
-  storeAddressBatch,
   type ChainNodes,
 } from '../keys/addresses.js';
-import { commitWith } from '../store/commit.js';
+import { commit, commitWith } from '../store/commit.js';
+import { newChangeSet, type ChangeSet } from '../store/changeSet.js';
 import { clearForRestore, clearUtxos, markAddressesUsedBelow } from '../store/ledger.js';
 import { runAlone, runAsCheck } from '../store/operationLock.js';
 import { yieldToEventLoop } from '../workers/derivationPool.js';
@@ -111,9 +111,9 @@ function endSync(): void {
 }
 
 /** Records a block's answers in order; a failed query, of the outputs or of the address-seen question, ends the scan. */
-function takeBlock(chain: AddressChain, { learnt, seen }: BlockAnswer): { utxoPresent: boolean; seen: boolean } {
+function takeBlock(chain: AddressChain, { learnt, seen }: BlockAnswer, changes?: ChangeSet): { utxoPresent: boolean; seen: boolean } {
   if (learnt === -1) throw new ScanFailed();
-  const { utxoPresent } = recordLearntRun(chain, learnt);
+  const { utxoPresent } = recordLearntRun(chain, learnt, changes);
   if (seen === 'failed') throw new ScanFailed();
   return { utxoPresent, seen: seen === true };
 }
@@ -232,8 +232,13 @@ async function restoreChain(
     restoreBlocksInFlight,
     (k, scan) => (startOf(k) >= maxRestoreAddresses ? undefined : askRestoreBlock(scan, chain, nodes, startOf(k), height)),
     async (k, { addresses, answer }) => {
-      const n = await storeAddressBatch(chain, startOf(k), addresses);
-      const { utxoPresent, seen } = takeBlock(chain, answer);
+      const start = startOf(k);
+      const n = start + addresses.length;
+      // the block's addresses are stored with its outputs, in one transaction (alone when its query failed)
+      const changes = newChangeSet();
+      changes.addedAddresses.push({ chain, start, addresses });
+      if (answer.learnt === -1) commit(changes);
+      const { utxoPresent, seen } = takeBlock(chain, answer, changes);
       if (!seen && !utxoPresent) return false;
       if (n >= maxRestoreAddresses) throw new ScanLimitReached();
       await yieldToEventLoop();

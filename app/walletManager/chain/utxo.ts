@@ -144,8 +144,7 @@ function removeUnlisted(changes: ChangeSet, unlisted: readonly utxoObj[]): void 
  * back are recorded, not received). A young output that was known when the batch was learnt has no lookup; if
  * an overlapping change took it away meanwhile, it is left for a later check.
  */
-function recordBatch(addressType: AddressChain, batch: LearntBatch): number {
-  const changes = newChangeSet();
+function recordBatch(addressType: AddressChain, batch: LearntBatch, changes = newChangeSet()): number {
   let receivedMotes = 0;
   for (const { index, utxo, confirmations } of batch.outputs) {
     const facts = batch.facts.get(utxo.txid);
@@ -219,9 +218,12 @@ export async function learnAddressRun(
   }
 }
 
-/** Records a learnt run in one change set, as `checkAddressesForUtxo` does once it has its answers. */
-export function recordLearntRun(addressType: AddressChain, batch: LearntBatch): UtxoCheckResult {
-  const valueMotes = recordBatch(addressType, batch);
+/**
+ * Records a learnt run in one change set, as `checkAddressesForUtxo` does once it has its answers; `changes` may
+ * already hold what is to be stored with it (a restore's new addresses).
+ */
+export function recordLearntRun(addressType: AddressChain, batch: LearntBatch, changes?: ChangeSet): UtxoCheckResult {
+  const valueMotes = recordBatch(addressType, batch, changes);
   return { value: convertMoteToDidezed(valueMotes), utxoPresent: batch.utxoPresent };
 }
 

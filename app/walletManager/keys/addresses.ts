@@ -122,15 +122,13 @@ export function deriveAddressBatch(nodes: ChainNodes, chain: AddressChain, start
 }
 
 /**
- * Stores a batch derived ahead as the chain's next one; gives the chain's new count. A batch that no longer
- * follows the last stored address (another one was appended meanwhile) is refused, so no index is taken twice.
+ * Inserts a batch derived ahead as the chain's next one, inside the caller's transaction (a scan writes it with
+ * the block's records). A batch that no longer follows the last stored address is refused, so no index is taken
+ * twice.
  */
-export function storeAddressBatch(chain: AddressChain, start: number, addresses: readonly string[]): Promise<number> {
-  return queued(chain, async () => {
-    if (getMaxAvailableAddressIndex(chain) !== start) throw new Error(`the ${chain} list no longer ends at ${start}`);
-    insertBatches(chain, start, addresses);
-    return start + addresses.length;
-  });
+export function insertAddressBatch(chain: AddressChain, start: number, addresses: readonly string[]): void {
+  if (getMaxAvailableAddressIndex(chain) !== start) throw new Error(`the ${chain} list no longer ends at ${start}`);
+  insertRows(walletDb(), listTables[chain], addresses.map((address, k) => ({ Idx: start + k, Address: address, IsUsed: 0 })));
 }
 
 async function generateBatches(mnemonic: string, chain: AddressChain): Promise<0> {

@@ -38,6 +38,8 @@ export interface ChangeSet {
   addedHistory: txHistoryObj[];
   /** The receive lines this set adds, in Motes by transaction, so a receipt test needs no scan. */
   addedReceipts: Map<string, number[]>;
+  /** Address batches appended to a chain's list, each starting where the list ends. */
+  addedAddresses: { chain: AddressChain; start: number; addresses: readonly string[] }[];
   used: { chain: AddressChain; index: number }[];
   /** Every address below the index is marked used. */
   usedBelow: Partial<Record<AddressChain, number>>;
@@ -69,6 +71,7 @@ export function newChangeSet(): ChangeSet {
     addedSpentOutpoints: new Set(),
     addedHistory: [],
     addedReceipts: new Map(),
+    addedAddresses: [],
     used: [],
     usedBelow: {},
     indexes: {},
