@@ -36,6 +36,7 @@ export {
   getMyTokens,
   getDefaultAvailableTokens,
 } from './store/lifecycle.js';
+export { startupAnswer, type StartupAnswer } from './store/startup.js';
 export {
   wait,
   getCurrentApiEndpoint,

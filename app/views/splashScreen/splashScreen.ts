@@ -14,13 +14,9 @@ function restoreLanguage(): void {
   if (language !== undefined) setCurrentLanguageEx(language);
 }
 
-/** A pool check that cannot read its list counts the list as missing, which asks for new addresses. */
-async function poolNeedsAddresses(check: () => boolean | Promise<boolean>): Promise<boolean> {
-  try {
-    return await check();
-  } catch {
-    return true;
-  }
+/** Runs `then` once the frame after the current task has been drawn. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 }
 
 async function decide(loadEngine: () => Promise<unknown>): Promise<void> {
@@ -32,24 +28,24 @@ async function decide(loadEngine: () => Promise<unknown>): Promise<void> {
     return;
   }
   await loadEngine();
-  const stored = await engine.storedWallet();
-  if (!stored.exists) {
+  const { exists, hasPin, newReceiveAddressesRequired, newChangeAddressesRequired } = await engine.startupAnswer();
+  if (!exists) {
     navigate(navigation.chooseLanguage);
     return;
   }
-  const newReceiveAddressesRequired = await poolNeedsAddresses(() => engine.areNewReceiveAddressesRequired());
-  const newChangeAddressesRequired = await poolNeedsAddresses(() => engine.areNewChangeAddressesRequired());
   if (newReceiveAddressesRequired || newChangeAddressesRequired) {
     // only the password unlocks the mnemonic that new addresses come from, so no PIN login here
     navigate(navigation.enterPassword, {
       context: { newReceiveAddressesRequired, newChangeAddressesRequired },
       transition: transitions.slideLeft,
     });
-  } else if (stored.hasPin) {
+  } else if (hasPin) {
     navigate(navigation.enterPin);
   } else {
     navigate(navigation.enterPassword);
   }
+  // the login screens touch none of the tables brought up to date, so the upgrade waits until one is drawn
+  await afterNextPaint();
   await engine.upgradeOlderDatabase();
 }
 
