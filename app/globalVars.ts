@@ -73,6 +73,8 @@ export const appSettingsObjects = {
   isPasswordRequiredForSend: 'isPasswordRequiredForSend',
   isSyncActive: 'isSyncActive',
   isWalletIncomplete: 'isWalletIncomplete',
+  /** Which login screen the next start draws before the database has opened (a hint the database checks). */
+  loginHint: 'loginHint',
 } as const;
 
 /** One text per key in the current language; every field starts empty. */

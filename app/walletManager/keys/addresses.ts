@@ -9,6 +9,7 @@ import { state } from '../store/state.js';
 import { addressOfHash } from './addressDerivation.js';
 import { deriveAddresses, yieldToEventLoop } from '../workers/derivationPool.js';
 import { readMnemonic } from './vault.js';
+import { writeLoginHint } from '../store/loginHint.js';
 
 export const addressesPerBatch = 100;
 /** A pool grows once the address this many places below its newest one has been used. */
@@ -164,6 +165,7 @@ export async function extendAddressPools(password: string, pending: PendingBatch
   } finally {
     nodes.wipe();
   }
+  writeLoginHint();
 }
 
 /** Appends the next 100 receive addresses; answers 0. */

@@ -7,6 +7,7 @@ import { platform } from '../../platform/index.js';
 import { readOrAbsent, walletDb } from '../../database.js';
 import { dropAllTables, dropTable, getElementFromTable, recreateSingleRowTable } from '../../dataManager.js';
 import { constantTimeEqual, opensslDecrypt, opensslEncrypt, pbkdf2Hex } from './cipher.js';
+import { clearLoginHint, writeLoginHint } from '../store/loginHint.js';
 
 export const passwordHashIterations = 1000;
 export const pinHashIterations = 500;
@@ -74,6 +75,7 @@ export async function savePassword(password: string): Promise<void> {
 /** Stores the PIN hash as the only row of a new table Pin, replacing any old PIN. */
 export async function savePin(pin: string): Promise<void> {
   recreateSingleRowTable('Pin', await getPinHash(pin));
+  writeLoginHint();
 }
 
 async function encryptMnemonic(mnemonic: string, password: string): Promise<string> {
@@ -127,9 +129,11 @@ export function isValidMnemonic(phrase: string): boolean {
 /** Drops the PIN; from then on every PIN check fails. */
 export function deletePin(): void {
   dropTable('Pin');
+  writeLoginHint();
 }
 
 /** Drops every table of the wallet. */
 export function deleteWallet(): void {
   dropAllTables();
+  clearLoginHint();
 }
