@@ -27,6 +27,14 @@ function lazy(load: () => Promise<{ screen: Screen<any> }>): ScreenLoader {
   };
 }
 
+/**
+ * A login screen, which the start may draw from its hint before the engine has opened the database: its checks
+ * wait for the engine (and for the start-up decision) when they are made.
+ */
+function beforeEngine(load: () => Promise<{ screen: Screen<any> }>): ScreenLoader {
+  return async () => (await load()).screen;
+}
+
 /** Each route opens the screen of the same name. */
 export const screens = {
   splashScreen,
@@ -38,8 +46,8 @@ export const screens = {
   showMnemonic: lazy(() => import('./views/showMnemonic/showMnemonic.js')),
   verifyMnemonic: lazy(() => import('./views/verifyMnemonic/verifyMnemonic.js')),
   enterMnemonic: lazy(() => import('./views/enterMnemonic/enterMnemonic.js')),
-  enterPassword: lazy(() => import('./views/enterPassword/enterPassword.js')),
-  enterPin: lazy(() => import('./views/enterPin/enterPin.js')),
+  enterPassword: beforeEngine(() => import('./views/enterPassword/enterPassword.js')),
+  enterPin: beforeEngine(() => import('./views/enterPin/enterPin.js')),
   setPin: lazy(() => import('./views/setPin/setPin.js')),
   dashboard: lazy(() => import('./views/dashboard/dashboard.js')),
   receiveZorozuzi: lazy(() => import('./views/receiveZorozuzi/receiveZorozuzi.js')),

@@ -77,6 +77,8 @@ export const appSettingsObjects = {
   isSyncActive: 'isSyncActive',
   isWalletIncomplete: 'isWalletIncomplete',
   isHistoryIncomplete: 'isHistoryIncomplete',
+  /** Which login screen the next start draws before the database has opened (a hint the database checks). */
+  loginHint: 'loginHint',
 } as const;
 
 /** One text per key in the current language; every field starts empty. */

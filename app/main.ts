@@ -1,5 +1,6 @@
 // The browser entry: one tab holds the wallet, the platform is installed, then the root frame starts.
-// index.html calls `main`; importing this module does nothing by itself.
+// index.html calls `main` (having started the engine's worker first); importing this module does nothing by itself.
+import { dropEarlyWorker } from './engine/earlyWorker.js';
 import { holdWalletLock, installBrowserPlatform, isSecureOrigin } from './platform/browser/index.js';
 import { databaseMayExist, startEngine, startEngineWhenAsked, type EngineChoice } from './engine/client.js';
 import { browserDialogs } from './ui/index.js';
@@ -33,6 +34,7 @@ function afterNextPaint(then: () => void): void {
 
 export async function main(host: HTMLElement): Promise<void> {
   if (!isSecureOrigin()) {
+    dropEarlyWorker();
     showInsecureOriginScreen(host);
     return;
   }
@@ -40,12 +42,16 @@ export async function main(host: HTMLElement): Promise<void> {
   // ?hold installs everything but opens no screen, so that a test can prepare the database first
   const held = testHooksBuilt && query.has('hold');
   if (!(await holdWalletLock())) {
+    dropEarlyWorker();
     showOtherTabScreen(host);
     return;
   }
   const platform = installBrowserPlatform({ dialogs: browserDialogs, openScannerOverlay });
   // a newer build that waited since the last run takes over now, before anything is opened
-  if (serviceWorkerBuilt() && (await applyWaitingBuild())) return;
+  if (serviceWorkerBuilt() && (await applyWaitingBuild())) {
+    dropEarlyWorker();
+    return;
+  }
   if (serviceWorkerBuilt()) offerNewBuilds();
   const choice = testHooksBuilt ? testedEngineChoice(query) : {};
   const start = (): Promise<unknown> => startEngine(platform, choice, testHooksBuilt);

@@ -4,40 +4,20 @@
 // 100-input transfer, and the longest page tasks (a DevTools trace of the page's thread, beside the
 // PerformanceObserver 'longtask' count) during a real 100-input send to the dev chain. A worker's own job time at
 // both rates tells whether the slowdown reached the workers.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build, type Plugin } from 'vite';
+import { build } from 'vite';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumExecutable } from '../playwright.config.js';
 import { serveStatic } from '../scripts/serve.js';
 import { startTestExplorer } from '../tests/support/explorer.js';
 import { interleaved } from './referenceStack.js';
+import { wasmModules } from './wasmModules.js';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 const rounds = 7;
 
-/**
- * tiny-secp256k1 imports its WebAssembly as an ES module, which the bundler does not do; for the benchmark page
- * the module is instantiated from inlined bytes with a top-level await.
- */
-function wasmModules(): Plugin {
-  return {
-    name: 'bench-wasm-modules',
-    enforce: 'pre',
-    load(id) {
-      if (!id.endsWith('tiny-secp256k1/lib/secp256k1.wasm')) return undefined;
-      const bytes = readFileSync(id);
-      const names = WebAssembly.Module.exports(new WebAssembly.Module(bytes)).map((e) => e.name);
-      return [
-        `import * as rand from './rand.browser.js';`,
-        `const bytes = Uint8Array.from(atob(${JSON.stringify(bytes.toString('base64'))}), (c) => c.charCodeAt(0));`,
-        `const { instance } = await WebAssembly.instantiate(bytes, { './rand.js': rand });`,
-        ...names.map((name) => `export const ${name} = instance.exports.${name};`),
-      ].join('\n');
-    },
-  };
-}
 
 
 type Api = {

@@ -7,7 +7,10 @@
 //   the login screen on a repeat visit after a wallet was made through the first-run screens; the empty page is ready when its one line is drawn. Beside them, a page that only loads the app's
 //   SQLite the app's way and asks its database whether a wallet exists, then draws one line: the part of the
 //   start that the splash decision must wait for when a database exists, whatever the screens do (built with
-//   the app's compile hint; it has no service worker, so its repeat visit comes from the browser's cache).
+//   the app's compile hint; it has no service worker, so its repeat visit comes from the browser's cache);
+// - the repeat visit with a wallet and the empty page's again with every thread of the browser slowed: Chromium
+//   in a CPU quota of a quarter core (bench/slowedGroup.ts), the DevTools slowdown off.
+// What the rounds flatter: loopback serving with warm compression, the service worker's warm cache.
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
@@ -18,6 +21,7 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { serveStatic, type StaticServer } from '../scripts/serve.js';
 import { chromiumArgs, chromiumExecutable } from '../playwright.config.js';
 import { compileStartChunksEagerly } from '../vite.config.js';
+import { enterSlowedGroup, leaveSlowedGroup, slowedGroupMissing } from './slowedGroup.js';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 const lighthouseRuns = 3;
@@ -92,10 +96,10 @@ async function lighthouseRun(url: string, port: number): Promise<LighthouseFigur
  * reports the moment through a binding: asking the page from here while it starts would run Playwright's own
  * large script on the page's thread in the middle of the start being timed.
  */
-async function timeToReady(context: BrowserContext, url: string, selector: string): Promise<number> {
+async function timeToReady(context: BrowserContext, url: string, selector: string, rate: number): Promise<number> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   let reported: (ms: number) => void = () => undefined;
   const ready = new Promise<number>((resolve) => {
     reported = resolve;
@@ -151,10 +155,11 @@ async function visits(
   url: string,
   selector: string,
   prepare?: (page: Page) => Promise<void>,
+  rate = cpuSlowdown,
 ): Promise<Visits> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
   try {
-    const first = await timeToReady(context, url, selector);
+    const first = await timeToReady(context, url, selector, rate);
     const page = await context.newPage();
     await page.goto(url);
     await prepare?.(page);
@@ -162,13 +167,40 @@ async function visits(
       if ('serviceWorker' in navigator && (await navigator.serviceWorker.getRegistration())) await navigator.serviceWorker.ready;
     });
     await page.close();
-    return { first, repeat: await timeToReady(context, url, selector) };
+    return { first, repeat: await timeToReady(context, url, selector, rate) };
   } finally {
     await context.close();
   }
 }
 
 const ms = (v: number): string => `${Math.round(v)} ms`.padStart(8);
+
+/** The repeat visit with a wallet against the empty page's, with every thread of the browser in a quarter core. */
+async function slowedRepeatVisits(appUrl: string, emptyUrl: string, sandbox: string[]): Promise<void> {
+  if (!enterSlowedGroup()) {
+    console.log(`  repeat visit with a wallet, every thread slowed: ${slowedGroupMissing}`);
+    return;
+  }
+  const returning: number[] = [];
+  const reference: number[] = [];
+  try {
+    const browser = await chromium.launch({ executablePath: chromiumExecutable, args: [...chromiumArgs, ...sandbox] });
+    try {
+      for (let i = 0; i < readyRuns; i += 1) {
+        returning.push((await visits(browser, appUrl, walletReady, createWallet, 1)).repeat);
+        reference.push((await visits(browser, emptyUrl, emptyReady, undefined, 1)).repeat);
+      }
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    leaveSlowedGroup();
+  }
+  const [a, b] = [median(returning), median(reference)];
+  console.log(
+    `  repeat visit with a wallet, every thread slowed (a quarter core, no DevTools slowdown) ${ms(a).trim()}  empty page ${ms(b).trim()}  ratio ours/reference ${(a / b).toFixed(2)}`,
+  );
+}
 
 export default async function lighthouseBench(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'ulo-bench-lighthouse-'));
@@ -250,6 +282,7 @@ export default async function lighthouseBench(): Promise<void> {
     const a = median(returning.map((v) => v.repeat));
     const b = median(reference.map((v) => v.repeat));
     console.log(`  repeat visit with a wallet (its login screen) ${ms(a).trim()}  empty page ${ms(b).trim()}  ratio ours/reference ${(a / b).toFixed(2)}`);
+    await slowedRepeatVisits(app.url, empty.url, sandbox);
   } finally {
     await app.close();
     await empty.close();

@@ -8,7 +8,7 @@
 // synchronisation and a login of 1,000 outputs at 4x CPU slowdown.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { useNodePlatform } from '../app/platform/node/index.js';
@@ -16,7 +16,7 @@ import * as dm from '../app/dataManager.js';
 import * as wm from '../app/walletManager/index.js';
 import { state } from '../app/walletManager/store/state.js';
 import { addressOfKey, appendAddressBatch, deriveChainNodes } from '../app/walletManager/keys/addresses.js';
-import { prepareAddressDerivation, setDerivationWorkers, shutdownAddressDerivation } from '../app/walletManager/workers/derivationPool.js';
+import { engineWorkers, prepareAddressDerivation, setDerivationWorkers, shutdownAddressDerivation } from '../app/walletManager/workers/derivationPool.js';
 import { startTestExplorer } from '../tests/support/explorer.js';
 import { payMany } from '../tests/engine/chain.js';
 import { nodeDerivationWorker } from '../tests/engine/nodeWorker.js';
@@ -25,7 +25,6 @@ import { referenceBlock, referenceNodes, referenceRestore, referenceSync, startE
 const mnemonic = 'abandon math mimic master filter design carbon crystal rookie group knife young';
 const sizes = [10, 100, 1000];
 const rounds = 5;
-const workerCount = Math.max(2, Math.min(8, availableParallelism() - 1));
 const syncPauseMs = 4000;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -135,9 +134,9 @@ export default async function restore(): Promise<void> {
   const variants: [string, () => Promise<void>][] = [
     ['one thread', async () => setDerivationWorkers(undefined)],
     [
-      `${workerCount} workers, started before`,
+      "the app's workers, started before",
       async () => {
-        setDerivationWorkers(nodeDerivationWorker, workerCount);
+        setDerivationWorkers(nodeDerivationWorker);
         prepareAddressDerivation();
         // under Node each new worker first compiles its TypeScript entry, which a browser build does not
         await new Promise((resolve) => setTimeout(resolve, 3000));
@@ -172,8 +171,13 @@ export default async function restore(): Promise<void> {
       rmSync(dataDir, { recursive: true, force: true });
     }
   }
+  setDerivationWorkers(nodeDerivationWorker);
+  const appWorkers = engineWorkers().length;
   shutdownAddressDerivation();
-  console.log(`(medians of ${rounds} rounds; the 4 s pause of the synchronisation is not counted)`);
+  console.log(
+    `(medians of ${rounds} rounds; the app's pool has ${appWorkers} workers; the 4 s pause of the synchronisation is ` +
+      'not counted; flattering both sides alike: warm caches of the explorer and of compiled code, one machine)',
+  );
   chromiumLongestTasks(1000);
 }
 

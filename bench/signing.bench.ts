@@ -10,14 +10,13 @@ import { address as btcAddress, Transaction as BitcoinjsTransaction } from 'bitc
 import { useNodePlatform } from '../app/platform/node/index.js';
 import * as dm from '../app/dataManager.js';
 import { getAddress, generateInitialAddresses } from '../app/walletManager/keys/addresses.js';
-import { prepareAddressDerivation, setDerivationWorkers, shutdownAddressDerivation } from '../app/walletManager/workers/derivationPool.js';
+import { engineWorkers, prepareAddressDerivation, setDerivationWorkers, shutdownAddressDerivation } from '../app/walletManager/workers/derivationPool.js';
 import { legacySighash, SIGHASH_ALL } from '../app/walletManager/transactions/sighash.js';
 import { signTransaction, unsignedTransaction } from '../app/walletManager/transactions/transaction.js';
 import { nodeDerivationWorker } from '../tests/engine/nodeWorker.js';
 import { inputs, interleaved, mnemonic, plan, referenceSignedTransfer } from './referenceStack.js';
 
 const rounds = 15;
-const workerCount = Math.max(2, Math.min(8, availableParallelism() - 1));
 
 const referenceSigning = () => referenceSignedTransfer(pbkdf2Sync(mnemonic.normalize('NFKD'), 'mnemonic', 2048, 64, 'sha512'));
 
@@ -48,13 +47,15 @@ export default async function signingBench(): Promise<void> {
     const passes: [string, () => void][] = [
       ['engine, one thread', () => setDerivationWorkers(undefined)],
       ['engine, warm worker threads', () => {
-        setDerivationWorkers(nodeDerivationWorker, workerCount);
+        setDerivationWorkers(nodeDerivationWorker);
         prepareAddressDerivation();
       }],
     ];
     const lines: string[] = [];
+    let workerCount = 0;
     for (const [name, setup] of passes) {
       setup();
+      workerCount = Math.max(workerCount, engineWorkers().length);
       const figures = await interleaved(rounds, () => time(referenceSigning), ours);
       lines.push(`${name}: ${figures.ours.toFixed(1)} ms; reference (bitcoinjs-lib + bip32 + tiny-secp256k1, native seed) ${figures.reference.toFixed(1)} ms; ratio ours/reference ${figures.ratio}`);
     }
@@ -72,7 +73,7 @@ export default async function signingBench(): Promise<void> {
     console.log(`whole signing step of a ${inputs.length}-input transfer (medians of ${rounds} interleaved rounds, identical bytes):`);
     for (const line of lines) console.log(line);
     console.log(`${inputs.length} legacy signature hashes: ours ${hashes.ours.toFixed(1)} ms, bitcoinjs-lib ${hashes.reference.toFixed(1)} ms, ratio ours/reference ${hashes.ratio}`);
-    console.log(`(${workerCount} worker threads; ${availableParallelism()} cores)`);
+    console.log(`(the app's ${workerCount} worker threads; ${availableParallelism()} cores; rounds warm: the curve tables and compiled code of both sides are built once)`);
   } finally {
     node.close();
     rmSync(dir, { recursive: true, force: true });

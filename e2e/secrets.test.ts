@@ -38,12 +38,13 @@ for (const home of ['worker', 'page'] as const) {
       return {
         outside: Object.fromEntries(names.map((name, i) => [name, outside[i][0]])),
         badArgument: await outcome('checkPassword', [{ length: 1 }]),
-        listed: await outcome('storedWallet', []),
+        listed: await outcome('startupAnswer', []),
       };
     }, unlisted);
     expect(answers.outside).toEqual(Object.fromEntries(unlisted.map((name) => [name, 'refused'])));
     expect(answers.badArgument).toEqual(['refused', 'TypeError']);
-    expect(answers.listed).toEqual(['answered', JSON.stringify({ exists: true, hasPin: false })]);
+    expect(answers.listed[0]).toBe('answered');
+    expect(JSON.parse(answers.listed[1])).toMatchObject({ exists: true, hasPin: false });
   });
 }
 

@@ -1,6 +1,7 @@
 // Start-up in the browser: the splash screen's decision on a real database, the upgrade of older databases,
 // persistence across reloads, the back key on the splash screen and the one-tab guard.
 import { test, expect, type WalletSeed } from './fixtures.js';
+import { realWallet, storeWallet } from './walletFlows.js';
 
 const used179 = { size: 200, used: [179] };
 
@@ -76,6 +77,47 @@ for (const { name, seed, route, context, transition } of decisions) {
     expect(moves[1].transition).toBe(transition ?? 'default');
   });
 }
+
+// A login hint in the settings store lets the splash screen draw a login screen before the database opens;
+// the database's answer then has the last word.
+const hinted: Array<{ name: string; seed?: WalletSeed; hint: string; routes: string[] }> = [
+  { name: 'a hint that agrees is the only move', seed: { pin: true }, hint: 'pin', routes: ['enterPin'] },
+  { name: 'a stale PIN hint behind a database without a wallet ends on the language screen', seed: { pass: false, mnemonics: false }, hint: 'pin', routes: ['enterPin', 'chooseLanguage'] },
+  { name: 'a stale hint with no database at all is not even drawn', hint: 'password', routes: ['chooseLanguage'] },
+  { name: 'a password hint for a wallet with a PIN moves to the PIN login', seed: { pin: true }, hint: 'password', routes: ['enterPassword', 'enterPin'] },
+  { name: 'a PIN hint for a pool that must grow moves to the password login', seed: { pin: true, receive: used179 }, hint: 'pin', routes: ['enterPin', 'enterPassword'] },
+  { name: 'a hint the app never writes is ignored', seed: { pin: true }, hint: '<b>pin</b>', routes: ['enterPin'] },
+];
+
+for (const { name, seed, hint, routes } of hinted) {
+  test(`login hint: ${name}`, async ({ wallet, page }) => {
+    if (seed) await wallet.seedWallet({ ...seed, settings: { loginHint: hint } });
+    else {
+      await page.goto(wallet.url);
+      await page.evaluate((text) => localStorage.setItem('ulo-setting:loginHint', JSON.stringify(text)), hint);
+    }
+    await wallet.open();
+    await wallet.waitForRoute(routes.at(-1) as never);
+    await expect.poll(async () => (await wallet.moves()).map((m) => m.route)).toEqual(['splashScreen', ...routes]);
+  });
+}
+
+test('a PIN set and then deleted moves the next start\'s first screen', async ({ wallet, page }) => {
+  const stored = await realWallet({ password: 'Secret#12' });
+  await storeWallet(page, wallet, stored);
+  const hint = () => page.evaluate(() => window.__walletTest!.platform.settings.getString('loginHint'));
+  // the PIN is set and dropped as the settings screens do it, under the wallet's password
+  await page.evaluate((password) => window.__walletTest!.engine.savePin('2468', password), stored.password);
+  await expect.poll(hint).toBe('pin');
+  await wallet.open();
+  await wallet.waitForRoute('enterPin');
+  expect((await wallet.moves()).map((m) => m.route)).toEqual(['splashScreen', 'enterPin']);
+  expect(await page.evaluate((password) => window.__walletTest!.engine.deletePin(password), stored.password)).toBe(true);
+  await expect.poll(hint).toBe('password');
+  await wallet.open();
+  await wallet.waitForRoute('enterPassword');
+  expect((await wallet.moves()).map((m) => m.route)).toEqual(['splashScreen', 'enterPassword']);
+});
 
 test('the stored language is restored without writing it', async ({ wallet }) => {
   const settingsOnly = async () =>

@@ -3,7 +3,7 @@
 // synchronisation cut short by it leaves the dashboard saying that the balance may be incomplete, until one
 // completes.
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures.js';
+import { test, expect, type WalletDriver } from './fixtures.js';
 import {
   acceptDialog,
   fillWords,
@@ -52,18 +52,26 @@ async function fillStorage(page: Page): Promise<() => Promise<void>> {
 
 const outputQueries = /:8666\//;
 
-/** The device fills up while the app asks for the outputs of the second block of addresses; gives what frees it. */
-async function fillAtSecondBlock(page: Page): Promise<() => Promise<void>> {
-  let queries = 0;
-  let free: () => Promise<void> = async () => undefined;
-  await page.route(outputQueries, async (route) => {
-    queries += 1;
-    if (queries === 2) free = await fillStorage(page);
+/**
+ * Fills the storage once the scan's first block (two outputs here, from receive address `first` on) is stored
+ * and before any other is: the scan asks its next blocks while it records one, so their queries wait until the
+ * first block is in. The context's route, since a page's route missed the requests of the worker a reload made.
+ */
+async function fillAtSecondBlock(page: Page, wallet: WalletDriver, first: string): Promise<() => Promise<void>> {
+  let filled: Promise<() => Promise<void>> | undefined;
+  await page.context().route(outputQueries, async (route) => {
+    if (new URL(route.request().url()).searchParams.get('address') !== first) {
+      filled ??= expect
+        .poll(async () => (await wallet.sql('SELECT count(*) FROM UtxoTable'))[0][0])
+        .toBe(2)
+        .then(() => fillStorage(page));
+      await filled;
+    }
     await route.continue();
   });
   return async () => {
-    await page.unroute(outputQueries);
-    await free();
+    await page.context().unroute(outputQueries);
+    await (await filled)?.();
   };
 }
 
@@ -175,7 +183,7 @@ test('a restore and a synchronisation that cannot store their next batch say the
   await wallet.waitForRoute('enterMnemonic');
   await fillWords(page, funded.mnemonic.split(' '));
 
-  let freeRoom = await fillAtSecondBlock(page);
+  let freeRoom = await fillAtSecondBlock(page, wallet, funded.receive(0));
   await page.click('#nextBtn');
   await acceptDialog(page, texts.success, texts.mnemonicsVerifiedMsg);
   await runPause(page, 1000);
@@ -225,7 +233,7 @@ test('a restore and a synchronisation that cannot store their next batch say the
   // the dashboard's own check on showing asks for outputs too: it ends before the device fills, so that the
   // second query counted is the synchronisation's second block
   await page.evaluate(() => window.__walletTest!.engine.checkLastReceiveAddressesForReceiptOfFunds());
-  freeRoom = await fillAtSecondBlock(page);
+  freeRoom = await fillAtSecondBlock(page, wallet, funded.receive(0));
   await synchronize();
   await acceptDialog(page, texts.error, texts.deviceStorageIsFull);
   await page.clock.runFor(500);

@@ -14,6 +14,7 @@ import type { EngineCalls } from './calls.js';
 import type { PageFacilities } from './bridge.js';
 import type { EngineWorkerFace } from './engineWorker.js';
 import { keepErrorKinds } from './errors.js';
+import { createEngineWorker, dropEarlyWorker, takeEarlyWorker } from './earlyWorker.js';
 import type { MoveOptions } from './moveIn.js';
 import { onWakeUp } from './wakeUps.js';
 import { forgetWalletOnPage } from './walletRemoval.js';
@@ -179,8 +180,11 @@ function testAccessOf(test: {
 }
 
 async function inWorker(page: BrowserPlatform, choice: EngineChoice, testHooks: boolean): Promise<RunningEngine | undefined> {
-  if (choice.onPage || !workerStoreOffered()) return undefined;
-  const thread = new Worker(new URL('./engineWorker.ts', import.meta.url), { type: 'module', name: 'engine' });
+  if (choice.onPage || !workerStoreOffered()) {
+    dropEarlyWorker();
+    return undefined;
+  }
+  const thread = takeEarlyWorker() ?? createEngineWorker();
   const worker = wrap<EngineWorkerFace>(thread);
   // from here on every change of a setting or of the language reaches the worker's copy, until it is let go
   let kept = true;

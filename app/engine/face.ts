@@ -113,7 +113,7 @@ export const engineFace = {
   checkIdleLimit: op(wm.checkIdleLimit),
   exit: op(wm.exit),
   wait: op(wm.wait, integer(0, 60_000)),
-  storedWallet: op(wm.storedWallet),
+  startupAnswer: op(wm.startupAnswer),
   upgradeOlderDatabase: op(wm.upgradeOlderDatabase),
   getSynchronizeActive: op(wm.getSynchronizeActive),
   isWalletIncomplete: op(wm.isWalletIncomplete),
@@ -134,8 +134,6 @@ export const engineFace = {
   // addresses
   getAddress: op(wm.getAddress, chain, integer(0, 1_000_000)),
   getReceiveAddress: op(wm.getReceiveAddress),
-  areNewReceiveAddressesRequired: op(wm.areNewReceiveAddressesRequired),
-  areNewChangeAddressesRequired: op(wm.areNewChangeAddressesRequired),
   extendAddressPools: op(wm.extendAddressPools, secret, record<wm.PendingBatches>({ receive: bool, change: bool })),
   prepareAddressDerivation: op(wm.prepareAddressDerivation),
   isNetworkAddress: op(wm.isNetworkAddress, shortText),

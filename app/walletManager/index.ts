@@ -38,6 +38,7 @@ export {
   getMyTokens,
   getDefaultAvailableTokens,
 } from './store/lifecycle.js';
+export { startupAnswer, type StartupAnswer } from './store/startup.js';
 export {
   wait,
   getCurrentApiEndpoint,

@@ -235,7 +235,8 @@ describe('restore scan', () => {
     const { px, e } = await proxiedWallet({ answer: (path) => (path.includes('/existaddress/') ? { body: 'true' } : undefined) }, false);
     expect(await e.wm.restoreWallet(vector.mnemonic)).toBe(false);
     expect([e.wm.getMaxAvailableAddressIndex('receive'), e.wm.getMaxAvailableAddressIndex('change')]).toEqual([20_000, 0]);
-    expect(px.count(outputQueries)).toBe(200);
+    // 200 receive blocks, and the change chain's first, asked beside the receive chain's
+    expect(px.count(outputQueries)).toBe(201);
     expect(e.dialogs.shown).toEqual([
       {
         kind: 'alert',

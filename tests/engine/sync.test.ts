@@ -56,6 +56,25 @@ function queriedBlocks(http: HttpLog, address: (chain: 'receive' | 'change', i: 
   return firsts.map(where);
 }
 
+/**
+ * The blocks asked about, per chain in the order asked: a scan asks the next blocks while it records one, so
+ * the two chains' queries interleave and the last ones asked may lie beyond where the scan stopped.
+ */
+function blocksPerChain(http: HttpLog, address: (chain: 'receive' | 'change', i: number) => string) {
+  const blocks = queriedBlocks(http, address);
+  const of = (chain: string) => blocks.filter((b) => b.startsWith(`${chain} `)).map((b) => Number(b.split(' ')[1]));
+  return { receive: of('receive'), change: of('change'), other: blocks.filter((b) => b === 'other').length };
+}
+
+/** The addresses the address-seen questions were about, as chain and index, in the order asked. */
+function seenAbout(http: HttpLog, address: (chain: 'receive' | 'change', i: number) => string) {
+  const asked = http.urls.filter((u) => u.includes('/existaddress/')).map((u) => decodeURIComponent(u.split('/existaddress/')[1]));
+  return asked.map((a) => {
+    for (const chain of ['receive', 'change'] as const) for (let i = 0; i < 500; i++) if (address(chain, i) === a) return `${chain} ${i}`;
+    return 'other';
+  });
+}
+
 const seenQueries = (http: HttpLog) => http.urls.filter((u) => u.includes('/existaddress/')).length;
 
 describe('synchronize', () => {
@@ -96,7 +115,9 @@ describe('synchronize', () => {
     expect(e.state.mySpentBuffer).toHaveLength(1);
     expect(e.wm.getSynchronizeActive()).toBe(false);
     expect([e.state.currentReceiveIndex, e.state.currentChangeIndex]).toEqual([151, 4]);
-    expect(queriedBlocks(http, address)).toEqual(['receive 0', 'receive 100', 'change 0']);
+    // change block 100 is asked ahead and left unrecorded: address 80 was not seen; the last blocks need no question
+    expect(queriedBlocks(http, address)).toEqual(['receive 0', 'receive 100', 'change 0', 'change 100']);
+    expect(seenAbout(http, address)).toEqual(['change 0', 'receive 80', 'change 80']);
     // the history is rebuilt from the chain: every payment to an address of the lists, in the block's order, newest first
     expect(e.wm.getTxHistory().map((l) => [l.Type, l.Amount])).toEqual([9, 0.5, 2.00000001, 0.25, 1].map((a) => ['receive', a]));
     expect(e.dialogs.shown).toEqual([]);
@@ -173,8 +194,12 @@ describe('restore scan', () => {
     expect([e.wm.getMaxAvailableAddressIndex('receive'), e.wm.getMaxAvailableAddressIndex('change')]).toEqual([100, 100]);
     expect(table(e, 'SELECT idx FROM AddressIndex ORDER BY id')).toEqual([[0], [0]]);
     expect(table(e, 'SELECT count(*) FROM ReceiveAddressList WHERE IsUsed = 1')).toEqual([[0]]);
-    expect(http.urls.filter((u) => u.includes(':8666/transactions'))).toHaveLength(2);
-    expect(seenQueries(http)).toBe(2);
+    // a chain's second block may be asked ahead (unless the scan ended first), and is never stored
+    const { address } = await addressesOf(vector.mnemonic);
+    const blocks = blocksPerChain(http, address);
+    expect([[0], [0, 100]]).toContainEqual(blocks.receive);
+    expect([[0], [0, 100]]).toContainEqual(blocks.change);
+    expect(seenAbout(http, address).slice(0, 2).sort()).toEqual(['change 80', 'receive 80']);
     expect(e.wm.getAddress('receive', 0)).toBe(vector.receive0);
   });
 
@@ -188,7 +213,11 @@ describe('restore scan', () => {
     const http = watchHttp(e.platform);
     await e.wm.restoreWallet(vector.mnemonic);
     expect([e.wm.getMaxAvailableAddressIndex('receive'), e.wm.getMaxAvailableAddressIndex('change')]).toEqual([300, 200]);
-    expect(queriedBlocks(http, address)).toEqual(['receive 0', 'receive 100', 'receive 200', 'change 0', 'change 100']);
+    const blocks = blocksPerChain(http, address);
+    expect([[0, 100, 200], [0, 100, 200, 300]]).toContainEqual(blocks.receive);
+    expect([[0, 100], [0, 100, 200]]).toContainEqual(blocks.change);
+    // only the blocks without outputs needed the address-seen answer (one asked ahead may have asked too)
+    expect(seenAbout(http, address).filter((a) => !['receive 380', 'change 280'].includes(a)).sort()).toEqual(['change 180', 'receive 280']);
     expect(table(e, 'SELECT type, idx FROM AddressIndex ORDER BY id')).toEqual([
       ['change', 31],
       ['receive', 151],
@@ -223,7 +252,9 @@ describe('restore scan', () => {
     const http = watchHttp(e.platform);
     expect(await e.wm.restoreWallet(vector.mnemonic)).toBe(true);
     const { address } = await addressesOf(vector.mnemonic);
-    expect(queriedBlocks(http, address)).toEqual(['receive 0', 'change 0']);
+    const blocks = blocksPerChain(http, address);
+    expect([[0], [0, 100]]).toContainEqual(blocks.receive);
+    expect([[0], [0, 100]]).toContainEqual(blocks.change);
     expect([e.wm.getMaxAvailableAddressIndex('receive'), e.wm.getMaxAvailableAddressIndex('change')]).toEqual([100, 100]);
     expect(e.wm.getAddress('receive', 0)).toBe(vector.receive0);
     expect(e.wm.isWalletIncomplete()).toBe(false);

@@ -9,6 +9,7 @@ import { engine } from '../../engine/client.js';
 import type { PendingBatches } from '../../engine/calls.js';
 import { askExit } from '../shared/exitConfirmation.js';
 import { keepAwake, lockPortrait } from '../shared/deviceSetup.js';
+import { startupSettled } from '../shared/startupGate.js';
 
 interface LoginContext extends Record<string, unknown> {
   newReceiveAddressesRequired?: boolean;
@@ -67,6 +68,8 @@ export const screen = defineScreen<LoginContext>({
       working = true;
       let password = field.text;
       try {
+        await startupSettled();
+        if (!page.isShown) return;
         if (!(await engine.checkPassword(password))) {
           field.text = '';
           await platform.dialogs.alert(messageObjects.error, messageObjects.passwordIncorrect, messageObjects.Ok);

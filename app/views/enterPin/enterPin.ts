@@ -6,6 +6,7 @@ import { platform } from '../../platform/index.js';
 import { engine } from '../../engine/client.js';
 import { askExit } from '../shared/exitConfirmation.js';
 import { keepAwake, lockPortrait } from '../shared/deviceSetup.js';
+import { startupSettled } from '../shared/startupGate.js';
 
 export const screen = defineScreen({
   layout,
@@ -27,6 +28,8 @@ export const screen = defineScreen({
       if (working) return;
       working = true;
       try {
+        await startupSettled();
+        if (!page.isShown) return;
         const login = await engine.loginWithPin(field.text);
         if (login.accepted) {
           field.text = '';

@@ -6,6 +6,8 @@ import { appSettingsObjects, navigation, transitions } from '../../globalVars.js
 import { platform } from '../../platform/index.js';
 import { databaseMayExist, engine, engineReady } from '../../engine/client.js';
 import { setCurrentLanguageEx } from '../chooseLanguage/chooseLanguage.js';
+import { settleStartup } from '../shared/startupGate.js';
+import type { StartupAnswer } from '../../walletManager/store/startup.js';
 
 function restoreLanguage(): void {
   const key = appSettingsObjects.language;
@@ -14,42 +16,73 @@ function restoreLanguage(): void {
   if (language !== undefined) setCurrentLanguageEx(language);
 }
 
-/** A pool check that cannot read its list counts the list as missing, which asks for new addresses. */
-async function poolNeedsAddresses(check: () => boolean | Promise<boolean>): Promise<boolean> {
-  try {
-    return await check();
-  } catch {
-    return true;
-  }
+/** Runs `then` once the frame after the current task has been drawn. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 }
 
-async function decide(loadEngine: () => Promise<unknown>): Promise<void> {
+interface FirstScreen {
+  route: string;
+  context?: { newReceiveAddressesRequired: boolean; newChangeAddressesRequired: boolean };
+}
+
+/** The login screen a stored answer asks for. */
+function loginScreen(answer: Omit<StartupAnswer, 'exists'>): FirstScreen {
+  const { hasPin, newReceiveAddressesRequired, newChangeAddressesRequired } = answer;
+  // only the password unlocks the mnemonic that new addresses come from, so no PIN login here
+  if (newReceiveAddressesRequired || newChangeAddressesRequired) {
+    return { route: navigation.enterPassword, context: { newReceiveAddressesRequired, newChangeAddressesRequired } };
+  }
+  return { route: hasPin ? navigation.enterPin : navigation.enterPassword };
+}
+
+const growing = (newReceiveAddressesRequired: boolean, newChangeAddressesRequired: boolean): FirstScreen =>
+  loginScreen({ hasPin: false, newReceiveAddressesRequired, newChangeAddressesRequired });
+
+/** The screens a hint can name, by its text. */
+const hints: Record<string, FirstScreen> = {
+  pin: { route: navigation.enterPin },
+  password: { route: navigation.enterPassword },
+  'password/receive': growing(true, false),
+  'password/change': growing(false, true),
+  'password/receive+change': growing(true, true),
+};
+
+/** The login screen the settings store's hint names; any other text (the store is outside input) names none. */
+function hintedScreen(): FirstScreen | undefined {
+  const hint = platform.settings.getString(appSettingsObjects.loginHint);
+  return hint !== undefined && Object.hasOwn(hints, hint) ? hints[hint] : undefined;
+}
+
+const sameScreen = (a: FirstScreen, b: FirstScreen): boolean => JSON.stringify(a) === JSON.stringify(b);
+
+function show({ route, context }: FirstScreen): void {
+  navigate(route as never, context ? { context, transition: transitions.slideLeft } : {});
+}
+
+/**
+ * The first screen. Where the settings store hints at a login screen, it is drawn at once, before the database
+ * has opened; the database's answer then moves to the right screen if it says otherwise (a stale hint), and
+ * what is typed meanwhile waits for that answer.
+ */
+async function decide(loadEngine: () => Promise<unknown>, shown: (screen: FirstScreen) => void): Promise<void> {
   void platform.device.lockPortrait();
   restoreLanguage();
   // with no database on the device (a first visit) there is no wallet, and nothing needs to be loaded to say so
   if (!(await databaseMayExist())) {
-    navigate(navigation.chooseLanguage);
+    shown({ route: navigation.chooseLanguage });
     return;
   }
+  const hinted = hintedScreen();
+  if (hinted) shown(hinted);
   await loadEngine();
-  const stored = await engine.storedWallet();
-  if (!stored.exists) {
-    navigate(navigation.chooseLanguage);
-    return;
-  }
-  const newReceiveAddressesRequired = await poolNeedsAddresses(() => engine.areNewReceiveAddressesRequired());
-  const newChangeAddressesRequired = await poolNeedsAddresses(() => engine.areNewChangeAddressesRequired());
-  if (newReceiveAddressesRequired || newChangeAddressesRequired) {
-    // only the password unlocks the mnemonic that new addresses come from, so no PIN login here
-    navigate(navigation.enterPassword, {
-      context: { newReceiveAddressesRequired, newChangeAddressesRequired },
-      transition: transitions.slideLeft,
-    });
-  } else if (stored.hasPin) {
-    navigate(navigation.enterPin);
-  } else {
-    navigate(navigation.enterPassword);
-  }
+  const answer = await engine.startupAnswer();
+  const first = answer.exists ? loginScreen(answer) : { route: navigation.chooseLanguage };
+  if (!hinted || !sameScreen(hinted, first)) shown(first);
+  settleStartup();
+  if (!answer.exists) return;
+  // the login screens touch none of the tables brought up to date, so the upgrade waits until one is drawn
+  await afterNextPaint();
   await engine.upgradeOlderDatabase();
 }
 
@@ -58,6 +91,11 @@ export const screen = defineScreen({
   title: 'ULO Wallet',
   async onLoad(page) {
     let notLoaded: { error: unknown } | undefined;
+    let moved = false;
+    const shown = (first: FirstScreen): void => {
+      moved = true;
+      show(first);
+    };
     const loading =
       <T>(load: () => Promise<T>) =>
       (): Promise<T> =>
@@ -66,12 +104,14 @@ export const screen = defineScreen({
           throw error;
         });
     try {
-      await decide(loading(() => engineReady()));
+      await decide(loading(() => engineReady()), shown);
     } catch {
       // an app file that could not be loaded says nothing about the wallet: it is reported as an error
       if (notLoaded) throw notLoaded.error;
-      // a store that cannot be read counts as no wallet
-      if (page.isShown) navigate(navigation.chooseLanguage);
+      // a store that cannot be read counts as no wallet, also behind a hinted login screen
+      if (page.isShown || moved) navigate(navigation.chooseLanguage);
+    } finally {
+      settleStartup();
     }
   },
   // The back key does nothing here: there is no onBack.

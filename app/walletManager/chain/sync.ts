@@ -5,22 +5,25 @@ import { messageObjects, type AddressChain } from '../../globalVars.js';
 import { plainNumber } from '../../numberText.js';
 import {
   addressesPerBatch,
-  appendAddressBatch,
+  deriveAddressBatch,
   deriveChainNodes,
   getAddress,
+  getAddressRun,
   getMaxAvailableAddressIndex,
   reserveOffset,
   type ChainNodes,
 } from '../keys/addresses.js';
-import { commitWith } from '../store/commit.js';
+import { commit, commitWith } from '../store/commit.js';
+import { newChangeSet, type ChangeSet } from '../store/changeSet.js';
 import { clearForRestore, clearUtxos, markAddressesUsedBelow } from '../store/ledger.js';
 import { runAlone, runAsCheck } from '../store/operationLock.js';
 import { yieldToEventLoop } from '../workers/derivationPool.js';
-import { checkAddressForExistance, checkInternetConnection, ServiceError, setCurrentApiEndpoint, wait } from './service.js';
+import { checkInternetConnection, setCurrentApiEndpoint, wait } from './service.js';
 import { resetTxHistory, state, updateCurrentBalance } from '../store/state.js';
 import { markWalletComplete, markWalletIncomplete } from '../store/completeness.js';
-import { checkAddressesForUtxo, checkSpentTxConfirmations } from './utxo.js';
+import { checkAddressesForUtxo, checkSpentTxConfirmations, recordLearntRun } from './utxo.js';
 import { checkOtherAddresses } from './pollWindows.js';
+import { askBlock, scanBlocks, scanHeight, type BlockAnswer, type ScanState } from './scanAhead.js';
 import { convertMoteToDidezed, convertToMote } from '../transactions/units.js';
 import { rebuildHistoryFromChain, RebuildFailed } from './historyRebuild.js';
 
@@ -34,6 +37,14 @@ const syncLookAhead = 80;
 
 const firstConnectionWaitMs = 4000;
 const secondConnectionWaitMs = 3000;
+
+/**
+ * Blocks of a synchronisation asked at once: its requests are all it does. A restore also derives each block it
+ * asks ahead, so it asks one ahead: enough to keep the derivation and the requests overlapped, and little work
+ * wasted where the scan stops.
+ */
+const syncBlocksInFlight = 3;
+const restoreBlocksInFlight = 2;
 
 /** A restore scan of one chain stops after this many addresses. */
 export const maxRestoreAddresses = 20_000;
@@ -92,17 +103,6 @@ class ScanFailed extends Error {}
 /** Thrown when a restore scan reached its address limit on a chain. */
 class ScanLimitReached extends Error {}
 
-async function isAddressSeen(chain: AddressChain, index: number): Promise<boolean> {
-  const address = getAddress(chain, index);
-  if (address === undefined) return false;
-  try {
-    return (await checkAddressForExistance(address)) === true;
-  } catch (error) {
-    if (error instanceof ServiceError) throw new ScanFailed();
-    throw error;
-  }
-}
-
 function showScanFailure(): Promise<void> {
   return platform.dialogs.alert(
     messageObjects.error,
@@ -116,12 +116,34 @@ function endSync(): void {
   state.synchronizeActive = false;
 }
 
-async function scanChain(chain: AddressChain): Promise<void> {
-  for (let i = 0; i + 1 < getMaxAvailableAddressIndex(chain); i += addressesPerBatch) {
-    if (i > 0) await yieldToEventLoop();
-    if ((await checkAddressesForUtxo(chain, i, addressesPerBatch)) === -1) throw new ScanFailed();
-    if (!(await isAddressSeen(chain, i + syncLookAhead))) return;
-  }
+/** Records a block's answers in order; a failed query, of the outputs or of the address-seen question, ends the scan. */
+function takeBlock(chain: AddressChain, { learnt, seen }: BlockAnswer, changes?: ChangeSet): { utxoPresent: boolean; seen: boolean } {
+  if (learnt === -1) throw new ScanFailed();
+  const { utxoPresent } = recordLearntRun(chain, learnt, changes);
+  if (seen === 'failed') throw new ScanFailed();
+  return { utxoPresent, seen: seen === true };
+}
+
+/**
+ * Block by block from address 0 while the address 80 into a block has been seen, never beyond the derived
+ * addresses; the last block needs no such question.
+ */
+async function scanChain(chain: AddressChain, height: Promise<number>): Promise<void> {
+  const count = getMaxAvailableAddressIndex(chain);
+  await scanBlocks(
+    syncBlocksInFlight,
+    (k, scan) => {
+      const i = k * addressesPerBatch;
+      if (i + 1 >= count) return undefined;
+      const isLast = i + addressesPerBatch + 1 >= count;
+      const seenAddress = isLast ? undefined : () => getAddress(chain, i + syncLookAhead);
+      return askBlock(scan, chain, getAddressRun(chain, i, addressesPerBatch), height, seenAddress, () => true);
+    },
+    async (k, answer) => {
+      if (k > 0) await yieldToEventLoop();
+      return takeBlock(chain, answer).seen;
+    },
+  );
 }
 
 /**
@@ -156,8 +178,9 @@ async function synchronizeAlone(): Promise<boolean | undefined> {
   // while the service still lists it.
   try {
     commitWith(clearUtxos);
-    await scanChain('receive');
-    await scanChain('change');
+    const height = scanHeight();
+    await scanChain('receive', height);
+    await scanChain('change', height);
     await rebuildHistoryFromChain(false);
   } catch (error) {
     endSync();
@@ -170,20 +193,85 @@ async function synchronizeAlone(): Promise<boolean | undefined> {
   return true;
 }
 
+/** A restore's block: its addresses, derived and not yet stored, and what the service said of them. */
+interface RestoreBlock {
+  addresses: string[];
+  answer: BlockAnswer;
+}
+
+/** A chain's blocks of addresses derived so far, by their first index: each is derived once. */
+type Derivations = (start: number) => Promise<string[]>;
+
+function derivationsOf(chain: AddressChain, nodes: ChainNodes): Derivations {
+  const derived = new Map<number, Promise<string[]>>();
+  return (start) => {
+    let batch = derived.get(start);
+    if (!batch) {
+      batch = deriveAddressBatch(nodes, chain, start);
+      derived.set(start, batch);
+    }
+    return batch;
+  };
+}
+
+/** Derives the block of a chain from `start` and asks about it; the seen question only for a block without outputs. */
+async function askRestoreBlock(
+  scan: ScanState,
+  chain: AddressChain,
+  derive: Derivations,
+  start: number,
+  height: Promise<number>,
+): Promise<RestoreBlock> {
+  const addresses = await derive(start);
+  const run = addresses.map((address, k) => ({ index: start + k, address }));
+  const seenAddress = () => addresses[addressesPerBatch - reserveOffset];
+  const answer = await askBlock(scan, chain, run, height, seenAddress, (learnt) => !learnt.utxoPresent);
+  return { addresses, answer };
+}
+
+/** A chain's first block, asked before its scan begins. */
+function askFirstBlock(chain: AddressChain, nodes: ChainNodes, height: Promise<number>) {
+  const scan: ScanState = { ended: false };
+  const derive = derivationsOf(chain, nodes);
+  const asked = askRestoreBlock(scan, chain, derive, 0, height);
+  asked.catch(() => undefined);
+  return { asked, scan, derive };
+}
+
 /**
  * Grows one chain block by block until a block holds no output and its address 20 from the end is unseen, and
- * never beyond the address limit (a service that calls every address seen would fill the device).
+ * never beyond the address limit (a service that calls every address seen would fill the device). A block is
+ * stored only once the scan reaches it.
  */
-async function restoreChain(chain: AddressChain, nodes: ChainNodes): Promise<void> {
-  for (;;) {
-    const n = await appendAddressBatch(nodes, chain);
-    const result = await checkAddressesForUtxo(chain, n - addressesPerBatch, addressesPerBatch);
-    if (result === -1) throw new ScanFailed();
-    const seen = await isAddressSeen(chain, n - reserveOffset);
-    if (!seen && !result.utxoPresent) return;
-    if (n >= maxRestoreAddresses) throw new ScanLimitReached();
-    await yieldToEventLoop();
-  }
+async function restoreChain(
+  chain: AddressChain,
+  height: Promise<number>,
+  first: { asked: Promise<RestoreBlock>; scan: ScanState; derive: Derivations },
+) {
+  const from = getMaxAvailableAddressIndex(chain);
+  const startOf = (k: number) => from + k * addressesPerBatch;
+  await scanBlocks(
+    restoreBlocksInFlight,
+    (k, scan) => (startOf(k) >= maxRestoreAddresses ? undefined : askRestoreBlock(scan, chain, first.derive, startOf(k), height)),
+    async (k, { addresses, answer }) => {
+      const start = startOf(k);
+      const n = start + addresses.length;
+      const changes = newChangeSet();
+      if (getMaxAvailableAddressIndex(chain) === start) changes.addedAddresses.push({ chain, start, addresses });
+      const goesOn = answer.learnt !== -1 && (answer.learnt.utxoPresent || answer.seen === true);
+      // the next block's addresses are stored with this block's outputs, once the scan is known to reach it: a
+      // restore cut short while recording that block (the device full) leaves its addresses for a synchronisation
+      if (goesOn && n < maxRestoreAddresses) changes.addedAddresses.push({ chain, start: n, addresses: await first.derive(n) });
+      // a failed query still stores the block's addresses
+      if (answer.learnt === -1) commit(changes);
+      takeBlock(chain, answer, changes);
+      if (!goesOn) return false;
+      if (n >= maxRestoreAddresses) throw new ScanLimitReached();
+      await yieldToEventLoop();
+      return true;
+    },
+    first,
+  );
 }
 
 /**
@@ -205,8 +293,17 @@ export async function restoreWallet(mnemonic: string): Promise<boolean> {
   startRestoreAfresh();
   const nodes = await deriveChainNodes(mnemonic);
   try {
-    await restoreChain('receive', nodes);
-    await restoreChain('change', nodes);
+    const height = scanHeight();
+    // the change chain's first block is asked beside the receive chain's, so its answers are in when that ends
+    const receiveFirst = askFirstBlock('receive', nodes, height);
+    const changeFirst = askFirstBlock('change', nodes, height);
+    try {
+      await restoreChain('receive', height, receiveFirst);
+    } catch (error) {
+      changeFirst.scan.ended = true;
+      throw error;
+    }
+    await restoreChain('change', height, changeFirst);
     nodes.wipe();
     // the keys are gone before the history's many lookups start
     await rebuildHistoryFromChain(true);

@@ -88,16 +88,20 @@ export function isDust(utxo: utxoObj): boolean {
 }
 
 /**
- * Gathers what a batch needs: the output answer, the height, and a lookup (one per distinct txid, a few at a
+ * Gathers what a batch needs: the output answer, the height (the scan's one answer, when a scan gives it), and a lookup (one per distinct txid, a few at a
  * time) only for young outputs the wallet has not recorded. Outputs of 0 Motes are dropped before anything
  * else: they cost no request and are never recorded. A failed request rejects with a ServiceError.
  */
-async function learnBatch(addressType: AddressChain, run: readonly { index: number; address: string }[]): Promise<LearntBatch> {
+async function learnBatch(
+  addressType: AddressChain,
+  run: readonly { index: number; address: string }[],
+  scanHeight?: Promise<number>,
+): Promise<LearntBatch> {
   const runIndexes = new Set(run.map((entry) => entry.index));
   // Only outputs recorded before the question can be missing from its answer.
   const recordedBefore = state.myUtxo.filter((utxo) => utxo.Type === addressType && runIndexes.has(utxo.AddressIndex));
   const entries = await queryUtxos(run.map((entry) => entry.address));
-  const height = await queryHeight();
+  const height = await (scanHeight ?? queryHeight());
   const indexOf = new Map(run.map((entry) => [entry.address, entry.index]));
   const outputs: ListedOutput[] = [];
   const answered = new Set<number>();
@@ -184,10 +188,12 @@ function amendMined(changes: ChangeSet, batch: LearntBatch): void {
  * back are recorded, not received). A young output that was known when the batch was learnt has no lookup; if
  * an overlapping change took it away meanwhile, it is left for a later check.
  */
-function recordBatch(addressType: AddressChain, batch: LearntBatch): number {
-  // a lagging service's view of the chain records and removes nothing
-  if (isLaggingHeight(batch.height)) return 0;
-  const changes = newChangeSet();
+function recordBatch(addressType: AddressChain, batch: LearntBatch, changes = newChangeSet()): number {
+  // a lagging service's view of the chain records and removes nothing (a restore's addresses in the set still go)
+  if (isLaggingHeight(batch.height)) {
+    if (changes.addedAddresses.length > 0) commit(changes);
+    return 0;
+  }
   let receivedMotes = 0;
   for (const { index, utxo, confirmations } of batch.outputs) {
     const facts = batch.facts.get(utxo.txid);
@@ -247,14 +253,36 @@ export async function checkAddressListForUtxo(addressType: AddressChain, indexes
 
 async function checkRun(addressType: AddressChain, run: readonly { index: number; address: string }[]): Promise<UtxoCheckResult | -1> {
   if (run.length === 0) return { value: 0, utxoPresent: false };
-  let batch: LearntBatch;
+  const batch = await learnAddressRun(addressType, run);
+  return batch === -1 ? -1 : recordLearntRun(addressType, batch);
+}
+
+export type { LearntBatch };
+
+/**
+ * Learns what the service says of a run of addresses without recording anything, so that a scan can ask about
+ * the next runs while it records this one; -1 when a query failed. The run's addresses need not be stored yet.
+ */
+export async function learnAddressRun(
+  addressType: AddressChain,
+  run: readonly { index: number; address: string }[],
+  scanHeight?: Promise<number>,
+): Promise<LearntBatch | -1> {
+  await recordedOutputsKnown();
   try {
-    batch = await learnBatch(addressType, run);
+    return await learnBatch(addressType, run, scanHeight);
   } catch (error) {
     if (error instanceof ServiceError) return -1;
     throw error;
   }
-  const valueMotes = recordBatch(addressType, batch);
+}
+
+/**
+ * Records a learnt run in one change set, as `checkAddressesForUtxo` does once it has its answers; `changes` may
+ * already hold what is to be stored with it (a restore's new addresses).
+ */
+export function recordLearntRun(addressType: AddressChain, batch: LearntBatch, changes?: ChangeSet): UtxoCheckResult {
+  const valueMotes = recordBatch(addressType, batch, changes);
   return { value: convertMoteToDidezed(valueMotes), utxoPresent: batch.utxoPresent };
 }
 

@@ -9,6 +9,7 @@ import { state } from '../store/state.js';
 import { addressOfHash } from './addressDerivation.js';
 import { deriveAddresses, yieldToEventLoop } from '../workers/derivationPool.js';
 import { readMnemonic } from './vault.js';
+import { writeLoginHint } from '../store/loginHint.js';
 
 export const addressesPerBatch = 100;
 /** A pool grows once the address this many places below its newest one has been used. */
@@ -116,6 +117,21 @@ export function appendAddressBatch(nodes: ChainNodes, chain: AddressChain): Prom
   });
 }
 
+/** The 100 addresses of a chain from `start`, derived but not stored: a scan derives its next batch ahead. */
+export function deriveAddressBatch(nodes: ChainNodes, chain: AddressChain, start: number): Promise<string[]> {
+  return deriveAddresses(nodes[chain], start, addressesPerBatch, currentNetwork.pubKeyHash);
+}
+
+/**
+ * Inserts a batch derived ahead as the chain's next one, inside the caller's transaction (a scan writes it with
+ * the block's records). A batch that no longer follows the last stored address is refused, so no index is taken
+ * twice.
+ */
+export function insertAddressBatch(chain: AddressChain, start: number, addresses: readonly string[]): void {
+  if (getMaxAvailableAddressIndex(chain) !== start) throw new Error(`the ${chain} list no longer ends at ${start}`);
+  insertRows(walletDb(), listTables[chain], addresses.map((address, k) => ({ Idx: start + k, Address: address, IsUsed: 0 })));
+}
+
 async function generateBatches(mnemonic: string, chain: AddressChain): Promise<0> {
   const nodes = await deriveChainNodes(mnemonic);
   try {
@@ -149,6 +165,7 @@ export async function extendAddressPools(password: string, pending: PendingBatch
   } finally {
     nodes.wipe();
   }
+  writeLoginHint();
 }
 
 /** Appends the next 100 receive addresses; answers 0. */

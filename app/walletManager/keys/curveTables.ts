@@ -9,6 +9,12 @@ import { secp256k1 } from '@noble/curves/secp256k1.js';
 /** Window of the wide table: each multiplication faster than with the library's default window of 6. */
 export const wideWindow = 10;
 /**
+ * Window of a derivation worker's table. Measured here: 100 addresses cost the same with 9 as with 10 (24 ms),
+ * and the table takes half as long to build (73 against 127 ms), which is what a slow phone waits for when the
+ * pause before a restore is too short for both workers to build theirs.
+ */
+export const workerWindow = 9;
+/**
  * Window of the small table of a thread that leaves the heavy work to workers. Its public key per input key is
  * most of that thread's share of a signing: with 6 each costs about 8% less than with 5, and a 100-input signing
  * in Chromium took 3 to 10% less. 7 would save more, but its table alone holds the page over 40 ms at 4×.

@@ -8,6 +8,7 @@ import { databaseObjects } from '../../databaseObjects.js';
 import { readOrAbsent, walletDb } from '../../database.js';
 import { dropAllTables, dropTable, getElementFromTable, recreateSingleRowTable } from '../../dataManager.js';
 import { constantTimeEqual, opensslDecrypt, opensslEncrypt, pbkdf2Hex } from './cipher.js';
+import { clearLoginHint, writeLoginHint } from '../store/loginHint.js';
 
 export const passwordHashIterations = 1000;
 export const pinHashIterations = 500;
@@ -75,6 +76,7 @@ export async function savePassword(password: string): Promise<void> {
 /** Stores the PIN hash as the only row of a new table Pin, replacing any old PIN. */
 export async function savePin(pin: string): Promise<void> {
   recreateSingleRowTable('Pin', await getPinHash(pin));
+  writeLoginHint();
 }
 
 async function encryptMnemonic(mnemonic: string, password: string): Promise<string> {
@@ -128,6 +130,7 @@ export function isValidMnemonic(phrase: string): boolean {
 /** Drops the PIN; from then on every PIN check fails. */
 export function deletePin(): void {
   dropTable('Pin');
+  writeLoginHint();
 }
 
 /**
@@ -137,4 +140,5 @@ export function deletePin(): void {
 export function deleteWallet(): void {
   dropAllTables();
   platform.sqlite.remove(databaseObjects.fileName);
+  clearLoginHint();
 }

@@ -44,6 +44,8 @@ export interface ChangeSet {
   removedReceipts: Set<string>;
   /** The receive lines this set adds, in Motes by transaction, so a receipt test needs no scan. */
   addedReceipts: Map<string, number[]>;
+  /** Address batches appended to a chain's list, each starting where the list ends. */
+  addedAddresses: { chain: AddressChain; start: number; addresses: readonly string[] }[];
   used: { chain: AddressChain; index: number }[];
   /** Every address below the index is marked used. */
   usedBelow: Partial<Record<AddressChain, number>>;
@@ -77,6 +79,7 @@ export function newChangeSet(): ChangeSet {
     addedHistory: [],
     removedReceipts: new Set(),
     addedReceipts: new Map(),
+    addedAddresses: [],
     used: [],
     usedBelow: {},
     indexes: {},

@@ -6,7 +6,7 @@ import { tableExists } from '../../commonFuncs.js';
 import { clearTable } from '../../dataManager.js';
 import { insertRows, walletDb } from '../../database.js';
 import { plainNumber } from '../../numberText.js';
-import { setAddressesUsed, setAddressesUsedBelow, writeCurrentIndex } from '../keys/addresses.js';
+import { insertAddressBatch, setAddressesUsed, setAddressesUsedBelow, writeCurrentIndex } from '../keys/addresses.js';
 import { changesOutputs, newChangeSet, splitOutpoint, type ChangeSet } from './changeSet.js';
 import { appendIndexed, noteHistoryAdded, spentKey, utxoKey } from './ledger.js';
 import { noteOwnTransactions } from './ownTransactions.js';
@@ -59,6 +59,7 @@ function writeOwnTransactions(changes: ChangeSet): void {
 }
 
 function writeAddresses(changes: ChangeSet): void {
+  for (const { chain, start, addresses } of changes.addedAddresses) insertAddressBatch(chain, start, addresses);
   for (const chain of chains) {
     const below = changes.usedBelow[chain];
     if (below !== undefined) setAddressesUsedBelow(chain, below);

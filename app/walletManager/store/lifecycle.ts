@@ -31,6 +31,7 @@ import { createMnemonic, saveMnemonics, savePassword, setUuid } from '../keys/va
 import { prepareAddressDerivation, shutdownAddressDerivation } from '../workers/derivationPool.js';
 import { resetTxHistory, state, updateCurrentBalance } from './state.js';
 import { isWalletIncomplete, markWalletComplete } from './completeness.js';
+import { writeLoginHint } from './loginHint.js';
 import type { availableToken, tokenObj, txHistoryObj } from './records.js';
 
 /** Lets the screen draw its notice and busy indicator before the long derivation of a new wallet starts. */
@@ -94,6 +95,7 @@ export function createNewWallet(password: string, showProgress: () => void = () 
     const mnemonic = createMnemonic();
     await saveMnemonics(mnemonic, password);
     await generateInitialAddresses(mnemonic);
+    writeLoginHint();
     return mnemonic;
   });
 }
@@ -127,6 +129,7 @@ export async function restoreWalletFromMnemonic(mnemonic: string, password: stri
   const [stored, scanned] = await Promise.allSettled([saveMnemonics(mnemonic, password), restoreWallet(mnemonic)]);
   if (stored.status === 'rejected') throw stored.reason;
   if (scanned.status === 'rejected') throw scanned.reason;
+  writeLoginHint();
   return scanned.value;
 }
 

@@ -1,7 +1,7 @@
 // Entry of an engine worker: builds the wide curve tables when told to warm up, then answers each job (an address
 // range or some inputs to sign) in the order the jobs came. It keeps nothing between jobs but the tables.
 import { runDerivationJob, type DerivationJob } from '../keys/addressDerivation.js';
-import { buildBaseTables, useBaseWindow, wideWindow } from '../keys/curveTables.js';
+import { buildBaseTables, useBaseWindow, workerWindow } from '../keys/curveTables.js';
 import { runSigningJob, type SigningJob } from '../transactions/inputSigning.js';
 
 export type WorkerJob = DerivationJob | SigningJob | { kind: 'warm' };
@@ -23,6 +23,6 @@ function run(job: WorkerJob): unknown {
   }
 }
 
-useBaseWindow(wideWindow);
+useBaseWindow(workerWindow);
 const scope = globalThis as unknown as WorkerScope;
 scope.onmessage = (event) => scope.postMessage(run(event.data));

@@ -1,7 +1,8 @@
 // The engine's heavy work (address batches, signatures) runs on a small pool of workers beside the page where
 // workers can be had; otherwise on the engine's thread in chunks, giving the event loop a turn between chunks so
 // that a busy indicator keeps spinning. The pool is started and warmed (its curve tables built) during the fixed
-// pauses before long derivations, so that no batch waits for a cold start.
+// pauses before long derivations, so that no batch waits for a cold start, and it keeps its workers, and so their
+// tables, for the session: each new worker loads its script and builds its tables again.
 import type { HDKey } from '@scure/bip32';
 import { deriveAddressRange, type DerivationAnswer, type DerivationJob } from '../keys/addressDerivation.js';
 import type { WorkerJob } from './addressWorker.js';
@@ -17,9 +18,12 @@ export interface DerivationWorker {
 
 export type DerivationWorkerFactory = () => DerivationWorker;
 
-const maxWorkers = 8;
-/** Workers are let go after this long without work, with whatever they held. */
-const idleMs = 20_000;
+/**
+ * Two workers: a batch of 100 addresses on a warm worker costs about what the service takes to answer for it,
+ * so a scan that derives its next batch while this one's requests are in flight waits on neither. Eight cold
+ * workers each loaded the script and built their own tables, which cost more than the addresses themselves.
+ */
+const maxWorkers = 2;
 /** Derivations between two yields when the work runs on the engine's thread. */
 const yieldEvery = 20;
 
@@ -44,7 +48,7 @@ function webWorkers(): DerivationWorkerFactory | undefined {
 
 function defaultPoolSize(): number {
   const cores = (globalThis as { navigator?: { hardwareConcurrency?: number } }).navigator?.hardwareConcurrency ?? 4;
-  return Math.max(2, Math.min(maxWorkers, cores - 1));
+  return Math.max(1, Math.min(maxWorkers, cores - 1));
 }
 
 export interface PooledWorker {
@@ -62,7 +66,6 @@ let factory: DerivationWorkerFactory | undefined | null = null;
 /** Decided when first needed, so loading this module reads nothing of the device. */
 let poolSize: number | undefined;
 let pool: PooledWorker[] = [];
-let idleTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** Chooses how workers are made (`undefined`: none, all work on the engine's thread), and how many. */
 export function setDerivationWorkers(next: DerivationWorkerFactory | undefined, size?: number): void {
@@ -73,8 +76,6 @@ export function setDerivationWorkers(next: DerivationWorkerFactory | undefined, 
 
 /** Ends every worker; the next batch starts new ones. */
 export function shutdownAddressDerivation(): void {
-  if (idleTimer !== undefined) clearTimeout(idleTimer);
-  idleTimer = undefined;
   for (const { worker, waiting } of pool) {
     worker.terminate();
     for (const pending of waiting.splice(0)) pending.reject(new Error('engine worker ended'));
@@ -108,9 +109,6 @@ export function engineWorkers(): PooledWorker[] {
     factory = undefined;
     useBaseWindow(wideWindow);
   }
-  if (idleTimer !== undefined) clearTimeout(idleTimer);
-  idleTimer = setTimeout(shutdownAddressDerivation, idleMs);
-  (idleTimer as { unref?: () => void }).unref?.();
   return pool;
 }
 
