@@ -39,6 +39,10 @@ const send = (e: Engine, amount: number) => {
   return withoutPause(() => e.wm.sendZorozuzi(outsider, amount, false, 'None'));
 };
 
+/** The lines' sum in Motes: receipts in, sends out with their fees. */
+const sumMotes = (lines: readonly { Type: string; Amount: number; TxFee: number }[]) =>
+  lines.reduce((sum, l) => sum + Math.round((l.Type === 'send' ? -(l.Amount + l.TxFee) : l.Amount) * 1e8), 0);
+
 const pollRound = (e: Engine) => Promise.all([e.wm.checkSpentTxConfirmations(), e.wm.checkLastReceiveAddressesForReceiptOfFunds()]);
 
 describe('a second device', () => {
@@ -63,6 +67,7 @@ describe('a second device', () => {
     const a = await reopen(dataDir);
     expect(a.state.currentChangeIndex).toBe(1);
     expect(await send(a, 2)).toMatchObject({ code: 1 });
+    const aSend = a.state.myTxHistory[0];
     await explorer.mine(1);
     close();
 
@@ -72,6 +77,13 @@ describe('a second device', () => {
     let holds = 0;
     for (const address of [...receive, ...change]) holds += await chainBalanceMotes(explorer, address);
     expect(b.state.balanceMotes).toBe(holds);
+    // A's send has B's line for it, as A wrote it, and B's lines add up to the balance
+    const bSend = b.state.myTxHistory.find((l) => l.TxId === aSend.TxId);
+    expect(bSend).toMatchObject({ Type: 'send', Amount: 2, TxFee: aSend.TxFee, SentTo: outsider });
+    expect(b.state.myTxHistory.filter((l) => l.TxId === aSend.TxId)).toHaveLength(1);
+    expect(sumMotes(b.state.myTxHistory)).toBe(holds);
+    const { walletDb } = await import('../../app/database.js');
+    expect(walletDb().all('SELECT Type FROM TransactionHistory WHERE TxId = ?', [aSend.TxId])).toEqual([['send']]);
     // A's change is B's own coin, no receipt of B's
     expect(b.dialogs.shown.filter((d) => d.title === 'Zorozuzi Received')).toEqual([]);
     expect(b.state.currentChangeIndex).toBe(2);

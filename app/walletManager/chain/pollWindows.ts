@@ -46,10 +46,10 @@ export async function checkOtherAddresses(receiveRuns: readonly AskedRun[]): Pro
   const changeRun: AskedRun = { chain: 'change', start: Math.max(0, c - changeWindowReach), count: 0 };
   changeRun.count = c + changeWindowReach + 1 - changeRun.start;
   const batch = rotatingBatch([...receiveRuns, changeRun]);
-  const results: (UtxoCheckResult | -1)[] = [await checkAddressesForUtxo('change', changeRun.start, changeRun.count)];
+  const results: (UtxoCheckResult | -1)[] = [await checkAddressesForUtxo('change', changeRun.start, changeRun.count, true)];
   for (const chain of ['receive', 'change'] as const) {
     const indexes = batch.filter((entry) => entry.chain === chain).map((entry) => entry.index);
-    if (indexes.length > 0) results.push(await checkAddressListForUtxo(chain, indexes));
+    if (indexes.length > 0) results.push(await checkAddressListForUtxo(chain, indexes, true));
   }
   return {
     completed: results.every((result) => result !== -1),
