@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openEngine, type Engine } from '../engine/support.js';
 import { startTestExplorer, type TestExplorer } from '../support/explorer.js';
+import { explorerBehindProxy } from '../support/lyingProxy.js';
 import { chainBalanceMotes, openWallet, password, withoutPause } from './wallet.js';
 
 const outsider = '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2';
@@ -22,8 +23,8 @@ afterEach(() => {
   device = undefined;
 });
 
-async function reopen(dataDir: string): Promise<Engine> {
-  device = await openEngine({ dataDir, endpoints: explorer.baseUrl, tables: false });
+async function reopen(dataDir: string, endpoints = explorer.baseUrl): Promise<Engine> {
+  device = await openEngine({ dataDir, endpoints, tables: false });
   device.globals.setCurrentLanguage('english');
   await device.wm.init();
   return device;
@@ -92,5 +93,48 @@ describe('a second device', () => {
     await explorer.mine(1);
     // B's change goes to an address neither device used before
     expect(await chainBalanceMotes(explorer, change[2])).toBeGreaterThan(0);
+  });
+});
+
+describe('a change address the other device used and emptied', () => {
+  const chain = explorerBehindProxy();
+
+  it.each([
+    ['by its address history', false],
+    ['by the address-seen question, the service having no address history', true],
+  ])('moves the change index past it, asked %s', async (_name, noHistory) => {
+    const w = await openWallet({ ...chain.explorer, baseUrl: chain.proxy.baseUrl });
+    await chain.explorer.fund(w.receive(0), 1);
+    await w.scan();
+    const { dataDir } = w;
+    w.close();
+    const dataDirB = mkdtempSync(join(tmpdir(), 'ulo-device-b-'));
+    cpSync(dataDir, dataDirB, { recursive: true });
+
+    // device A pays change to change address 0, then spends all of it: the address holds nothing again
+    const a = await reopen(dataDir, chain.proxy.baseUrl);
+    expect(await send(a, 0.5)).toMatchObject({ code: 1 });
+    await chain.explorer.mine(1);
+    await a.wm.checkSpentTxConfirmations();
+    const [change] = a.state.myUtxo;
+    expect(change.Type).toBe('change');
+    const everything = Math.round(Number(change.Amount) * 1e8) - 3300;
+    expect(await send(a, everything / 1e8)).toMatchObject({ code: 1 });
+    await chain.explorer.mine(1);
+    const emptied = a.wm.getAddress('change', 0)!;
+    close();
+    expect(await chainBalanceMotes(chain.explorer, emptied)).toBe(0);
+
+    if (noHistory) {
+      chain.proxy.lie = async (request, forward) =>
+        request.path.startsWith(':8666/history') ? { status: 404, body: 'unknown path' } : forward();
+    }
+    chain.proxy.requests.length = 0;
+    const b = await reopen(dataDirB, chain.proxy.baseUrl);
+    expect(b.state.currentChangeIndex).toBe(0);
+    for (let round = 0; round < 5; round++) await pollRound(b);
+    expect(b.state.currentChangeIndex).toBe(1);
+    expect(b.state.balanceMotes).toBe(0);
+    expect(chain.proxy.requests.some((r) => r.path.includes(`/existaddress/${emptied}`))).toBe(noHistory);
   });
 });
