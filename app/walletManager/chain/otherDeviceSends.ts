@@ -7,6 +7,7 @@ import { isSpentByWallet, isUtxoRecorded } from '../store/ledger.js';
 import { isOwnTransaction } from '../store/ownTransactions.js';
 import type { txHistoryObj } from '../store/records.js';
 import { state } from '../store/state.js';
+import { isDisprovenOutput } from './disprovenOutputs.js';
 import { runInTurns } from './lookupPool.js';
 import { knownAsOwn, ownSendFromChain } from './chainHistory.js';
 
@@ -23,7 +24,12 @@ export async function sendsOfOtherDevices(listed: readonly { txid: string; seque
   const txids = [
     ...new Set(
       listed
-        .filter((utxo) => !isUtxoRecorded(utxo.txid, utxo.sequence) && !isSpentByWallet(utxo.txid, utxo.sequence))
+        .filter(
+          (utxo) =>
+            !isUtxoRecorded(utxo.txid, utxo.sequence) &&
+            !isSpentByWallet(utxo.txid, utxo.sequence) &&
+            !isDisprovenOutput(utxo.txid, utxo.sequence),
+        )
         .map((utxo) => utxo.txid),
     ),
   ].filter((txid) => !isOwnTransaction(txid) && !hasLine(txid));
