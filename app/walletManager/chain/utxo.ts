@@ -92,7 +92,8 @@ export function isDust(utxo: utxoObj): boolean {
 
 /**
  * Gathers what a batch needs: the output answer, the height, and a lookup (one per distinct txid, a few at a
- * time) only for young outputs the wallet has not recorded. Outputs of 0 Motes are dropped before anything
+ * time) only for young outputs the wallet has not recorded, and for the poll (`otherDevices`) the proofs of new
+ * change outputs' transactions this device has no line for. Outputs of 0 Motes are dropped before anything
  * else: they cost no request and are never recorded. A failed request rejects with a ServiceError.
  */
 async function learnBatch(
@@ -128,7 +129,8 @@ async function learnBatch(
   );
   const facts = await factsOf(unknown.map(({ utxo }) => utxo.txid));
   const vanished = await vanishedReceipts(unlisted);
-  const otherSends = otherDevices && addressType === 'change' ? await sendsOfOtherDevices(outputs.map(({ utxo }) => utxo)) : new Map<string, FoundSend>();
+  const otherSends =
+    otherDevices && addressType === 'change' ? await sendsOfOtherDevices(outputs.map(({ utxo }) => utxo)) : new Map<string, FoundSend>();
   return { outputs, facts, utxoPresent: outputs.length > 0, highest, unlisted, vanished, height, otherSends };
 }
 
