@@ -32,6 +32,7 @@ export const createReceiveAddressTable = (): void => createIfMissing('ReceiveAdd
 export const createMyTokenTable = (): void => createIfMissing('MyTokens');
 export const createDefaultTokenListTable = (): void => createIfMissing('DefaultTokenList');
 export const createOwnTransactionsTable = (): void => createIfMissing('OwnTransactions');
+export const createChainHeightTable = (): void => createIfMissing('ChainHeight');
 
 export function createAddressIndexTable(): void {
   if (tableExists('AddressIndex')) return;
@@ -43,7 +44,7 @@ export function createAddressIndexTable(): void {
   });
 }
 
-/** The ten tables of a wallet beyond its credentials, each created only where missing. */
+/** The eleven tables of a wallet beyond its credentials, each created only where missing. */
 export function createWalletTables(): void {
   createAddressIndexTable();
   for (const create of [
@@ -56,6 +57,7 @@ export function createWalletTables(): void {
     createTokenHistoryTable,
     createDefaultTokenListTable,
     createOwnTransactionsTable,
+    createChainHeightTable,
   ]) {
     create();
   }

@@ -63,6 +63,8 @@ const schema = {
   DefaultTokenList: { id: 'INTEGER PRIMARY KEY', ContractAddress: 'TEXT', TokenName: 'TEXT', TokenSymbol: 'TEXT' },
   // the wallet's own signed transactions, bytes kept, followed until they are buried or dropped
   OwnTransactions: { id: 'INTEGER PRIMARY KEY ASC', TxId: 'TEXT', Hex: 'TEXT', State: 'TEXT', SubmittedHeight: 'INTEGER' },
+  // one row: the highest chain height seen, a higher one awaiting its confirmation (-1: none), rounds spent below it
+  ChainHeight: { id: 'INTEGER PRIMARY KEY', Highest: 'INTEGER', Unconfirmed: 'INTEGER', RoundsBelow: 'INTEGER' },
 } as const;
 
 export type TableName = keyof typeof schema;

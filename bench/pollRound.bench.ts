@@ -2,8 +2,8 @@
 // wallet of 1,000 recorded outputs over 200 addresses (the first 100 receive and the first 100 change addresses)
 // and 20 own transactions in flight, next to a bare client making the requests the poll's rules call for (the
 // chain height; the unspent outputs of the receive window, of the change window from 5 below the change index to 5
-// above it, and of one rotating batch of up to 100 other addresses holding outputs; the 20 look-ups, four at a
-// time), interleaved. A block is mined before each pair, outside the timing, so that every round sees a new
+// above it, and of one rotating batch of up to 100 other addresses holding outputs; at a new height, the address
+// history of the change window's addresses from the change index up; the 20 look-ups, four at a time), interleaved. A block is mined before each pair, outside the timing, so that every round sees a new
 // height. Then a poll at an unchanged height with no own transaction pending must make no transaction look-up and
 // only its three output queries.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -50,9 +50,10 @@ async function buildChain(dataDir: string): Promise<BenchChain> {
   const nodes = await deriveChainNodes(mnemonic);
   // two receive addresses beyond those holding outputs: the receive window reaches them
   const receive = Array.from({ length: addresses + 2 }, (_, i) => addressOfKey(nodes.receive.deriveChild(i)));
-  const change = Array.from({ length: addresses }, (_, i) => addressOfKey(nodes.change.deriveChild(i)));
+  // the change window reaches 5 addresses beyond those holding outputs
+  const change = Array.from({ length: addresses + changeReach + 1 }, (_, i) => addressOfKey(nodes.change.deriveChild(i)));
   nodes.wipe();
-  for (const chain of [receive.slice(0, addresses), change]) {
+  for (const chain of [receive.slice(0, addresses), change.slice(0, addresses)]) {
     await payMany(
       ex,
       chain.flatMap((address) => Array.from({ length: outputsPerAddress }, () => ({ address, amount: 0.01 }))),
@@ -86,6 +87,9 @@ async function referenceRound(base: string, chain: BenchChain, receiveIndex: num
   let listed = await outputsOf(base, chain.receive.slice(receiveStart, receiveStart + 100));
   if (receiveStart > 0) listed += await outputsOf(base, chain.receive.slice(0, 5));
   listed += await outputsOf(base, chain.change.slice(changeStart, changeIndex + changeReach + 1));
+  // every round is at a new height: the window's addresses from the change index up, none holding an output
+  const unlisted = chain.change.slice(changeIndex, changeIndex + changeReach + 1);
+  await getJson(`${base}:8666/history?${unlisted.map((a) => `address=${a}`).join('&')}`);
   listed += await outputsOf(base, chain.change.slice(0, changeStart));
   if (listed < 2 * addresses * outputsPerAddress) throw new Error(`the reference saw ${listed} outputs`);
   await runInTurns(chain.txids, (txid) => getJson(`${base}:9001/vazudi/getrawtransaction/${txid}/true`));

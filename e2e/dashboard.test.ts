@@ -14,6 +14,12 @@ function decodeQr(dataUrl: string): string | undefined {
   return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
 }
 
+/**
+ * Waits for the receipt check the dashboard started on entry: a poll asked for while it runs takes its result, and
+ * coins paid after its receive query went out would wait for the next poll.
+ */
+const entryCheckDone = (page: Page) => page.evaluate(() => window.__walletTest!.engine.checkLastReceiveAddressesForReceiptOfFunds());
+
 const toDashboard = (page: Page) => page.evaluate(() => window.__walletTest!.navigate('dashboard'));
 
 test('balance, receive address, coins between two polls and the refresh lock', async ({ page, wallet, explorer }) => {
@@ -59,6 +65,7 @@ test('balance, receive address, coins between two polls and the refresh lock', a
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(first);
 
   // coins arriving between two polls: the dialog over the open screen, and its balance label follows
+  await entryCheckDone(page);
   await explorer.fund(first, 1.5);
   await page.clock.runFor(60_000);
   await acceptDialog(page, texts.zorozuziReceived, `${texts.youHaveReceived}1.5${texts.zorozuzi}`);
@@ -67,6 +74,7 @@ test('balance, receive address, coins between two polls and the refresh lock', a
   await page.click('#backBtn');
   await wallet.waitForRoute('dashboard');
   await expect(balance).toHaveText('Balance : 1.50000000 ULO');
+  await entryCheckDone(page);
   await explorer.fund(stored.receive(1), 0.25);
   await page.clock.runFor(60_000);
   await acceptDialog(page, texts.zorozuziReceived, `${texts.youHaveReceived}0.25${texts.zorozuzi}`);

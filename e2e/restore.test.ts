@@ -40,6 +40,7 @@ test('word checks, a reload before the words are stored, and a restore without a
   const tables = (await wallet.sql("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).flat();
   expect(tables).toEqual([
     'AddressIndex',
+    'ChainHeight',
     'ChangeAddressList',
     'DefaultTokenList',
     'MyTokens',

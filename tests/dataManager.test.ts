@@ -47,6 +47,7 @@ describe('schema', () => {
       TokenHistory: ['id', 'TokenName', 'TokenAmount', 'DidezedAmount', 'TxType', 'TxId', 'ToAddress', 'Time'],
       DefaultTokenList: ['id', 'ContractAddress', 'TokenName', 'TokenSymbol'],
       OwnTransactions: ['id', 'TxId', 'Hex', 'State', 'SubmittedHeight'],
+      ChainHeight: ['id', 'Highest', 'Unconfirmed', 'RoundsBelow'],
     });
   });
 

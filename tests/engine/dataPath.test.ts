@@ -190,7 +190,8 @@ describe('dust', () => {
     await ex.fund(address(1), 0.0000025);
     await ex.fund(address(2), 0.000003);
     expect(await e.wm.checkLastReceiveAddressesForReceiptOfFunds()).toBe(true);
-    expect(px.paths.length).toBeLessThanOrEqual(8);
+    // the round's own requests, the change window's address history among them
+    expect(px.paths.length).toBeLessThanOrEqual(9);
     expect(px.count(flood)).toBe(0);
     expect(sql(e, 'SELECT AddressIndex, Amount FROM UtxoTable ORDER BY AddressIndex')).toEqual([
       [0, '1'],

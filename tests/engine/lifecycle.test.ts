@@ -12,7 +12,7 @@ afterEach(() => {
 const password = 'pass word1!';
 const allTables = [
   'UtxoTable', 'Pass', 'Pin', 'SpentBufferTable', 'AddressIndex', 'TransactionHistory', 'Mnemonics',
-  'ChangeAddressList', 'ReceiveAddressList', 'Uuid', 'MyTokens', 'TokenHistory', 'DefaultTokenList', 'OwnTransactions',
+  'ChangeAddressList', 'ReceiveAddressList', 'Uuid', 'MyTokens', 'TokenHistory', 'DefaultTokenList', 'OwnTransactions', 'ChainHeight',
 ];
 
 function tablesOf(e: Engine): string[] {
@@ -138,7 +138,7 @@ describe('the upgrade of older databases', () => {
     'CREATE TABLE TransactionHistory (id INTEGER PRIMARY KEY ASC, Type TEXT, Date TEXT, Amount TEXT, TxFee TEXT, ' +
     'TxId TEXT, SentTo TEXT, Confirmations INTEGER)';
 
-  it('moves an 8-column history to the present layout and adds the token and own-transaction tables an older version lacks', async () => {
+  it('moves an 8-column history to the present layout and adds the token, own-transaction and chain-height tables an older version lacks', async () => {
     engine = await openEngine({ tables: false });
     run(engine, oldHistory);
     for (const [id, type] of [[4, 'send'], [9, 'receive'], [12, 'send']] as const) {
@@ -151,7 +151,7 @@ describe('the upgrade of older databases', () => {
       [2, 'receive', '1000', '0.5', '0.1', 't9', 'to', 3, 'None'],
       [3, 'send', '1000', '0.5', '0.1', 't12', 'to', 3, 'None'],
     ]);
-    for (const table of ['MyTokens', 'TokenHistory', 'DefaultTokenList', 'OwnTransactions']) expect(count(engine, table)).toBe(0);
+    for (const table of ['MyTokens', 'TokenHistory', 'DefaultTokenList', 'OwnTransactions', 'ChainHeight']) expect(count(engine, table)).toBe(0);
   });
 
   it('leaves a present database as it is', async () => {
@@ -169,7 +169,7 @@ describe('the upgrade of older databases', () => {
     const lift = nameTaken('MyTokens')(engine);
     expect(() => engine!.wm.upgradeOlderDatabase()).not.toThrow();
     expect(engine.dm.listTableColumns('TransactionHistory')).toHaveLength(9);
-    expect(tablesOf(engine)).toEqual(['TransactionHistory', 'TokenHistory', 'DefaultTokenList', 'OwnTransactions']);
+    expect(tablesOf(engine)).toEqual(['TransactionHistory', 'TokenHistory', 'DefaultTokenList', 'OwnTransactions', 'ChainHeight']);
     lift();
     engine.wm.upgradeOlderDatabase();
     expect(engine.dm.tableExists('MyTokens')).toBe(true);

@@ -110,10 +110,13 @@ describe('receipt check', () => {
     await ex.mine(1);
     const http = watchHttp(e.platform);
     expect(await e.wm.checkLastReceiveAddressesForReceiptOfFunds()).toBe(true);
-    const queries = http.urls.filter((u) => u.includes(':8666/')).map((u) => new URL(u).searchParams.getAll('address'));
+    const asked = (path: string) => http.urls.filter((u) => u.includes(path)).map((u) => new URL(u).searchParams.getAll('address'));
+    const queries = asked(':8666/transactions?');
     expect(queries[0]).toEqual(Array.from({ length: to - from + 1 }, (_, k) => address('receive', from + k)));
     const changeWindow = [0, 1, 2, 3, 4, 5].map((i) => address('change', i));
     expect(queries.slice(1)).toEqual(tokens ? [[0, 1, 2, 3, 4].map((i) => address('receive', i)), changeWindow] : [changeWindow]);
+    // the window's addresses from the change index up, used by another device or not: their history, once
+    expect(asked(':8666/history?')).toEqual([changeWindow]);
     expect(e.wm.getTxHistory().map((line) => line.Type)).toEqual(recorded.map(() => 'receive'));
     expect(table(e, 'SELECT AddressIndex, Amount, Confirmations FROM UtxoTable ORDER BY AddressIndex')).toEqual(
       recorded.map((i) => [i, '1.25', 1]),

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openEngine, type Engine } from '../engine/support.js';
 import { startTestExplorer, type TestExplorer } from '../support/explorer.js';
+import { explorerBehindProxy } from '../support/lyingProxy.js';
 import { chainBalanceMotes, openWallet, password, withoutPause } from './wallet.js';
 
 const outsider = '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2';
@@ -22,8 +23,8 @@ afterEach(() => {
   device = undefined;
 });
 
-async function reopen(dataDir: string): Promise<Engine> {
-  device = await openEngine({ dataDir, endpoints: explorer.baseUrl, tables: false });
+async function reopen(dataDir: string, endpoints = explorer.baseUrl): Promise<Engine> {
+  device = await openEngine({ dataDir, endpoints, tables: false });
   device.globals.setCurrentLanguage('english');
   await device.wm.init();
   return device;
@@ -38,6 +39,10 @@ const send = (e: Engine, amount: number) => {
   e.dialogs.answer({ result: true, text: password });
   return withoutPause(() => e.wm.sendZorozuzi(outsider, amount, false, 'None'));
 };
+
+/** The lines' sum in Motes: receipts in, sends out with their fees. */
+const sumMotes = (lines: readonly { Type: string; Amount: number; TxFee: number }[]) =>
+  lines.reduce((sum, l) => sum + Math.round((l.Type === 'send' ? -(l.Amount + l.TxFee) : l.Amount) * 1e8), 0);
 
 const pollRound = (e: Engine) => Promise.all([e.wm.checkSpentTxConfirmations(), e.wm.checkLastReceiveAddressesForReceiptOfFunds()]);
 
@@ -63,6 +68,7 @@ describe('a second device', () => {
     const a = await reopen(dataDir);
     expect(a.state.currentChangeIndex).toBe(1);
     expect(await send(a, 2)).toMatchObject({ code: 1 });
+    const aSend = a.state.myTxHistory[0];
     await explorer.mine(1);
     close();
 
@@ -72,6 +78,13 @@ describe('a second device', () => {
     let holds = 0;
     for (const address of [...receive, ...change]) holds += await chainBalanceMotes(explorer, address);
     expect(b.state.balanceMotes).toBe(holds);
+    // A's send has B's line for it, as A wrote it, and B's lines add up to the balance
+    const bSend = b.state.myTxHistory.find((l) => l.TxId === aSend.TxId);
+    expect(bSend).toMatchObject({ Type: 'send', Amount: 2, TxFee: aSend.TxFee, SentTo: outsider });
+    expect(b.state.myTxHistory.filter((l) => l.TxId === aSend.TxId)).toHaveLength(1);
+    expect(sumMotes(b.state.myTxHistory)).toBe(holds);
+    const { walletDb } = await import('../../app/database.js');
+    expect(walletDb().all('SELECT Type FROM TransactionHistory WHERE TxId = ?', [aSend.TxId])).toEqual([['send']]);
     // A's change is B's own coin, no receipt of B's
     expect(b.dialogs.shown.filter((d) => d.title === 'Zorozuzi Received')).toEqual([]);
     expect(b.state.currentChangeIndex).toBe(2);
@@ -80,5 +93,48 @@ describe('a second device', () => {
     await explorer.mine(1);
     // B's change goes to an address neither device used before
     expect(await chainBalanceMotes(explorer, change[2])).toBeGreaterThan(0);
+  });
+});
+
+describe('a change address the other device used and emptied', () => {
+  const chain = explorerBehindProxy();
+
+  it.each([
+    ['by its address history', false],
+    ['by the address-seen question, the service having no address history', true],
+  ])('moves the change index past it, asked %s', async (_name, noHistory) => {
+    const w = await openWallet({ ...chain.explorer, baseUrl: chain.proxy.baseUrl });
+    await chain.explorer.fund(w.receive(0), 1);
+    await w.scan();
+    const { dataDir } = w;
+    w.close();
+    const dataDirB = mkdtempSync(join(tmpdir(), 'ulo-device-b-'));
+    cpSync(dataDir, dataDirB, { recursive: true });
+
+    // device A pays change to change address 0, then spends all of it: the address holds nothing again
+    const a = await reopen(dataDir, chain.proxy.baseUrl);
+    expect(await send(a, 0.5)).toMatchObject({ code: 1 });
+    await chain.explorer.mine(1);
+    await a.wm.checkSpentTxConfirmations();
+    const [change] = a.state.myUtxo;
+    expect(change.Type).toBe('change');
+    const everything = Math.round(Number(change.Amount) * 1e8) - 3300;
+    expect(await send(a, everything / 1e8)).toMatchObject({ code: 1 });
+    await chain.explorer.mine(1);
+    const emptied = a.wm.getAddress('change', 0)!;
+    close();
+    expect(await chainBalanceMotes(chain.explorer, emptied)).toBe(0);
+
+    if (noHistory) {
+      chain.proxy.lie = async (request, forward) =>
+        request.path.startsWith(':8666/history') ? { status: 404, body: 'unknown path' } : forward();
+    }
+    chain.proxy.requests.length = 0;
+    const b = await reopen(dataDirB, chain.proxy.baseUrl);
+    expect(b.state.currentChangeIndex).toBe(0);
+    for (let round = 0; round < 5; round++) await pollRound(b);
+    expect(b.state.currentChangeIndex).toBe(1);
+    expect(b.state.balanceMotes).toBe(0);
+    expect(chain.proxy.requests.some((r) => r.path.includes(`/existaddress/${emptied}`))).toBe(noHistory);
   });
 });

@@ -19,6 +19,8 @@ export interface HistoryPlace {
 
 interface HistoryPage {
   txs: Map<string, HistoryPlace>;
+  /** The asked addresses the page names a transaction of. */
+  used: Set<string>;
   cursor: { height: number; position: number } | null;
   more: boolean;
 }
@@ -50,6 +52,7 @@ function pageShape(addresses: readonly string[]): Shape<HistoryPage> {
     const cursor = value.cursor;
     if (cursor !== null && !(isRecord(cursor) && isCount(cursor.height) && isCount(cursor.position))) return undefined;
     const txs = new Map<string, HistoryPlace>();
+    const used = new Set<string>();
     for (const entry of value.result) {
       if (!isRecord(entry) || typeof entry.address !== 'string' || !asked.has(entry.address) || !Array.isArray(entry.txs)) {
         return undefined;
@@ -59,9 +62,10 @@ function pageShape(addresses: readonly string[]): Shape<HistoryPage> {
         if (!checked) return undefined;
         txs.set(checked.txid, checked.place);
       }
+      if (entry.txs.length > 0) used.add(entry.address);
     }
     const at = cursor === null ? null : { height: cursor.height as number, position: cursor.position as number };
-    return { txs, cursor: at, more: value.more };
+    return { txs, used, cursor: at, more: value.more };
   };
 }
 
@@ -69,13 +73,16 @@ const after = (a: { height: number; position: number }, b: { height: number; pos
   b === null || a.height > b.height || (a.height === b.height && a.position > b.position);
 
 /** Every page for one batch of addresses; a cursor that does not move on ends it as no answer. */
-async function batchHistory(addresses: readonly string[], into: Map<string, HistoryPlace>): Promise<void> {
+async function batchHistory(addresses: readonly string[], into: Map<string, HistoryPlace>, used?: Set<string>): Promise<void> {
   const query = addresses.map((a) => `address=${encodeURIComponent(a)}`).join('&');
   let cursor: { height: number; position: number } | null = null;
   for (let page = 0; page < maxPages; page++) {
     const from: string = cursor === null ? '' : `&after=${cursor.height}:${cursor.position}`;
     const answer: HistoryPage = await serviceRequest(apiAddressHistory + query + from, pageShape(addresses), { maxBytes: largeAnswerCapBytes });
     for (const [txid, place] of answer.txs) into.set(txid, place);
+    for (const address of answer.used) used?.add(address);
+    // enough for the question which addresses were used
+    if (used !== undefined && used.size === addresses.length) return;
     if (!answer.more) return;
     if (answer.cursor === null || !after(answer.cursor, cursor)) break;
     cursor = answer.cursor;
@@ -85,15 +92,16 @@ async function batchHistory(addresses: readonly string[], into: Map<string, Hist
 
 /**
  * The transactions that touched any of the addresses, by txid with their place; 'absent' when the service does
- * not offer the operation. A failed request rejects with a ServiceError.
+ * not offer the operation. With `used`, the addresses named with a transaction are added to it, and a batch's
+ * pages stop once every one of its addresses is. A failed request rejects with a ServiceError.
  */
-export async function queryAddressHistory(addresses: readonly string[]): Promise<Map<string, HistoryPlace> | 'absent'> {
+export async function queryAddressHistory(addresses: readonly string[], used?: Set<string>): Promise<Map<string, HistoryPlace> | 'absent'> {
   const base = state.myApiEndPoint;
   if (offered.get(base) === false) return 'absent';
   const found = new Map<string, HistoryPlace>();
   try {
     for (let i = 0; i < addresses.length; i += historyAddressesPerQuery) {
-      await batchHistory(addresses.slice(i, i + historyAddressesPerQuery), found);
+      await batchHistory(addresses.slice(i, i + historyAddressesPerQuery), found, used);
     }
   } catch (error) {
     if (error instanceof ServiceError && error.status === 404) {

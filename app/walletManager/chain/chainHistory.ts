@@ -85,6 +85,67 @@ async function inputMotes(tx: ChainTransaction, known: Map<string, ChainTransact
   return sum;
 }
 
+/** What one transaction of the wallet's past makes: its line (none for one that moved none of our coins), its call. */
+interface TransactionFound {
+  line?: txHistoryObj;
+  call?: FoundCall;
+}
+
+/**
+ * The line of one proven transaction, `known` holding the proven transactions its inputs spend where they are
+ * ours; a call of ours is noted in `ownCalls` by its call output, so that a later payout for it is told as such.
+ */
+async function transactionLine(
+  tx: ChainTransaction,
+  known: Map<string, ChainTransaction>,
+  oursOf: (o: ChainOutput | undefined) => OwnAddress | undefined,
+  ownCalls: Map<string, string>,
+  comments: Map<string, string>,
+): Promise<TransactionFound> {
+  const txid = tx.txid;
+  const spent = tx.inputs.map((input) => known.get(input.txid)?.outputs[input.index]);
+  const ourIn = spent.reduce((sum, o) => sum + (oursOf(o) ? o!.motes : 0n), 0n);
+  const ourOut = tx.outputs.reduce((sum, o) => sum + (oursOf(o) ? o.motes : 0n), 0n);
+  const timeMs = tx.blockTimeMs ?? getCurrentTimeStamp();
+  const line = (type: string, motes: bigint, fee: bigint, sentTo: string): txHistoryObj => ({
+    Type: type,
+    Date: String(timeMs),
+    Amount: coins(motes),
+    TxFee: coins(fee),
+    TxId: txid,
+    SentTo: sentTo,
+    Confirmations: 1,
+    Comment: comments.get(txid) ?? 'None',
+  });
+  if (ourIn === 0n) {
+    if (ourOut === 0n) return {};
+    // what a contract pays back for our call spends that call's output
+    const first = tx.inputs[0];
+    const payoutOf = first === undefined ? undefined : ownCalls.get(`${first.txid}:${first.index}`);
+    return { line: line('receive', ourOut, 0n, payoutOf ?? '0') };
+  }
+  const feeMotes = (await inputMotes(tx, known)) - tx.outputs.reduce((sum, o) => sum + o.motes, 0n);
+  const callVout = tx.outputs.findIndex((o) => o.call !== undefined);
+  const away = tx.outputs.filter((o) => !oursOf(o));
+  const paid = away.reduce((sum, o) => sum + o.motes, 0n);
+  if (callVout >= 0) {
+    const call = tx.outputs[callVout].call!;
+    ownCalls.set(`${txid}:${callVout}`, call.contract);
+    const caller = oursOf(spent[0])?.address ?? '';
+    return {
+      line: line('send', paid, feeMotes, call.contract),
+      call: { tx, vout: callVout, contract: call.contract, data: call.data, caller, feeMotes, timeMs },
+    };
+  }
+  // a payment to ourselves names our own receive address, as the send screen did
+  const toSelf = tx.outputs.find((o) => oursOf(o)?.chain === 'receive');
+  const receiver = away.length > 0 ? (addressOfScript(away[0].script) ?? '') : (oursOf(toSelf)?.address ?? '');
+  return { line: line('send', away.length > 0 ? paid : (toSelf?.motes ?? 0n), feeMotes, receiver) };
+}
+
+const commentsByTxid = (): Map<string, string> =>
+  new Map(state.myTxHistory.filter((l) => l.Comment !== 'None').map((l) => [l.TxId, l.Comment]));
+
 /**
  * Reads the wallet's past from the chain: gives the lines and the calls found, or 'absent' when the service has no
  * address history. A failed request rejects.
@@ -95,7 +156,7 @@ export async function readHistoryFromChain(): Promise<RebuiltHistory | 'absent'>
   if (places === 'absent') return 'absent';
   const order = chainOrder(places);
   const known = await provenTransactions(order);
-  const comments = new Map(state.myTxHistory.filter((l) => l.Comment !== 'None').map((l) => [l.TxId, l.Comment]));
+  const comments = commentsByTxid();
   const used = new Map<string, WalletAddress>();
   const oursOf = (o: ChainOutput | undefined) => (o === undefined ? undefined : ours.get(o.script));
   const ownCalls = new Map<string, string>();
@@ -104,49 +165,31 @@ export async function readHistoryFromChain(): Promise<RebuiltHistory | 'absent'>
   for (const txid of order) {
     const tx = known.get(txid)!;
     const spent = tx.inputs.map((input) => known.get(input.txid)?.outputs[input.index]);
-    const ourIn = spent.reduce((sum, o) => sum + (oursOf(o) ? o!.motes : 0n), 0n);
-    const ourOut = tx.outputs.reduce((sum, o) => sum + (oursOf(o) ? o.motes : 0n), 0n);
     for (const o of [...spent, ...tx.outputs]) {
       const at = oursOf(o);
       if (at) used.set(at.address, { chain: at.chain, index: at.index });
     }
-    const timeMs = tx.blockTimeMs ?? getCurrentTimeStamp();
-    const line = (type: string, motes: bigint, fee: bigint, sentTo: string): txHistoryObj => ({
-      Type: type,
-      Date: String(timeMs),
-      Amount: coins(motes),
-      TxFee: coins(fee),
-      TxId: txid,
-      SentTo: sentTo,
-      Confirmations: 1,
-      Comment: comments.get(txid) ?? 'None',
-    });
-    if (ourIn === 0n) {
-      if (ourOut === 0n) continue;
-      // what a contract pays back for our call spends that call's output
-      const first = tx.inputs[0];
-      const payoutOf = first === undefined ? undefined : ownCalls.get(`${first.txid}:${first.index}`);
-      lines.push(line('receive', ourOut, 0n, payoutOf ?? '0'));
-      continue;
-    }
-    const feeMotes = (await inputMotes(tx, known)) - tx.outputs.reduce((sum, o) => sum + o.motes, 0n);
-    const callVout = tx.outputs.findIndex((o) => o.call !== undefined);
-    const away = tx.outputs.filter((o) => !oursOf(o));
-    const paid = away.reduce((sum, o) => sum + o.motes, 0n);
-    if (callVout >= 0) {
-      const call = tx.outputs[callVout].call!;
-      ownCalls.set(`${txid}:${callVout}`, call.contract);
-      const caller = oursOf(spent[0])?.address ?? '';
-      calls.push({ tx, vout: callVout, contract: call.contract, data: call.data, caller, feeMotes, timeMs });
-      lines.push(line('send', paid, feeMotes, call.contract));
-    } else {
-      // a payment to ourselves names our own receive address, as the send screen did
-      const toSelf = tx.outputs.find((o) => oursOf(o)?.chain === 'receive');
-      const receiver = away.length > 0 ? (addressOfScript(away[0].script) ?? '') : (oursOf(toSelf)?.address ?? '');
-      lines.push(line('send', away.length > 0 ? paid : (toSelf?.motes ?? 0n), feeMotes, receiver));
-    }
+    const found = await transactionLine(tx, known, oursOf, ownCalls, comments);
+    if (found.line) lines.push(found.line);
+    if (found.call) calls.push(found.call);
   }
   return { lines: withOwnNotOnChain(lines.reverse(), known), calls, usedAddresses: used, transactions: known };
+}
+
+/**
+ * The send line of a transaction that spends outputs of ours though this device did not make it (another device
+ * holding the same words), as the rebuild writes it: the transaction and those it spends proven, its fee what the
+ * inputs pay beyond the outputs. Nothing when it spends none of ours; a failed request rejects.
+ */
+export async function ownSendFromChain(txid: string): Promise<{ line: txHistoryObj; tx: ChainTransaction; isCall: boolean } | undefined> {
+  const tx = (await provenTransactions([txid])).get(txid)!;
+  if (tx.isCoinbase) return undefined;
+  const known = await provenTransactions([...new Set(tx.inputs.map((input) => input.txid))]);
+  const ours = walletScripts();
+  const oursOf = (o: ChainOutput | undefined) => (o === undefined ? undefined : ours.get(o.script));
+  const found = await transactionLine(tx, known, oursOf, new Map(), commentsByTxid());
+  if (found.line?.Type !== 'send') return undefined;
+  return { line: found.line, tx, isCall: found.call !== undefined };
 }
 
 /**
@@ -168,15 +211,19 @@ export function recordRebuiltHistory(changes: ChangeSet, rebuilt: RebuiltHistory
   const callTxids = new Set(rebuilt.calls.map((c) => c.tx.txid));
   for (const line of rebuilt.lines) {
     if (line.Type !== 'send' || state.myOwnTransactions.has(line.TxId)) continue;
-    const tx = rebuilt.transactions.get(line.TxId)!;
-    if (tx.confirmations >= keepBytesBelowConfirmations) continue;
-    const inBlock = tx.confirmations > 0;
-    setOwnTransaction(changes, {
-      TxId: tx.txid,
-      Hex: tx.hex,
-      // a call's outcome is recorded with its rebuilt token-history line, not learnt again
-      State: !inBlock ? 'submitted' : callTxids.has(tx.txid) ? 'settled' : 'inBlock',
-      SubmittedHeight: -1,
-    });
+    knownAsOwn(changes, rebuilt.transactions.get(line.TxId)!, callTxids.has(line.TxId));
   }
+}
+
+/** An own transaction found on the chain is followed as the device's own sends are, while less than 100 blocks deep. */
+export function knownAsOwn(changes: ChangeSet, tx: ChainTransaction, isCall: boolean): void {
+  if (tx.confirmations >= keepBytesBelowConfirmations) return;
+  const inBlock = tx.confirmations > 0;
+  setOwnTransaction(changes, {
+    TxId: tx.txid,
+    Hex: tx.hex,
+    // a call's outcome is recorded with its rebuilt token-history line, not learnt again
+    State: !inBlock ? 'submitted' : isCall ? 'settled' : 'inBlock',
+    SubmittedHeight: -1,
+  });
 }

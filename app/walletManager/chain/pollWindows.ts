@@ -6,6 +6,7 @@ import type { AddressChain } from '../../globalVars.js';
 import { addressesPerBatch } from '../keys/addresses.js';
 import { state } from '../store/state.js';
 import { convertToMote } from '../transactions/units.js';
+import { passUsedChangeAddresses } from './changeUse.js';
 import { checkAddressesForUtxo, checkAddressListForUtxo, type UtxoCheckResult } from './utxo.js';
 
 /** Change addresses asked about on each side of the current change index. */
@@ -46,13 +47,14 @@ export async function checkOtherAddresses(receiveRuns: readonly AskedRun[]): Pro
   const changeRun: AskedRun = { chain: 'change', start: Math.max(0, c - changeWindowReach), count: 0 };
   changeRun.count = c + changeWindowReach + 1 - changeRun.start;
   const batch = rotatingBatch([...receiveRuns, changeRun]);
-  const results: (UtxoCheckResult | -1)[] = [await checkAddressesForUtxo('change', changeRun.start, changeRun.count)];
+  const results: (UtxoCheckResult | -1)[] = [await checkAddressesForUtxo('change', changeRun.start, changeRun.count, true)];
+  const usedAnswered = await passUsedChangeAddresses(c + changeWindowReach);
   for (const chain of ['receive', 'change'] as const) {
     const indexes = batch.filter((entry) => entry.chain === chain).map((entry) => entry.index);
-    if (indexes.length > 0) results.push(await checkAddressListForUtxo(chain, indexes));
+    if (indexes.length > 0) results.push(await checkAddressListForUtxo(chain, indexes, true));
   }
   return {
-    completed: results.every((result) => result !== -1),
+    completed: usedAnswered && results.every((result) => result !== -1),
     receivedMotes: results.reduce((sum, result) => sum + (result === -1 ? 0 : convertToMote(result.value)), 0),
   };
 }

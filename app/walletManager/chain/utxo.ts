@@ -21,6 +21,7 @@ import { coinbaseMaturity } from './maturity.js';
 import { isSetAside, noteListed } from './setAside.js';
 import { followOwnTransactions } from './ownFollow.js';
 import { isLaggingHeight } from './heightWatch.js';
+import { recordOtherDeviceSend, sendsOfOtherDevices, type FoundSend } from './otherDeviceSends.js';
 import { cachesLoading } from '../store/caches.js';
 import { isOwnUndecided, type utxoObj } from '../store/records.js';
 import {
@@ -72,6 +73,8 @@ interface LearntBatch {
   vanished: Set<string>;
   /** The chain height of the answer. */
   height: number;
+  /** Sends of another device holding the same words whose change this batch lists, by txid. */
+  otherSends: Map<string, FoundSend>;
 }
 
 /** Confirmations from the chain height; an output outside a block (block not in 1..height) has none yet. */
@@ -88,13 +91,16 @@ export function isDust(utxo: utxoObj): boolean {
 }
 
 /**
- * Gathers what a batch needs: the output answer, the height (the scan's one answer, when a scan gives it), and a lookup (one per distinct txid, a few at a
- * time) only for young outputs the wallet has not recorded. Outputs of 0 Motes are dropped before anything
- * else: they cost no request and are never recorded. A failed request rejects with a ServiceError.
+ * Gathers what a batch needs: the output answer, the height (the scan's one answer, when a scan gives it), and a
+ * lookup (one per distinct txid, a few at a time) only for young outputs the wallet has not recorded, and for the
+ * poll (`otherDevices`) the proofs of new change outputs' transactions this device has no line for. Outputs of 0
+ * Motes are dropped before anything else: they cost no request and are never recorded. A failed request rejects
+ * with a ServiceError.
  */
 async function learnBatch(
   addressType: AddressChain,
   run: readonly { index: number; address: string }[],
+  otherDevices: boolean,
   scanHeight?: Promise<number>,
 ): Promise<LearntBatch> {
   const runIndexes = new Set(run.map((entry) => entry.index));
@@ -125,7 +131,9 @@ async function learnBatch(
   );
   const facts = await factsOf(unknown.map(({ utxo }) => utxo.txid));
   const vanished = await vanishedReceipts(unlisted);
-  return { outputs, facts, utxoPresent: outputs.length > 0, highest, unlisted, vanished, height };
+  const otherSends =
+    otherDevices && addressType === 'change' ? await sendsOfOtherDevices(outputs.map(({ utxo }) => utxo)) : new Map<string, FoundSend>();
+  return { outputs, facts, utxoPresent: outputs.length > 0, highest, unlisted, vanished, height, otherSends };
 }
 
 /** Recorded with no confirmation: the service listed it outside any block. */
@@ -199,7 +207,10 @@ function recordBatch(addressType: AddressChain, batch: LearntBatch, changes = ne
     const facts = batch.facts.get(utxo.txid);
     if (isYoung(confirmations) && facts === undefined) continue;
     const output = outputRecord(addressType, index, utxo, facts?.isCoinbase ? -1 : confirmations, facts);
-    if (recordOutput(changes, output) === 'received') receivedMotes += convertToMote(output.amount);
+    const recorded = recordOutput(changes, output);
+    if (recorded === 'received') receivedMotes += convertToMote(output.amount);
+    const otherSend = batch.otherSends.get(utxo.txid);
+    if (recorded !== 'known' && otherSend) recordOtherDeviceSend(changes, otherSend);
   }
   removeUnlisted(changes, batch.unlisted, batch.vanished);
   amendMined(changes, batch);
@@ -240,20 +251,33 @@ export async function checkAddressesForUtxo(
   addressType: AddressChain,
   startIndex: number,
   numAddresses: number,
+  otherDevices = false,
 ): Promise<UtxoCheckResult | -1> {
   await recordedOutputsKnown();
-  return checkRun(addressType, getAddressRun(addressType, startIndex, numAddresses));
+  return checkRun(addressType, getAddressRun(addressType, startIndex, numAddresses), otherDevices);
 }
 
-/** As `checkAddressesForUtxo`, for the addresses of a chain at the given indexes, in one query. */
-export async function checkAddressListForUtxo(addressType: AddressChain, indexes: readonly number[]): Promise<UtxoCheckResult | -1> {
+/**
+ * As `checkAddressesForUtxo`, for the addresses of a chain at the given indexes, in one query. With
+ * `otherDevices` (the poll), the sends of another device whose change is found there get their lines; a restore
+ * or synchronisation leaves the history to its own rule.
+ */
+export async function checkAddressListForUtxo(
+  addressType: AddressChain,
+  indexes: readonly number[],
+  otherDevices = false,
+): Promise<UtxoCheckResult | -1> {
   await recordedOutputsKnown();
-  return checkRun(addressType, getAddressesAt(addressType, indexes));
+  return checkRun(addressType, getAddressesAt(addressType, indexes), otherDevices);
 }
 
-async function checkRun(addressType: AddressChain, run: readonly { index: number; address: string }[]): Promise<UtxoCheckResult | -1> {
+async function checkRun(
+  addressType: AddressChain,
+  run: readonly { index: number; address: string }[],
+  otherDevices: boolean,
+): Promise<UtxoCheckResult | -1> {
   if (run.length === 0) return { value: 0, utxoPresent: false };
-  const batch = await learnAddressRun(addressType, run);
+  const batch = await learnAddressRun(addressType, run, undefined, otherDevices);
   return batch === -1 ? -1 : recordLearntRun(addressType, batch);
 }
 
@@ -267,10 +291,11 @@ export async function learnAddressRun(
   addressType: AddressChain,
   run: readonly { index: number; address: string }[],
   scanHeight?: Promise<number>,
+  otherDevices = false,
 ): Promise<LearntBatch | -1> {
   await recordedOutputsKnown();
   try {
-    return await learnBatch(addressType, run, scanHeight);
+    return await learnBatch(addressType, run, otherDevices, scanHeight);
   } catch (error) {
     if (error instanceof ServiceError) return -1;
     throw error;

@@ -14,7 +14,7 @@ import {
   type TokenHistory,
 } from './records.js';
 import { forgetOwnTransactions } from './ownTransactions.js';
-import { state } from './state.js';
+import { noHeightSeen, state } from './state.js';
 import { convertToMote } from '../transactions/units.js';
 import { yieldToEventLoop } from '../workers/derivationPool.js';
 
@@ -56,6 +56,14 @@ export function readOwnTransactionsFromDatabase(): void {
       .map(ownTransactionFromRow)
       .map((own) => [own.TxId, own]),
   );
+}
+
+/** The highest chain height seen in earlier runs, so a restart does not take its first round's word for it. */
+export function readChainHeightFromDatabase(): void {
+  const row = rowsOf('ChainHeight')[0];
+  const int = (value: unknown, fallback: number) => (Number.isSafeInteger(Number(value)) ? Number(value) : fallback);
+  state.heightWatch =
+    row === undefined ? noHeightSeen : { highest: int(row[1], -1), unconfirmed: int(row[2], -1), roundsBelow: int(row[3], 0) };
 }
 
 export function readDefaultTokenTableFromDatabase(): void {

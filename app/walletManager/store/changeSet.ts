@@ -2,6 +2,7 @@
 // then handed to `commit` (commit.ts), which stores it in one database transaction and only then applies it to
 // memory. It is a plain value passed along by whoever builds it: nothing about it lives in module state.
 import type { AddressChain } from '../../globalVars.js';
+import type { HeightWatch } from './state.js';
 import type { availableToken, ownTransactionObj, spentBufferObject, tokenObj, txHistoryObj, utxoObj } from './records.js';
 
 /** A token-history row as it is stored. */
@@ -62,6 +63,8 @@ export interface ChangeSet {
   ownTransactions: Map<string, ownTransactionObj>;
   /** Own transactions no longer followed (buried), by txid. */
   removedOwnTransactions: Set<string>;
+  /** The highest chain height seen, set anew. */
+  heightWatch?: HeightWatch;
 }
 
 export function newChangeSet(): ChangeSet {

@@ -58,6 +58,16 @@ function writeOwnTransactions(changes: ChangeSet): void {
   insertRows(db, 'OwnTransactions', [...changes.ownTransactions.values()].map(ownTransactionRow));
 }
 
+function writeHeightWatch(changes: ChangeSet): void {
+  const watch = changes.heightWatch;
+  if (watch === undefined || !tableExists('ChainHeight')) return;
+  walletDb().run('INSERT OR REPLACE INTO ChainHeight (id, Highest, Unconfirmed, RoundsBelow) VALUES (1, ?, ?, ?)', [
+    watch.highest,
+    watch.unconfirmed,
+    watch.roundsBelow,
+  ]);
+}
+
 function writeAddresses(changes: ChangeSet): void {
   for (const { chain, start, addresses } of changes.addedAddresses) insertAddressBatch(chain, start, addresses);
   for (const chain of chains) {
@@ -185,7 +195,9 @@ export function commit(changes: ChangeSet): void {
     writeOwnTransactions(changes);
     writeAddresses(changes);
     writeTokens(changes);
+    writeHeightWatch(changes);
   });
+  if (changes.heightWatch) state.heightWatch = changes.heightWatch;
   applyOutputs(changes);
   applyTokens(changes);
   noteOwnTransactions(changes);

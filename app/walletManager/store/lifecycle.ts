@@ -5,6 +5,7 @@ import { tableExists } from '../../commonFuncs.js';
 import {
   clearTable,
   createAddressIndexTable,
+  createChainHeightTable,
   createDefaultTokenListTable,
   createMyTokenTable,
   createOwnTransactionsTable,
@@ -17,6 +18,7 @@ import {
   loadCachesInTurns,
   readDefaultTokenTableFromDatabase,
   readMyTokensFromDatabase,
+  readChainHeightFromDatabase,
   readOwnTransactionsFromDatabase,
   readSpentBufferFromDatabase,
   readTxHistoryFromDatabase,
@@ -139,7 +141,8 @@ export async function restoreWalletFromMnemonic(mnemonic: string, password: stri
  * are never shown.
  */
 export function upgradeOlderDatabase(): void {
-  const steps = [updateTxHistoryTable, createMyTokenTable, createTokenHistoryTable, createDefaultTokenListTable, createOwnTransactionsTable];
+  const steps = [updateTxHistoryTable, createMyTokenTable, createTokenHistoryTable, createDefaultTokenListTable, createOwnTransactionsTable,
+    createChainHeightTable];
   for (const step of steps) {
     try {
       step();
@@ -175,6 +178,7 @@ export async function init(): Promise<void> {
       readTxHistoryFromDatabase,
       readDefaultTokenTableFromDatabase,
       readOwnTransactionsFromDatabase,
+      readChainHeightFromDatabase,
     ]);
     resetTxHistory();
     setChangeAndReceiveIndex();

@@ -28,7 +28,20 @@ export interface EngineState {
   /** The wallet's own transactions not yet buried, and those dropped, by txid in the order recorded. */
   myOwnTransactions: Map<string, ownTransactionObj>;
   idleTimer: number | undefined;
+  heightWatch: HeightWatch;
 }
+
+/** The highest chain height seen and what judges the next round against it; kept with the wallet's records. */
+export interface HeightWatch {
+  /** -1 before the first round. */
+  highest: number;
+  /** A height above the highest that the last round saw, awaiting the next round's confirmation; -1 for none. */
+  unconfirmed: number;
+  /** Rounds in a row far below the highest. */
+  roundsBelow: number;
+}
+
+export const noHeightSeen: HeightWatch = { highest: -1, unconfirmed: -1, roundsBelow: 0 };
 
 export const state: EngineState = {
   isInitialized: false,
@@ -48,6 +61,7 @@ export const state: EngineState = {
   availableTokens: [],
   myOwnTransactions: new Map(),
   idleTimer: undefined,
+  heightWatch: noHeightSeen,
 };
 
 type BalanceListener = (balance: string) => void;
