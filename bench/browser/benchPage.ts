@@ -101,7 +101,7 @@ const api = {
     const [worker] = engineWorkers();
     const node = (await deriveChainNodes(mnemonic)).receive;
     const start = performance.now();
-    await runOnWorker(worker, { kind: 'derive', publicKey: node.publicKey!, chainCode: node.chainCode!, start: 0, count: 400, version: 0 });
+    await runOnWorker(worker, { kind: 'derive', privateKey: node.privateKey!, chainCode: node.chainCode!, start: 0, count: 400, version: 0 });
     return performance.now() - start;
   },
   receiveAddresses: (n: number) => Array.from({ length: n }, (_, i) => wm.getAddress('receive', i)!),

@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HDKey } from '@scure/bip32';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { hex } from '@scure/base';
-import { addressOfHash, deriveAddressRange } from '../../app/walletManager/keys/addressDerivation.js';
-import type { DerivationWorker } from '../../app/walletManager/workers/derivationPool.js';
+import { addressOfHash, childAt, deriveAddressRange, runDerivationJob } from '../../app/walletManager/keys/addressDerivation.js';
+import { deriveAddresses, setDerivationWorkers, type DerivationWorker } from '../../app/walletManager/workers/derivationPool.js';
 import type { utxoObj } from '../../app/walletManager/store/records.js';
 import { nodeDerivationWorker } from './nodeWorker.js';
 import { openEngine, vector, type Engine } from './support.js';
@@ -31,11 +31,58 @@ describe('addresses of a chain node', () => {
     expect(node.privateKey).not.toBeNull();
   });
 
-  it('refuses hardened and malformed indexes', () => {
+  it.each(['public-only', 'private'])('a %s node: refuses hardened and malformed indexes', (kind) => {
     const node = account.deriveChild(0);
-    const chain = new HDKey({ publicKey: node.publicKey!, chainCode: node.chainCode! });
+    const chain = kind === 'private' ? node : new HDKey({ publicKey: node.publicKey!, chainCode: node.chainCode! });
     expect(() => deriveAddressRange(chain, 0x7fffffff, 2, 0)).toThrow(/hardened/);
     expect(() => deriveAddressRange(chain, 1.5, 1, 0)).toThrow(/index/);
+  });
+
+  it('refuses an index the key library skips (its tweak out of range) instead of giving it the next one\'s key', () => {
+    const skipping = { deriveChild: (index: number) => ({ index: index + 1 }) } as unknown as HDKey;
+    expect(() => childAt(skipping, 5)).toThrow(/child 5 has no key/);
+  });
+
+  it.each([
+    ['a range', 95, 10, true],
+    ['a range reaching the hardened indexes', 0x7fffffff, 2, false],
+  ])('a worker\'s job, %s: answered or failed, the chain node\'s key and chain code are wiped after it', (_, start, count, answers) => {
+    const node = account.deriveChild(0);
+    const job = { kind: 'derive' as const, privateKey: node.privateKey!, chainCode: node.chainCode!, start, count, version: 0 };
+    const answer = runDerivationJob(job);
+    expect(answer).toEqual(answers ? { addresses: deriveAddressRange(node, start, count, 0) } : { failed: true });
+    expect(job.privateKey.every((byte) => byte === 0)).toBe(true);
+    expect(job.chainCode.every((byte) => byte === 0)).toBe(true);
+  });
+
+  it('on the pool: the one-thread addresses, the chain node\'s key moved to the workers with no copy left here', async () => {
+    const node = account.deriveChild(1);
+    setDerivationWorkers(undefined);
+    const alone = await deriveAddresses(node, 40, 100, 0);
+    const sent: unknown[] = [];
+    setDerivationWorkers(recordingWorkers(sent), 2);
+    try {
+      expect(await deriveAddresses(node, 40, 100, 0)).toEqual(alone);
+    } finally {
+      setDerivationWorkers(undefined);
+    }
+    const jobs = sent as { kind: string; privateKey: Uint8Array; chainCode: Uint8Array; start: number; count: number }[];
+    expect(jobs.map(({ kind, start, count }) => [kind, start, count])).toEqual([['derive', 40, 50], ['derive', 90, 50]]);
+    for (const job of jobs) expect([job.privateKey.byteLength, job.chainCode.byteLength]).toEqual([0, 0]);
+    expect(node.privateKey).not.toBeNull();
+  });
+
+  it('derives a public-only node on this thread, sending nothing to the workers', async () => {
+    const node = account.deriveChild(0);
+    const sent: unknown[] = [];
+    setDerivationWorkers(recordingWorkers(sent), 2);
+    try {
+      const publicOnly = new HDKey({ publicKey: node.publicKey!, chainCode: node.chainCode! });
+      expect(await deriveAddresses(publicOnly, 0, 30, 0)).toEqual(deriveAddressRange(node, 0, 30, 0));
+    } finally {
+      setDerivationWorkers(undefined);
+    }
+    expect(sent).toEqual([]);
   });
 });
 

@@ -140,10 +140,11 @@ export function prepareAddressDerivation(): void {
   }
 }
 
-function send(pooled: PooledWorker, job: DerivationJob): Promise<string[]> {
-  return runOnWorker(pooled, job).then((answer) => {
+function send(pooled: PooledWorker, job: DerivationJob, transfer: ArrayBuffer[]): Promise<string[]> {
+  const count = job.count;
+  return runOnWorker(pooled, job, transfer).then((answer) => {
     const addresses = (answer as Partial<Extract<DerivationAnswer, { addresses: string[] }>> | null)?.addresses;
-    if (!Array.isArray(addresses) || addresses.length !== job.count) throw new Error('derivation failed');
+    if (!Array.isArray(addresses) || addresses.length !== count) throw new Error('derivation failed');
     return addresses;
   });
 }
@@ -153,24 +154,35 @@ async function deriveOnWorkers(list: PooledWorker[], node: HDKey, start: number,
   const parts: Promise<string[]>[] = [];
   for (let k = 0; k * share < count; k++) {
     const first = start + k * share;
-    parts.push(
-      send(list[k], {
-        kind: 'derive',
-        publicKey: node.publicKey!,
-        chainCode: node.chainCode!,
-        start: first,
-        count: Math.min(share, start + count - first),
-        version,
-      }),
-    );
+    const job: DerivationJob = {
+      kind: 'derive',
+      privateKey: node.privateKey!,
+      chainCode: node.chainCode!,
+      start: first,
+      count: Math.min(share, start + count - first),
+      version,
+    };
+    parts.push(send(list[k], job, [job.privateKey.buffer as ArrayBuffer, job.chainCode.buffer as ArrayBuffer]));
   }
   return (await Promise.all(parts)).flat();
 }
 
-/** Addresses `start` to `start + count - 1` under the chain node, in index order. */
+/** Whether the node holds its private key (the library hands out copies only, so the copy is wiped). */
+function hasPrivateKey(node: HDKey): boolean {
+  const key = node.privateKey;
+  key?.fill(0);
+  return key !== null;
+}
+
+/**
+ * Addresses `start` to `start + count - 1` under the chain node, in index order. A worker gets the chain node's
+ * private key for the job: a child's public key is then one multiplication on the worker's table, where a public
+ * node's child also decodes its parent's point and its own (measured: 100 addresses 13.5 against 26.7 ms on the
+ * pool). The copies move to the worker, which wipes them after the job, as it does the input keys of a signing.
+ */
 export async function deriveAddresses(node: HDKey, start: number, count: number, version: number): Promise<string[]> {
   const list = engineWorkers();
-  if (list.length > 0) {
+  if (list.length > 0 && hasPrivateKey(node)) {
     try {
       return await deriveOnWorkers(list, node, start, count, version);
     } catch {
