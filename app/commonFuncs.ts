@@ -1,7 +1,7 @@
 import { walletDb } from './database.js';
+import { hasTable } from './tableCatalogue.js';
 
 /** Whether a table of that name exists; a failed query throws, since a storage that cannot say is not empty. */
 export function tableExists(tableName: string): boolean {
-  const rows = walletDb().all("SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = ?", [tableName]);
-  return Number(rows[0]?.[0]) === 1;
+  return hasTable(walletDb(), tableName);
 }

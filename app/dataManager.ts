@@ -3,6 +3,7 @@ import { insertRow, walletDb } from './database.js';
 import { columnsOf, databaseObjects, layoutOf, tableNames, type TableName } from './databaseObjects.js';
 import type { SqlValue } from './platform/index.js';
 import { tableExists } from './commonFuncs.js';
+import { changeSchema } from './tableCatalogue.js';
 
 export { tableExists };
 
@@ -12,15 +13,21 @@ function knownTable(name: string): name is TableName {
 }
 
 function createIfMissing(name: TableName): void {
-  walletDb().run(`CREATE TABLE IF NOT EXISTS ${name} (${layoutOf(name)})`);
+  const db = walletDb();
+  changeSchema(db, () => db.run(`CREATE TABLE IF NOT EXISTS ${name} (${layoutOf(name)})`), { created: [name] });
 }
 
 export function createPasswordTable(): void {
   const db = walletDb();
-  db.transaction(() => {
-    db.run('DROP TABLE IF EXISTS Pass');
-    db.run(`CREATE TABLE Pass (${layoutOf('Pass')})`);
-  });
+  changeSchema(
+    db,
+    () =>
+      db.transaction(() => {
+        db.run('DROP TABLE IF EXISTS Pass');
+        db.run(`CREATE TABLE Pass (${layoutOf('Pass')})`);
+      }),
+    { dropped: ['Pass'], created: ['Pass'] },
+  );
 }
 
 export const createUtxoTable = (): void => createIfMissing('UtxoTable');
@@ -37,11 +44,16 @@ export const createChainHeightTable = (): void => createIfMissing('ChainHeight')
 export function createAddressIndexTable(): void {
   if (tableExists('AddressIndex')) return;
   const db = walletDb();
-  db.transaction(() => {
-    db.run(`CREATE TABLE AddressIndex (${layoutOf('AddressIndex')})`);
-    insertRow(db, 'AddressIndex', { id: 0, type: 'change', idx: 0 });
-    insertRow(db, 'AddressIndex', { id: 1, type: 'receive', idx: 0 });
-  });
+  changeSchema(
+    db,
+    () =>
+      db.transaction(() => {
+        db.run(`CREATE TABLE AddressIndex (${layoutOf('AddressIndex')})`);
+        insertRow(db, 'AddressIndex', { id: 0, type: 'change', idx: 0 });
+        insertRow(db, 'AddressIndex', { id: 1, type: 'receive', idx: 0 });
+      }),
+    { created: ['AddressIndex'] },
+  );
 }
 
 /** The eleven tables of a wallet beyond its credentials, each created only where missing. */
@@ -67,11 +79,16 @@ export function createWalletTables(): void {
 export function recreateSingleRowTable(name: 'Uuid' | 'Pin' | 'Mnemonics' | 'Pass', value: string): void {
   const db = walletDb();
   const [key, column] = columnsOf(name);
-  db.transaction(() => {
-    db.run(`DROP TABLE IF EXISTS ${name}`);
-    db.run(`CREATE TABLE ${name} (${layoutOf(name)})`);
-    insertRow(db, name, Object.fromEntries([[key, 1], [column, value]]));
-  });
+  changeSchema(
+    db,
+    () =>
+      db.transaction(() => {
+        db.run(`DROP TABLE IF EXISTS ${name}`);
+        db.run(`CREATE TABLE ${name} (${layoutOf(name)})`);
+        insertRow(db, name, Object.fromEntries([[key, 1], [column, value]]));
+      }),
+    { dropped: [name], created: [name] },
+  );
 }
 
 export function clearTable(tableName: string): void {
@@ -81,14 +98,20 @@ export function clearTable(tableName: string): void {
 
 export function dropTable(tableName: string): void {
   if (!knownTable(tableName)) return;
-  walletDb().run(`DROP TABLE IF EXISTS ${tableName}`);
+  const db = walletDb();
+  changeSchema(db, () => db.run(`DROP TABLE IF EXISTS ${tableName}`), { dropped: [tableName] });
 }
 
 export function dropAllTables(): void {
   const db = walletDb();
-  db.transaction(() => {
-    for (const name of tableNames) db.run(`DROP TABLE IF EXISTS ${name}`);
-  });
+  changeSchema(
+    db,
+    () =>
+      db.transaction(() => {
+        for (const name of tableNames) db.run(`DROP TABLE IF EXISTS ${name}`);
+      }),
+    { dropped: [...tableNames] },
+  );
 }
 
 /** Column names in column order; empty for a missing table. A failed read throws. */
@@ -103,7 +126,7 @@ export function listTableColumns(tableName: string): string[] {
 export function updateTxHistoryTable(): void {
   if (listTableColumns('TransactionHistory').length !== 8) return;
   const db = walletDb();
-  db.transaction(() => {
+  const move = (): void => db.transaction(() => {
     // the older layout is the present one without its last column, Comment
     const kept = columnsOf('TransactionHistory').filter((column) => column !== 'id' && column !== 'Comment');
     const rows = db.all(`SELECT ${kept.join(', ')} FROM TransactionHistory ORDER BY id`);
@@ -113,6 +136,7 @@ export function updateTxHistoryTable(): void {
       insertRow(db, 'TransactionHistory', { ...Object.fromEntries(kept.map((column, i) => [column, row[i]])), Comment: 'None' });
     }
   });
+  changeSchema(db, move, { dropped: ['TransactionHistory'], created: ['TransactionHistory'] });
 }
 
 /**

@@ -3,6 +3,7 @@
 // ever taken as the wallet's database while the old store still exists.
 import type { OpfsSqlite } from '../platform/worker/sqlite.js';
 import { tableExists } from '../commonFuncs.js';
+import { changeSchema } from '../tableCatalogue.js';
 import { movedMarkTable, sameFigures, storeFigures, type StoreFigures } from './storeFigures.js';
 
 export function isMarkedMoved(sqlite: OpfsSqlite, name: string): boolean {
@@ -30,9 +31,11 @@ export async function importOldDatabase(
   await sqlite.importFile(name, bytes);
   const db = sqlite.open(name);
   if (!sameFigures(storeFigures(db), expected) || options.stopBeforeMark) return false;
-  db.transaction(() => {
-    db.run(`CREATE TABLE IF NOT EXISTS ${movedMarkTable} (id INTEGER PRIMARY KEY, movedAt INTEGER)`);
-    db.run(`INSERT OR REPLACE INTO ${movedMarkTable} (id, movedAt) VALUES (1, ?)`, [Date.now()]);
-  });
+  const mark = (): void =>
+    db.transaction(() => {
+      db.run(`CREATE TABLE IF NOT EXISTS ${movedMarkTable} (id INTEGER PRIMARY KEY, movedAt INTEGER)`);
+      db.run(`INSERT OR REPLACE INTO ${movedMarkTable} (id, movedAt) VALUES (1, ?)`, [Date.now()]);
+    });
+  changeSchema(db, mark, { created: [movedMarkTable] });
   return true;
 }

@@ -4,6 +4,7 @@ import { walletDb } from '../database.js';
 import * as dataManager from '../dataManager.js';
 import { platform, type SqlRow, type SqlValue } from '../platform/index.js';
 import { writeSetting } from '../platform/worker/settings.js';
+import { forgetTables } from '../tableCatalogue.js';
 
 export interface PoolSeed {
   /** Number of addresses, Idx 0 to size - 1. */
@@ -28,16 +29,26 @@ export interface WalletSeed {
   settings?: Record<string, string | number | boolean>;
 }
 
+/** A test's statement may create or drop a table behind the engine's back: the engine reads its catalogue anew. */
 export function runSql(sql: string, params?: SqlValue[]): SqlRow[] {
-  return walletDb().all(sql, params);
+  const db = walletDb();
+  try {
+    return db.all(sql, params);
+  } finally {
+    forgetTables(db);
+  }
 }
 
 /** Runs the statements in one transaction, each with its bound values. */
 export function runInTransaction(statements: ReadonlyArray<{ sql: string; params?: SqlValue[] }>): void {
   const db = walletDb();
-  db.transaction(() => {
-    for (const { sql, params } of statements) db.run(sql, params);
-  });
+  try {
+    db.transaction(() => {
+      for (const { sql, params } of statements) db.run(sql, params);
+    });
+  } finally {
+    forgetTables(db);
+  }
 }
 
 export function seed(given: WalletSeed): void {
@@ -73,5 +84,6 @@ export function seed(given: WalletSeed): void {
       }
     }
   });
+  forgetTables(db);
   for (const [key, value] of Object.entries(given.settings ?? {})) writeSetting(platform.settings, key, value);
 }
