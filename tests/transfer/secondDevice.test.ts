@@ -183,3 +183,31 @@ describe('a send of the other device with no change output', () => {
     expect(b.state.myTxHistory.filter((l) => l.TxId === aSend.TxId)).toHaveLength(1);
   });
 });
+
+describe('a send of the other device paying a receive address of the wallet, with no change output', () => {
+  it('is its send line on this device, and the coins it paid no receipt', async () => {
+    const w = await openWallet(explorer);
+    await explorer.fund(w.receive(0), 1);
+    await w.scan();
+    const { dataDir } = w;
+    w.close();
+    const dataDirB = mkdtempSync(join(tmpdir(), 'ulo-device-b-'));
+    cpSync(dataDir, dataDirB, { recursive: true });
+
+    const a = await reopen(dataDir);
+    const own = a.wm.getAddress('receive', 5)!;
+    a.dialogs.answer({ result: true, text: password });
+    expect(await withoutPause(() => a.wm.sendZorozuzi(own, 1, true, 'None'))).toMatchObject({ code: 1 });
+    const aSend = a.state.myTxHistory[0];
+    await explorer.mine(1);
+    close();
+
+    const b = await reopen(dataDirB);
+    for (let round = 0; round < 5; round++) await pollRound(b);
+    expect(b.state.balanceMotes).toBe((await chainBalanceMotes(explorer, w.receive(0))) + (await chainBalanceMotes(explorer, own)));
+    expect(b.state.myTxHistory.filter((l) => l.TxId === aSend.TxId)).toEqual([
+      expect.objectContaining({ Type: 'send', TxFee: aSend.TxFee, SentTo: own }),
+    ]);
+    expect(b.dialogs.shown.filter((d) => d.title === 'Zorozuzi Received')).toEqual([]);
+  });
+});

@@ -215,6 +215,8 @@ function recordBatch(addressType: AddressChain, batch: LearntBatch, changes = ne
     return 0;
   }
   let receivedMotes = 0;
+  // known as the wallet's own first, so that such a send's output on a receive address is no receipt
+  for (const send of batch.spentElsewhere.values()) recordOtherDeviceSend(changes, send);
   for (const { index, utxo, confirmations } of batch.outputs) {
     const facts = batch.facts.get(utxo.txid);
     if (isYoung(confirmations) && facts === undefined) continue;
@@ -230,7 +232,6 @@ function recordBatch(addressType: AddressChain, batch: LearntBatch, changes = ne
     if (recorded === 'received') receivedMotes += convertToMote(output.amount);
   }
   removeUnlisted(changes, batch.unlisted, batch.vanished);
-  for (const send of batch.spentElsewhere.values()) recordOtherDeviceSend(changes, send);
   amendMined(changes, batch);
   raiseCurrentIndex(changes, addressType, batch.highest + 1);
   commit(changes);
