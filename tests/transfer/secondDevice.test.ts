@@ -138,3 +138,76 @@ describe('a change address the other device used and emptied', () => {
     expect(chain.proxy.requests.some((r) => r.path.includes(`/existaddress/${emptied}`))).toBe(noHistory);
   });
 });
+
+describe('a send of the other device with no change output', () => {
+  const chain = explorerBehindProxy();
+
+  it.each([
+    ['gets its send line from the address history', false],
+    ['leaves only the coins gone where the service has no address history', true],
+  ])('%s', async (_name, noHistory) => {
+    const w = await openWallet({ ...chain.explorer, baseUrl: chain.proxy.baseUrl });
+    await chain.explorer.fund(w.receive(0), 1);
+    await w.scan();
+    const { dataDir } = w;
+    w.close();
+    const dataDirB = mkdtempSync(join(tmpdir(), 'ulo-device-b-'));
+    cpSync(dataDir, dataDirB, { recursive: true });
+
+    // device A sends its whole balance: one input, no change
+    const a = await reopen(dataDir, chain.proxy.baseUrl);
+    const everything = 100_000_000 - 3300;
+    expect(await send(a, everything / 1e8)).toMatchObject({ code: 1 });
+    const aSend = a.state.myTxHistory[0];
+    await chain.explorer.mine(1);
+    close();
+
+    if (noHistory) {
+      chain.proxy.lie = async (request, forward) =>
+        request.path.startsWith(':8666/history') ? { status: 404, body: 'unknown path' } : forward();
+    }
+    const b = await reopen(dataDirB, chain.proxy.baseUrl);
+    for (let round = 0; round < 5; round++) await pollRound(b);
+    expect(b.state.balanceMotes).toBe(await chainBalanceMotes(chain.explorer, w.receive(0)));
+    expect(b.state.balanceMotes).toBe(0);
+    const lines = b.state.myTxHistory.filter((l) => l.TxId === aSend.TxId);
+    if (noHistory) {
+      expect(lines).toEqual([]);
+      return;
+    }
+    expect(lines).toEqual([expect.objectContaining({ Type: 'send', Amount: everything / 1e8, TxFee: aSend.TxFee, SentTo: outsider })]);
+    expect(sumMotes(b.state.myTxHistory)).toBe(0);
+    expect(b.dialogs.shown.filter((d) => d.title === 'Zorozuzi Received')).toEqual([]);
+    // a later round asks nothing more and writes no second line
+    await pollRound(b);
+    expect(b.state.myTxHistory.filter((l) => l.TxId === aSend.TxId)).toHaveLength(1);
+  });
+});
+
+describe('a send of the other device paying a receive address of the wallet, with no change output', () => {
+  it('is its send line on this device, and the coins it paid no receipt', async () => {
+    const w = await openWallet(explorer);
+    await explorer.fund(w.receive(0), 1);
+    await w.scan();
+    const { dataDir } = w;
+    w.close();
+    const dataDirB = mkdtempSync(join(tmpdir(), 'ulo-device-b-'));
+    cpSync(dataDir, dataDirB, { recursive: true });
+
+    const a = await reopen(dataDir);
+    const own = a.wm.getAddress('receive', 5)!;
+    a.dialogs.answer({ result: true, text: password });
+    expect(await withoutPause(() => a.wm.sendZorozuzi(own, 1, true, 'None'))).toMatchObject({ code: 1 });
+    const aSend = a.state.myTxHistory[0];
+    await explorer.mine(1);
+    close();
+
+    const b = await reopen(dataDirB);
+    for (let round = 0; round < 5; round++) await pollRound(b);
+    expect(b.state.balanceMotes).toBe((await chainBalanceMotes(explorer, w.receive(0))) + (await chainBalanceMotes(explorer, own)));
+    expect(b.state.myTxHistory.filter((l) => l.TxId === aSend.TxId)).toEqual([
+      expect.objectContaining({ Type: 'send', TxFee: aSend.TxFee, SentTo: own }),
+    ]);
+    expect(b.dialogs.shown.filter((d) => d.title === 'Zorozuzi Received')).toEqual([]);
+  });
+});

@@ -250,25 +250,28 @@ describe('pending lines', () => {
     expect(w.rows('UtxoTable').map((r) => r[7])).toEqual([1]);
   });
 
-  it('the line of a receipt that vanishes from the chain goes with its coins; one the service still knows stays', async () => {
-    const w = await walletBehindProxy();
-    const txid = await chain.explorer.fund(w.receive(0), 1, false);
-    await pollRound(w);
-    // first only unlisted (a replica behind): the coins go, the line stays
-    const hide = hideOutputsOf(txid);
-    chain.proxy.lie = hide;
-    await pollRound(w);
-    expect(w.wm.getCurrentBalance()).toBe('0.00000000');
-    expect(w.state.myTxHistory.map((l) => l.TxId)).toEqual([txid]);
-    // listed again, it is recorded again; then unknown as well: the payer spent the coins otherwise
-    chain.proxy.lie = honest;
-    await pollRound(w);
-    expect(w.wm.getCurrentBalance()).toBe('1.00000000');
-    chain.proxy.lie = async (request, forward) =>
-      request.path.includes(`/getrawtransaction/${txid}`) ? { status: 404, body: 'unknown transaction' } : hide(request, forward);
-    await pollRound(w);
-    expect(w.wm.getCurrentBalance()).toBe('0.00000000');
-    expect(w.state.myTxHistory).toEqual([]);
-    expect(w.rows('TransactionHistory')).toEqual([]);
-  });
+  it.each(['receive', 'change'] as const)(
+    'the line of a receipt on a %s address that vanishes from the chain goes with its coins; one the service still knows stays',
+    async (chainName) => {
+      const w = await walletBehindProxy();
+      const txid = await chain.explorer.fund(chainName === 'receive' ? w.receive(0) : w.change(2), 1, false);
+      await pollRound(w);
+      // first only unlisted (a replica behind): the coins go, the line stays
+      const hide = hideOutputsOf(txid);
+      chain.proxy.lie = hide;
+      await pollRound(w);
+      expect(w.wm.getCurrentBalance()).toBe('0.00000000');
+      expect(w.state.myTxHistory.map((l) => l.TxId)).toEqual([txid]);
+      // listed again, it is recorded again; then unknown as well: the payer spent the coins otherwise
+      chain.proxy.lie = honest;
+      await pollRound(w);
+      expect(w.wm.getCurrentBalance()).toBe('1.00000000');
+      chain.proxy.lie = async (request, forward) =>
+        request.path.includes(`/getrawtransaction/${txid}`) ? { status: 404, body: 'unknown transaction' } : hide(request, forward);
+      await pollRound(w);
+      expect(w.wm.getCurrentBalance()).toBe('0.00000000');
+      expect(w.state.myTxHistory).toEqual([]);
+      expect(w.rows('TransactionHistory')).toEqual([]);
+    },
+  );
 });

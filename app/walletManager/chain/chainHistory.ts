@@ -176,20 +176,26 @@ export async function readHistoryFromChain(): Promise<RebuiltHistory | 'absent'>
   return { lines: withOwnNotOnChain(lines.reverse(), known), calls, usedAddresses: used, transactions: known };
 }
 
+/** One proven transaction's line, as the rebuild writes it, and whether it is a contract call. */
+export interface ChainLine {
+  line: txHistoryObj;
+  tx: ChainTransaction;
+  isCall: boolean;
+}
+
 /**
- * The send line of a transaction that spends outputs of ours though this device did not make it (another device
- * holding the same words), as the rebuild writes it: the transaction and those it spends proven, its fee what the
- * inputs pay beyond the outputs. Nothing when it spends none of ours; a failed request rejects.
+ * The line of one transaction found by the poll, as the rebuild writes it: the transaction and those it spends
+ * proven; a send line when it spends outputs of ours (another device holding the same words made it), its fee
+ * what the inputs pay beyond the outputs, else a receive line. Nothing when it moves none of our coins; a failed
+ * request rejects.
  */
-export async function ownSendFromChain(txid: string): Promise<{ line: txHistoryObj; tx: ChainTransaction; isCall: boolean } | undefined> {
+export async function lineFromChain(txid: string): Promise<ChainLine | undefined> {
   const tx = (await provenTransactions([txid])).get(txid)!;
-  if (tx.isCoinbase) return undefined;
-  const known = await provenTransactions([...new Set(tx.inputs.map((input) => input.txid))]);
+  const known = tx.isCoinbase ? new Map<string, ChainTransaction>() : await provenTransactions([...new Set(tx.inputs.map((input) => input.txid))]);
   const ours = walletScripts();
   const oursOf = (o: ChainOutput | undefined) => (o === undefined ? undefined : ours.get(o.script));
   const found = await transactionLine(tx, known, oursOf, new Map(), commentsByTxid());
-  if (found.line?.Type !== 'send') return undefined;
-  return { line: found.line, tx, isCall: found.call !== undefined };
+  return found.line === undefined ? undefined : { line: found.line, tx, isCall: found.call !== undefined };
 }
 
 /**

@@ -82,11 +82,11 @@ async function receiptCheck(): Promise<boolean> {
 async function checkReceiveWindow(): Promise<{ completed: boolean; receivedMotes: number }> {
   const r = state.currentReceiveIndex;
   const start = r < windowShiftFrom ? 0 : r - windowBelow;
-  const window = await checkAddressesForUtxo('receive', start, addressesPerBatch);
+  const window = await checkAddressesForUtxo('receive', start, addressesPerBatch, true);
   let completed = window !== -1;
   let receivedMotes = window === -1 ? 0 : convertToMote(window.value);
   if (start !== 0) {
-    const tokens = await checkAddressesForUtxo('receive', 0, tokenAddressCount);
+    const tokens = await checkAddressesForUtxo('receive', 0, tokenAddressCount, true);
     if (tokens === -1) completed = false;
     else if (tokens.value > 0) receivedMotes += convertToMote(tokens.value);
   }

@@ -8,6 +8,7 @@ import {
   isUtxoRecorded,
   raiseCurrentIndex,
   recordOutput,
+  type RecordedOutput,
   removeFromUtxo,
   removeReceiptLines,
   utxoKey,
@@ -21,7 +22,8 @@ import { coinbaseMaturity } from './maturity.js';
 import { isSetAside, noteListed } from './setAside.js';
 import { followOwnTransactions } from './ownFollow.js';
 import { isLaggingHeight } from './heightWatch.js';
-import { recordOtherDeviceSend, sendsOfOtherDevices, type FoundSend } from './otherDeviceSends.js';
+import { changeOutputsFound, recordOtherDeviceSend, spendersOfRemoved, type ChangeFinds, type FoundSend } from './otherDeviceSends.js';
+import { isDisprovenOutput } from './disprovenOutputs.js';
 import { cachesLoading } from '../store/caches.js';
 import { isOwnUndecided, type utxoObj } from '../store/records.js';
 import {
@@ -73,8 +75,10 @@ interface LearntBatch {
   vanished: Set<string>;
   /** The chain height of the answer. */
   height: number;
-  /** Sends of another device holding the same words whose change this batch lists, by txid. */
-  otherSends: Map<string, FoundSend>;
+  /** Sends of another device holding the same words whose change this batch lists, and receipts on change addresses. */
+  changeFinds: ChangeFinds;
+  /** Sends of another device that spent recorded outputs this batch no longer lists, by txid. */
+  spentElsewhere: Map<string, FoundSend>;
 }
 
 /** Confirmations from the chain height; an output outside a block (block not in 1..height) has none yet. */
@@ -93,7 +97,8 @@ export function isDust(utxo: utxoObj): boolean {
 /**
  * Gathers what a batch needs: the output answer, the height (the scan's one answer, when a scan gives it), and a
  * lookup (one per distinct txid, a few at a time) only for young outputs the wallet has not recorded, and for the
- * poll (`otherDevices`) the proofs of new change outputs' transactions this device has no line for. Outputs of 0
+ * poll (`otherDevices`) the proofs of new change outputs' transactions this device has no line for, and of the
+ * transactions that spent recorded outputs no longer listed (by the address history, where offered). Outputs of 0
  * Motes are dropped before anything else: they cost no request and are never recorded. A failed request rejects
  * with a ServiceError.
  */
@@ -131,13 +136,20 @@ async function learnBatch(
   );
   const facts = await factsOf(unknown.map(({ utxo }) => utxo.txid));
   const vanished = await vanishedReceipts(unlisted);
-  const otherSends =
-    otherDevices && addressType === 'change' ? await sendsOfOtherDevices(outputs.map(({ utxo }) => utxo)) : new Map<string, FoundSend>();
-  return { outputs, facts, utxoPresent: outputs.length > 0, highest, unlisted, vanished, height, otherSends };
+  const changeFinds: ChangeFinds =
+    otherDevices && addressType === 'change'
+      ? await changeOutputsFound(outputs.map(({ utxo }) => utxo))
+      : { sends: new Map(), receipts: new Map() };
+  const spentElsewhere = otherDevices
+    ? await spendersOfRemoved(unlisted.filter((u) => !vanished.has(u.TxId) && !isUnburiedOwnOutput(newChangeSet(), u)))
+    : new Map<string, FoundSend>();
+  return { outputs, facts, utxoPresent: outputs.length > 0, highest, unlisted, vanished, height, changeFinds, spentElsewhere };
 }
 
-/** Recorded with no confirmation: the service listed it outside any block. */
-const isUnconfirmedReceipt = (utxo: utxoObj): boolean => utxo.Type === 'receive' && utxo.Confirmations === 0;
+/** Recorded with no confirmation: the service listed it outside any block (a change address's when it has a receive line). */
+const isUnconfirmedReceipt = (utxo: utxoObj): boolean =>
+  utxo.Confirmations === 0 &&
+  (utxo.Type === 'receive' || state.myTxHistory.some((line) => line.TxId === utxo.TxId && line.Type === 'receive'));
 
 /**
  * The transactions of unlisted receipts that never reached a block and that the service no longer knows: the
@@ -203,14 +215,21 @@ function recordBatch(addressType: AddressChain, batch: LearntBatch, changes = ne
     return 0;
   }
   let receivedMotes = 0;
+  // known as the wallet's own first, so that such a send's output on a receive address is no receipt
+  for (const send of batch.spentElsewhere.values()) recordOtherDeviceSend(changes, send);
   for (const { index, utxo, confirmations } of batch.outputs) {
     const facts = batch.facts.get(utxo.txid);
     if (isYoung(confirmations) && facts === undefined) continue;
     const output = outputRecord(addressType, index, utxo, facts?.isCoinbase ? -1 : confirmations, facts);
+    const receiptOf = batch.changeFinds.receipts;
+    if (receiptOf.has(utxo.txid)) {
+      output.receipt = true;
+      output.payoutOf = receiptOf.get(utxo.txid) ?? output.payoutOf;
+    }
+    const otherSend = batch.changeFinds.sends.get(utxo.txid);
+    if (otherSend && isNewOutput(changes, utxo)) recordOtherDeviceSend(changes, otherSend);
     const recorded = recordOutput(changes, output);
     if (recorded === 'received') receivedMotes += convertToMote(output.amount);
-    const otherSend = batch.otherSends.get(utxo.txid);
-    if (recorded !== 'known' && otherSend) recordOtherDeviceSend(changes, otherSend);
   }
   removeUnlisted(changes, batch.unlisted, batch.vanished);
   amendMined(changes, batch);
@@ -219,7 +238,12 @@ function recordBatch(addressType: AddressChain, batch: LearntBatch, changes = ne
   return receivedMotes;
 }
 
-function outputRecord(type: AddressChain, index: number, utxo: ServiceUtxo, confirmations: number, facts?: TransactionFacts) {
+const isNewOutput = (changes: ChangeSet, utxo: ServiceUtxo): boolean =>
+  !isSpentByWallet(utxo.txid, utxo.sequence, changes) &&
+  !isDisprovenOutput(utxo.txid, utxo.sequence) &&
+  !isUtxoRecorded(utxo.txid, utxo.sequence, changes);
+
+function outputRecord(type: AddressChain, index: number, utxo: ServiceUtxo, confirmations: number, facts?: TransactionFacts): RecordedOutput {
   return {
     type,
     addrIdx: index,

@@ -140,22 +140,26 @@ export interface RecordedOutput {
   confirmations: number;
   /** The transaction whose output the output's transaction spends first, when known. */
   payoutOf?: string;
+  /** A change address's output the poll proved to come from a transaction spending none of ours: a receipt. */
+  receipt?: boolean;
 }
 
 /**
  * Records an unspent output: its row, the cached list and the balance; the receiving address marked used; a
- * receipt line in the history when coins came in on a receive address, unless they are the wallet's own or the
+ * receipt line in the history when coins came in on a receive address (or on a change address from a transaction
+ * the poll proved to spend none of ours), unless they are the wallet's own or the
  * same transaction already has a line of (nearly) the same amount. Gives whether it is news: a receipt that the
  * stored history does not tell of yet (an output the chain lists again after it went is no second receipt).
  */
 export function addToUtxo(changes: ChangeSet, output: RecordedOutput): boolean {
   const { type, addrIdx, txid, txidx, amount, height, confirmations } = output;
-  const receipt = type === 'receive' && !isOwnCoin(changes, txid, output.payoutOf);
+  const received = type === 'receive' || output.receipt === true;
+  const receipt = received && !isOwnCoin(changes, txid, output.payoutOf);
   const news = receipt && !isReceiptInHistory(changes, txid, amount);
   if (receipt && !hasReceiptLine(changes, txid, amount)) {
     addToTxHistory(changes, 'receive', getCurrentTimeStamp(), amount, 0, txid, 0, 1, 'None');
   }
-  const payout = type === 'receive' && output.payoutOf !== undefined && isOwnContractCall(output.payoutOf);
+  const payout = received && output.payoutOf !== undefined && isOwnContractCall(output.payoutOf);
   if (payout && !hasReceiptLine(changes, txid, amount)) addPayoutLine(changes, txid, amount, output.payoutOf!);
   changes.addedUtxos.push({
     Type: type,
