@@ -67,6 +67,7 @@ interface Answer {
 
 /** A block's requests: its outputs, then whether its look-ahead address was seen, where `needsSeen` says so. */
 async function ask(base: string, addresses: readonly string[], height: Promise<unknown>, needsSeen: (outputs: number) => boolean, ended: () => boolean): Promise<Answer> {
+  if (ended()) return { outputs: 0 };
   const answer = (await getJson(`${base}:8666/transactions?${query(addresses)}`)) as { result: { utxos: unknown[] }[] };
   await height;
   const outputs = answer.result.reduce((sum, entry) => sum + entry.utxos.length, 0);
@@ -173,8 +174,11 @@ const api = {
     const height = getJson(`${base}:9001/vazudi/getblockchaininfo`);
     height.catch(() => undefined);
     const derived: Block[][] = [[], []];
-    const askRestore = (chain: number, k: number, ended: () => boolean) => {
+    const askRestore = async (chain: number, k: number, ended: () => boolean) => {
       derived[chain][k] ??= block(nodes[chain], k * perBlock);
+      // the derivation done, answers that came meanwhile are taken first (as a derivation worker's message would
+      // let them), so a block asked ahead of where the scan stopped sends nothing
+      await new Promise((resolve) => setTimeout(resolve, 0));
       return ask(base, derived[chain][k].addresses, height, (outputs) => outputs === 0, ended);
     };
     // the change chain's first block is asked beside the receive chain's
