@@ -1,6 +1,7 @@
 // The app in Chromium restoring and synchronising wallets of 1,000, 10,000 and 50,000 outputs (five to an
 // address), measured as users wait, beside the bare client on a page of its own in the same browser
-// (bench/browser/referencePage.ts) making its requests to the same explorer, interleaved round by round.
+// (bench/browser/referencePage.ts) making the same requests to the same explorer (the scan's, then the address
+// history page by page and the proof of each of its transactions), interleaved round by round.
 //
 // Ours, through the screens, in a fresh on-disk browser profile each round (the worker started and the database
 // open, as they are once the restore screen shows): from the press that starts the restore (the Ok of the words'
@@ -172,10 +173,14 @@ async function referenceRound(context: BrowserContext, url: string, base: string
   try {
     await page.goto(url);
     await page.waitForFunction(() => 'referenceApi' in window);
-    type Api = { restore(b: string, m: string): Promise<{ ms: number; outputs: number }>; sync(b: string): Promise<{ ms: number; outputs: number }> };
+    type Answer = { ms: number; outputs: number; transactions: number };
+    type Api = { restore(b: string, m: string): Promise<Answer>; sync(b: string): Promise<Answer> };
     const restore = await page.evaluate(([b, m]) => (window as unknown as { referenceApi: Api }).referenceApi.restore(b, m), [base, mnemonic] as const);
     const sync = await page.evaluate((b) => (window as unknown as { referenceApi: Api }).referenceApi.sync(b), base);
     if (restore.outputs !== outputs || sync.outputs !== outputs) throw new Error(`the reference found ${restore.outputs} outputs, not ${outputs}`);
+    if (restore.transactions === 0 || sync.transactions !== restore.transactions) {
+      throw new Error(`the reference proved ${restore.transactions} and then ${sync.transactions} transactions of the history`);
+    }
     return { restoreMs: restore.ms, syncMs: sync.ms };
   } finally {
     await page.close();
