@@ -4,6 +4,7 @@
 import { apiAddressHistory } from '../../globalVars.js';
 import { largeAnswerCapBytes } from '../../platform/index.js';
 import { state } from '../store/state.js';
+import { runInTurns } from './lookupPool.js';
 import { ServiceError, serviceRequest, type Shape } from './service.js';
 
 /** Addresses one request names. */
@@ -98,10 +99,24 @@ async function batchHistory(addresses: readonly string[], into: Map<string, Hist
 export async function queryAddressHistory(addresses: readonly string[], used?: Set<string>): Promise<Map<string, HistoryPlace> | 'absent'> {
   const base = state.myApiEndPoint;
   if (offered.get(base) === false) return 'absent';
+  const batches: string[][] = [];
+  for (let i = 0; i < addresses.length; i += historyAddressesPerQuery) batches.push(addresses.slice(i, i + historyAddressesPerQuery));
   const found = new Map<string, HistoryPlace>();
   try {
-    for (let i = 0; i < addresses.length; i += historyAddressesPerQuery) {
-      await batchHistory(addresses.slice(i, i + historyAddressesPerQuery), found, used);
+    // the first batch alone tells whether the service offers the history; the rest go a few at a time, and are
+    // merged in their order, so that the places are those a batch-by-batch reading gives (a used-address question
+    // stops each batch's pages by what the earlier batches found, so it keeps to one batch at a time)
+    const [first, ...rest] = batches;
+    if (first !== undefined) await batchHistory(first, found, used);
+    if (used !== undefined) {
+      for (const batch of rest) await batchHistory(batch, found, used);
+    } else {
+      const answers = await runInTurns(rest, async (batch) => {
+        const into = new Map<string, HistoryPlace>();
+        await batchHistory(batch, into);
+        return into;
+      });
+      for (const into of answers) for (const [txid, place] of into) found.set(txid, place);
     }
   } catch (error) {
     if (error instanceof ServiceError && error.status === 404) {

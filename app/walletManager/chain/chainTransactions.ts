@@ -100,8 +100,16 @@ export function addressOfScript(script: string): string | undefined {
 
 /** The pay-to-address script of an address, lower-case hexadecimal. */
 export function scriptOfAddress(address: string): string {
-  return bytesToHex(OutScript.encode(Address(currentNetwork).decode(address)));
+  let script = scriptsByAddress.get(address);
+  if (script === undefined) {
+    script = bytesToHex(OutScript.encode(Address(currentNetwork).decode(address)));
+    scriptsByAddress.set(address, script);
+  }
+  return script;
 }
+
+/** Each history rebuild maps every derived address to its script: decoding thousands of addresses anew costs more than its requests. */
+const scriptsByAddress = new Map<string, string>();
 
 const nullPrevoutIndex = 0xffffffff;
 
