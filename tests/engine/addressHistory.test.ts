@@ -74,6 +74,50 @@ describe('the address-history client', () => {
     expect(client.historyOffered()).toBe(true);
   });
 
+  it('asks the first batch alone, then the rest together, and merges them in their order whatever answers first', async () => {
+    const { px, client } = await setUp();
+    // the client names what it is given: stand-ins are enough for three batches
+    const addresses = Array.from({ length: 300 }, (_, i) => `address${i}`);
+    const sent: number[] = [];
+    let secondAnswered = false;
+    let thirdWhileSecondOpen = false;
+    px.lie = async (request, forward) => {
+      if (!isHistory(request.path)) return forward();
+      const first = new URL(`http://x${request.path.slice(5)}`).searchParams.getAll('address')[0];
+      const batch = addresses.indexOf(first) / 100;
+      sent.push(batch);
+      // the second batch answers last; the one transaction named by both later batches takes the last one's place
+      if (batch === 2) thirdWhileSecondOpen = !secondAnswered;
+      if (batch === 1) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        secondAnswered = true;
+      }
+      const txs = [
+        [{ txid: txid(1), height: 3, position: 0 }],
+        [{ txid: txid(2), height: 4, position: 0 }, { txid: txid(3), height: null, position: null }],
+        [{ txid: txid(4), height: 5, position: 0 }, { txid: txid(3), height: 6, position: 2 }],
+      ][batch];
+      return page(txs, null, false, first);
+    };
+    const found = await client.queryAddressHistory(addresses);
+    expect([...found === 'absent' ? [] : found]).toEqual([
+      [txid(1), { height: 3, position: 0 }],
+      [txid(2), { height: 4, position: 0 }],
+      [txid(3), { height: 6, position: 2 }],
+      [txid(4), { height: 5, position: 0 }],
+    ]);
+    expect(sent).toEqual([0, 1, 2]);
+    expect(thirdWhileSecondOpen).toBe(true);
+  });
+
+  it('learns that the history is absent from one request however many batches there are', async () => {
+    const { px, client, asked } = await setUp();
+    const addresses = Array.from({ length: 300 }, (_, i) => `address${i}`);
+    px.lie = async (request, forward) => (isHistory(request.path) ? { status: 404, body: 'no' } : forward());
+    expect(await client.queryAddressHistory(addresses)).toBe('absent');
+    expect(asked()).toHaveLength(1);
+  });
+
   it.each([
     ['a cursor that does not move on', (a: string) => page([], { height: 5, position: 1 }, true, a)],
     ['more pages without a cursor', (a: string) => page([], null, true, a)],
