@@ -11,12 +11,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
-import { useNodePlatform } from '../app/platform/node/index.js';
-import * as dm from '../app/dataManager.js';
 import * as wm from '../app/walletManager/index.js';
 import { state } from '../app/walletManager/store/state.js';
 import { addressOfKey, appendAddressBatch, deriveChainNodes } from '../app/walletManager/keys/addresses.js';
 import { engineWorkers, prepareAddressDerivation, setDerivationWorkers, shutdownAddressDerivation } from '../app/walletManager/workers/derivationPool.js';
+import { freshEngine } from './freshEngine.js';
 import { startTestExplorer } from '../tests/support/explorer.js';
 import { payMany } from '../tests/engine/chain.js';
 import { nodeDerivationWorker } from '../tests/engine/nodeWorker.js';
@@ -43,30 +42,9 @@ async function buildChain(n: number, dataDir: string): Promise<void> {
   await ex.close();
 }
 
-/** A fresh engine database with the tables of a new wallet, talking to `base`. */
-function freshEngine(base: string): { close(): void } {
-  const dir = mkdtempSync(join(tmpdir(), 'ulo-restore-bench-'));
-  const node = useNodePlatform({ dataDir: dir, deviceId: 'bench-device' });
-  wm.setUuid();
-  dm.createWalletTables();
-  state.myApiEndPoint = base;
-  state.myUtxo = [];
-  state.mySpentBuffer = [];
-  state.myTxHistory = [];
-  state.balanceMotes = 0;
-  state.currentReceiveIndex = 0;
-  state.currentChangeIndex = 0;
-  return {
-    close() {
-      node.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
 /** Derivation alone, as each side does it for `batches` blocks of the receive chain and one of change. */
 async function engineDerivation(batches: number): Promise<number> {
-  const wallet = freshEngine('http://127.0.0.1');
+  const wallet = freshEngine('http://127.0.0.1', 'restore');
   const start = performance.now();
   const nodes = await deriveChainNodes(mnemonic);
   for (let b = 0; b < batches; b++) await appendAddressBatch(nodes, 'receive');
@@ -92,7 +70,7 @@ interface Figures {
 }
 
 async function engineRound(base: string, n: number, figures: Figures): Promise<void> {
-  const wallet = freshEngine(base);
+  const wallet = freshEngine(base, 'restore');
   const loop = monitorEventLoopDelay({ resolution: 1 });
   loop.enable();
   const start = performance.now();

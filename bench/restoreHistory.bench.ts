@@ -11,12 +11,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Transaction } from 'bitcoinjs-lib';
-import { useNodePlatform } from '../app/platform/node/index.js';
-import * as dm from '../app/dataManager.js';
 import * as wm from '../app/walletManager/index.js';
 import { state } from '../app/walletManager/store/state.js';
 import { addressOfKey, deriveChainNodes } from '../app/walletManager/keys/addresses.js';
 import { setDerivationWorkers } from '../app/walletManager/workers/derivationPool.js';
+import { freshEngine } from './freshEngine.js';
 import { startTestExplorer } from '../tests/support/explorer.js';
 import { referenceBlock, referenceNodes, startExplorerProcess } from './bareClient.js';
 
@@ -98,29 +97,8 @@ async function referenceRestore(base: string): Promise<number> {
   return proven;
 }
 
-/** A fresh engine database with the tables of a new wallet, talking to `base`. */
-function freshEngine(base: string): { close(): void } {
-  const dir = mkdtempSync(join(tmpdir(), 'ulo-history-bench-'));
-  const node = useNodePlatform({ dataDir: dir, deviceId: 'bench-device' });
-  wm.setUuid();
-  dm.createWalletTables();
-  state.myApiEndPoint = base;
-  state.myUtxo = [];
-  state.mySpentBuffer = [];
-  state.myTxHistory = [];
-  state.balanceMotes = 0;
-  state.currentReceiveIndex = 0;
-  state.currentChangeIndex = 0;
-  return {
-    close() {
-      node.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
 async function engineRestore(base: string, n: number): Promise<number> {
-  const wallet = freshEngine(base);
+  const wallet = freshEngine(base, 'history');
   try {
     const start = performance.now();
     if (!(await wm.restoreWallet(mnemonic))) throw new Error('restore failed');
