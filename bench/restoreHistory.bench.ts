@@ -3,8 +3,9 @@
 // restore next to a bare client that makes the same requests (unspent outputs, height and address-seen per block
 // of 100 addresses, the address history page by page, the token list, each transaction's bytes) and the same
 // proofs (each transaction's bytes hashed against its id, 4 lookups in flight), in the same run, interleaved.
-// The explorer runs in a process of its own. Prints the ratio at 1,000 and the growth per transaction,
-// (t10k / 10,000) / (t1k / 1,000), of both sides.
+// The engine derives its addresses on the app's workers, started before the timing as the app starts them in the
+// pause before a restore, and again on its own thread alone. The explorer runs in a process of its own. Prints
+// the ratio at 1,000 and 10,000 and the growth per transaction, (t10k / 10,000) / (t1k / 1,000), of both sides.
 //   npm run bench restoreHistory
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +15,8 @@ import { Transaction } from 'bitcoinjs-lib';
 import * as wm from '../app/walletManager/index.js';
 import { state } from '../app/walletManager/store/state.js';
 import { addressOfKey, deriveChainNodes } from '../app/walletManager/keys/addresses.js';
-import { setDerivationWorkers } from '../app/walletManager/workers/derivationPool.js';
+import { prepareAddressDerivation, setDerivationWorkers, shutdownAddressDerivation } from '../app/walletManager/workers/derivationPool.js';
+import { nodeDerivationWorker } from '../tests/engine/nodeWorker.js';
 import { freshEngine } from './freshEngine.js';
 import { startTestExplorer } from '../tests/support/explorer.js';
 import { referenceBlock, referenceNodes, startExplorerProcess } from './bareClient.js';
@@ -112,9 +114,21 @@ async function engineRestore(base: string, n: number): Promise<number> {
   }
 }
 
+const variants: [string, () => Promise<void>][] = [
+  [
+    "the app's workers, started before",
+    async () => {
+      setDerivationWorkers(nodeDerivationWorker);
+      prepareAddressDerivation();
+      // under Node each new worker first compiles its TypeScript entry, which a browser build does not
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+    },
+  ],
+  ['one thread', async () => setDerivationWorkers(undefined)],
+];
+
 export default async function restoreHistory(): Promise<void> {
-  setDerivationWorkers(undefined);
-  const figures = new Map<number, { ours: number; reference: number }>();
+  const figures = new Map<string, { ours: number; reference: number }>();
   for (const [k, [n, rounds]] of sizes.entries()) {
     const dataDir = mkdtempSync(join(tmpdir(), 'history-bench-chain-'));
     await buildChain(n, dataDir);
@@ -122,30 +136,40 @@ export default async function restoreHistory(): Promise<void> {
     const base = `http://${host}`;
     const explorer = await startExplorerProcess(host, dataDir);
     try {
-      // one warm-up of each, not counted
-      await referenceRestore(base);
-      await engineRestore(base, n);
-      const ours: number[] = [];
-      const reference: number[] = [];
-      for (let round = 0; round < rounds; round++) {
-        const t = performance.now();
-        if ((await referenceRestore(base)) !== n) throw new Error('the reference proved another number of transactions');
-        reference.push(performance.now() - t);
-        ours.push(await engineRestore(base, n));
+      for (const [name, setup] of variants) {
+        await setup();
+        // one warm-up of each, not counted
+        await referenceRestore(base);
+        await engineRestore(base, n);
+        const ours: number[] = [];
+        const reference: number[] = [];
+        for (let round = 0; round < rounds; round++) {
+          const t = performance.now();
+          if ((await referenceRestore(base)) !== n) throw new Error('the reference proved another number of transactions');
+          reference.push(performance.now() - t);
+          ours.push(await engineRestore(base, n));
+        }
+        const [o, r] = [median(ours), median(reference)];
+        figures.set(`${name}:${n}`, { ours: o, reference: r });
+        console.log(
+          `${n} outputs from ${n} past transactions (history rebuilt), engine on ${name}: restore ${o.toFixed(0)} ms, ` +
+            `bare client ${r.toFixed(0)} ms, ratio ours/reference ${(o / r).toFixed(2)} (medians of ${rounds})`,
+        );
       }
-      const [o, r] = [median(ours), median(reference)];
-      figures.set(n, { ours: o, reference: r });
-      console.log(
-        `${n} outputs from ${n} past transactions (history rebuilt): restore ${o.toFixed(0)} ms, bare client ${r.toFixed(0)} ms, ` +
-          `ratio ours/reference ${(o / r).toFixed(2)} (medians of ${rounds})`,
-      );
     } finally {
       explorer.kill('SIGTERM');
       rmSync(dataDir, { recursive: true, force: true });
     }
   }
-  const small = figures.get(1000)!;
-  const large = figures.get(10_000)!;
-  const growth = (side: 'ours' | 'reference') => large[side] / 10_000 / (small[side] / 1000);
-  console.log(`growth per transaction (t10k / 10,000) / (t1k / 1,000): ours ${growth('ours').toFixed(2)}, bare client ${growth('reference').toFixed(2)}`);
+  shutdownAddressDerivation();
+  for (const [name] of variants) {
+    const small = figures.get(`${name}:1000`)!;
+    const large = figures.get(`${name}:10000`)!;
+    const growth = (side: 'ours' | 'reference') => large[side] / 10_000 / (small[side] / 1000);
+    console.log(
+      `growth per transaction (t10k / 10,000) / (t1k / 1,000), engine on ${name}: ours ${growth('ours').toFixed(2)}, ` +
+        `bare client ${growth('reference').toFixed(2)}`,
+    );
+  }
+  console.log('(flattering both sides alike: warm caches of the explorer and of compiled code, one machine)');
 }
