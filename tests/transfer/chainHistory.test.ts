@@ -159,6 +159,36 @@ describe('the history after a restore', () => {
     expect(b.wm.isHistoryIncomplete()).toBe(false);
   }, 60_000);
 
+  it('tells a payment to oneself as a send and a receive line, on the device that made it and on a restored one', async () => {
+    const w = await openWallet({ ...chain.explorer, baseUrl: chain.proxy.baseUrl });
+    open.push(w);
+    await chain.explorer.fund(w.receive(0), 2);
+    await w.scan();
+    const self = w.receive(1);
+    w.dialogs.answer({ result: true, text: password });
+    expect((await withoutPause(() => w.spending.sendZorozuzi(self, 0.5, false, 'None'))).code).toBe(1);
+    const sent = txidOf(w.broadcasts.at(-1)!);
+    await chain.explorer.mine(1);
+    await pollRound(w);
+    const expected = [
+      ['receive', 0.5, 0, '0', sent],
+      ['send', 0.5, 0.000033, self, sent],
+    ];
+    const facts = (lines: readonly Line[]) => lines.slice(0, 2).map((l) => chainFacts(l).slice(0, 5));
+    // its own coins coming back: no received alert
+    expect(w.dialogs.shown.map((d) => d.title)).toEqual(['Send Zorozuzi', 'Zorozuzi Sent']);
+    expect(facts(w.wm.getTxHistory())).toEqual(expected);
+    expect(sumMotes(w.wm.getTxHistory())).toBe(w.state.balanceMotes);
+    const balance = w.state.balanceMotes;
+    const mnemonic = w.mnemonic;
+    w.close();
+    open = [];
+    const b = await restoredDevice(mnemonic);
+    expect(facts(b.wm.getTxHistory())).toEqual(expected);
+    expect(b.state.balanceMotes).toBe(balance);
+    expect(sumMotes(b.wm.getTxHistory())).toBe(balance);
+  }, 60_000);
+
   it('stores nothing of a history whose bytes are not the transaction named: the restore is not complete', async () => {
     const w = await openWallet({ ...chain.explorer, baseUrl: chain.proxy.baseUrl });
     open.push(w);

@@ -185,7 +185,7 @@ describe('a send of the other device with no change output', () => {
 });
 
 describe('a send of the other device paying a receive address of the wallet, with no change output', () => {
-  it('is its send line on this device, and the coins it paid no receipt', async () => {
+  it('is its send line on this device, and the coins it paid its receive line with no alert: together its fee', async () => {
     const w = await openWallet(explorer);
     await explorer.fund(w.receive(0), 1);
     await w.scan();
@@ -206,7 +206,8 @@ describe('a send of the other device paying a receive address of the wallet, wit
     for (let round = 0; round < 5; round++) await pollRound(b);
     expect(b.state.balanceMotes).toBe((await chainBalanceMotes(explorer, w.receive(0))) + (await chainBalanceMotes(explorer, own)));
     expect(b.state.myTxHistory.filter((l) => l.TxId === aSend.TxId)).toEqual([
-      expect.objectContaining({ Type: 'send', TxFee: aSend.TxFee, SentTo: own }),
+      expect.objectContaining({ Type: 'receive', Amount: aSend.Amount, TxFee: 0, SentTo: '0' }),
+      expect.objectContaining({ Type: 'send', Amount: aSend.Amount, TxFee: aSend.TxFee, SentTo: own }),
     ]);
     expect(b.dialogs.shown.filter((d) => d.title === 'Zorozuzi Received')).toEqual([]);
   });

@@ -88,6 +88,8 @@ async function inputMotes(tx: ChainTransaction, known: Map<string, ChainTransact
 /** What one transaction of the wallet's past makes: its line (none for one that moved none of our coins), its call. */
 interface TransactionFound {
   line?: txHistoryObj;
+  /** The receive line of a payment to ourselves. */
+  returned?: txHistoryObj;
   call?: FoundCall;
 }
 
@@ -137,10 +139,12 @@ async function transactionLine(
       call: { tx, vout: callVout, contract: call.contract, data: call.data, caller, feeMotes, timeMs },
     };
   }
-  // a payment to ourselves names our own receive address, as the send screen did
-  const toSelf = tx.outputs.find((o) => oursOf(o)?.chain === 'receive');
-  const receiver = away.length > 0 ? (addressOfScript(away[0].script) ?? '') : (oursOf(toSelf)?.address ?? '');
-  return { line: line('send', away.length > 0 ? paid : (toSelf?.motes ?? 0n), feeMotes, receiver) };
+  if (away.length > 0) return { line: line('send', paid, feeMotes, addressOfScript(away[0].script) ?? '') };
+  // a payment to ourselves names our own address, as the send screen did, and its coins come back as a receive
+  // line: the two together move the balance by the fee; a transfer's payment is its first output
+  const toSelf = tx.outputs[0];
+  const motes = toSelf?.motes ?? 0n;
+  return { line: line('send', motes, feeMotes, oursOf(toSelf)?.address ?? ''), returned: line('receive', motes, 0n, '0') };
 }
 
 const commentsByTxid = (): Map<string, string> =>
@@ -171,6 +175,7 @@ export async function readHistoryFromChain(): Promise<RebuiltHistory | 'absent'>
     }
     const found = await transactionLine(tx, known, oursOf, ownCalls, comments);
     if (found.line) lines.push(found.line);
+    if (found.returned) lines.push(found.returned);
     if (found.call) calls.push(found.call);
   }
   return { lines: withOwnNotOnChain(lines.reverse(), known), calls, usedAddresses: used, transactions: known };

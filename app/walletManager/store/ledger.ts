@@ -2,6 +2,7 @@
 // writes on its own; `commit` stores the set and applies it to memory. The presence tests look at memory and at
 // the set being built, so a test and the recording that follows it see the same picture with no wait between.
 import type { AddressChain } from '../../globalVars.js';
+import { getAddress } from '../keys/addresses.js';
 import { isDisprovenOutput, provenValueOf } from '../chain/disprovenOutputs.js';
 import { outpoint, type ChangeSet } from './changeSet.js';
 import { isOwnContractCall, isOwnTransaction } from './ownTransactions.js';
@@ -145,18 +146,31 @@ export interface RecordedOutput {
 }
 
 /**
+ * Whether the output is the payment of an own send to one of the wallet's own addresses: its address is the one
+ * the send line names. Such coins come back as a receive line, so that the payment's two lines together move
+ * the balance by its fee alone.
+ */
+function isPaymentToSelf(changes: ChangeSet, type: AddressChain, addrIdx: number, txid: string): boolean {
+  const isSend = (line: txHistoryObj) => line.TxId === txid && line.Type === 'send';
+  const send = changes.addedHistory.find(isSend) ?? (changes.clearForRestore ? undefined : state.myTxHistory.find(isSend));
+  return send !== undefined && send.SentTo === getAddress(type, addrIdx);
+}
+
+/**
  * Records an unspent output: its row, the cached list and the balance; the receiving address marked used; a
  * receipt line in the history when coins came in on a receive address (or on a change address from a transaction
  * the poll proved to spend none of ours), unless they are the wallet's own or the
- * same transaction already has a line of (nearly) the same amount. Gives whether it is news: a receipt that the
- * stored history does not tell of yet (an output the chain lists again after it went is no second receipt).
+ * same transaction already has a line of (nearly) the same amount. A payment of the wallet to itself gets its
+ * receive line too, with no news. Gives whether it is news: a receipt that the stored history does not tell of
+ * yet (an output the chain lists again after it went is no second receipt).
  */
 export function addToUtxo(changes: ChangeSet, output: RecordedOutput): boolean {
   const { type, addrIdx, txid, txidx, amount, height, confirmations } = output;
   const received = type === 'receive' || output.receipt === true;
   const receipt = received && !isOwnCoin(changes, txid, output.payoutOf);
   const news = receipt && !isReceiptInHistory(changes, txid, amount);
-  if (receipt && !hasReceiptLine(changes, txid, amount)) {
+  const toSelf = !receipt && isOwnTransaction(txid, changes) && isPaymentToSelf(changes, type, addrIdx, txid);
+  if ((receipt || toSelf) && !hasReceiptLine(changes, txid, amount)) {
     addToTxHistory(changes, 'receive', getCurrentTimeStamp(), amount, 0, txid, 0, 1, 'None');
   }
   const payout = received && output.payoutOf !== undefined && isOwnContractCall(output.payoutOf);
