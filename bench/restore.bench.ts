@@ -1,7 +1,7 @@
 // The restore scan and the synchronisation of wallets whose receive addresses 0 to n-1 each hold one mature
 // output (n = 10, 100, 1,000), next to a bare client that derives the same addresses with bitcoinjs-lib + bip32
-// + tiny-secp256k1 and makes the same unspent-output, height and address-seen requests one after another, in
-// the same run, interleaved. The explorer runs in a process of its own, so that its work is not counted as ours.
+// + tiny-secp256k1 and makes the same unspent-output, height and address-seen requests one after another and
+// reads the history as the engine does, in the same run, interleaved. The explorer runs in a process of its own, so that its work is not counted as ours.
 // The fixed pauses are left out on both sides (the synchronisation's 4 s connection pause is subtracted).
 // Also printed: the cost of the address derivation alone on both sides, the longest stretch for which the
 // engine's restore kept Node's event loop busy, and, from the Chromium test, the longest tasks of a restore, a
@@ -95,7 +95,7 @@ async function measureVariant(base: string, n: number, batches: number) {
   await engineRound(base, n, { restore: [], sync: [], longestMs: [] });
   for (let round = 0; round < rounds; round++) {
     let t = performance.now();
-    const found = await referenceRestore(base, mnemonic);
+    const { outputs: found } = await referenceRestore(base, mnemonic);
     reference.restore.push(performance.now() - t);
     if (found !== n) throw new Error(`the reference found ${found} outputs, not ${n}`);
     t = performance.now();

@@ -11,7 +11,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { Transaction } from 'bitcoinjs-lib';
 import * as wm from '../app/walletManager/index.js';
 import { state } from '../app/walletManager/store/state.js';
 import { addressOfKey, deriveChainNodes } from '../app/walletManager/keys/addresses.js';
@@ -19,14 +18,13 @@ import { prepareAddressDerivation, setDerivationWorkers, shutdownAddressDerivati
 import { nodeDerivationWorker } from '../tests/engine/nodeWorker.js';
 import { freshEngine } from './freshEngine.js';
 import { startTestExplorer } from '../tests/support/explorer.js';
-import { referenceBlock, referenceNodes, startExplorerProcess } from './bareClient.js';
+import { referenceRestore, startExplorerProcess } from './bareClient.js';
 
 const mnemonic = 'abandon math mimic master filter design carbon crystal rookie group knife young';
 const sizes: [number, number][] = [
   [1000, 5],
   [10_000, 3],
 ];
-const inFlight = 4;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -43,60 +41,6 @@ async function buildChain(n: number, dataDir: string): Promise<void> {
   }
   await chain.mine(801);
   await ex.close();
-}
-
-async function getJson(url: string): Promise<unknown> {
-  const res = await fetch(url);
-  if (!res.ok) throw new Error(`${url} answered ${res.status}`);
-  return res.json();
-}
-
-/** Runs `work` over the items, `inFlight` at a time. */
-async function inTurns<T>(items: readonly T[], work: (item: T) => Promise<void>): Promise<void> {
-  let next = 0;
-  await Promise.all(Array.from({ length: inFlight }, async () => {
-    while (next < items.length) await work(items[next++]);
-  }));
-}
-
-interface HistoryAnswer {
-  result: { txs: { txid: string }[] }[];
-  cursor: { height: number; position: number } | null;
-  more: boolean;
-}
-
-/** The bare client: the restore scan's requests per block, then the history and the proof of every transaction. */
-async function referenceRestore(base: string): Promise<number> {
-  const scanned: string[] = [];
-  for (const node of referenceNodes(mnemonic)) {
-    for (let start = 0; ; start += 100) {
-      const block = referenceBlock(node, start);
-      scanned.push(...block);
-      const answer = (await getJson(`${base}:8666/transactions?${block.map((a) => `address=${a}`).join('&')}`)) as { result: { utxos: unknown[] }[] };
-      await getJson(`${base}:9001/vazudi/getblockchaininfo`);
-      const found = answer.result.reduce((sum, entry) => sum + entry.utxos.length, 0);
-      const seen = await getJson(`${base}:9001/vazudi/existaddress/${block[80]}`);
-      if (seen !== true && found === 0) break;
-    }
-  }
-  const txids = new Set<string>();
-  for (let i = 0; i < scanned.length; i += 100) {
-    const query = scanned.slice(i, i + 100).map((a) => `address=${a}`).join('&');
-    for (let after = ''; ; ) {
-      const page = (await getJson(`${base}:8666/history?${query}${after}`)) as HistoryAnswer;
-      for (const entry of page.result) for (const tx of entry.txs) txids.add(tx.txid);
-      if (!page.more || !page.cursor) break;
-      after = `&after=${page.cursor.height}:${page.cursor.position}`;
-    }
-  }
-  await getJson(`${base}:9001/vazudi/gettokenlist`);
-  let proven = 0;
-  await inTurns([...txids], async (txid) => {
-    const tx = (await getJson(`${base}:9001/vazudi/getrawtransaction/${txid}/true`)) as { hex: string };
-    if (Transaction.fromHex(tx.hex).getId() !== txid) throw new Error('the bytes are not the transaction');
-    proven++;
-  });
-  return proven;
 }
 
 async function engineRestore(base: string, n: number): Promise<number> {
@@ -139,13 +83,13 @@ export default async function restoreHistory(): Promise<void> {
       for (const [name, setup] of variants) {
         await setup();
         // one warm-up of each, not counted
-        await referenceRestore(base);
+        await referenceRestore(base, mnemonic);
         await engineRestore(base, n);
         const ours: number[] = [];
         const reference: number[] = [];
         for (let round = 0; round < rounds; round++) {
           const t = performance.now();
-          if ((await referenceRestore(base)) !== n) throw new Error('the reference proved another number of transactions');
+          if ((await referenceRestore(base, mnemonic)).transactions !== n) throw new Error('the reference proved another number of transactions');
           reference.push(performance.now() - t);
           ours.push(await engineRestore(base, n));
         }
