@@ -4,6 +4,7 @@ import { openEngine, vector, type Engine } from './support.js';
 import { watchHttp, type HttpLog } from './httpLog.js';
 import { spend } from './chain.js';
 import { deriveChainNodes } from '../../app/walletManager/keys/addresses.js';
+import { StorageFullError } from '../../app/platform/index.js';
 
 let engine: Engine | undefined;
 let explorer: TestExplorer | undefined;
@@ -148,6 +149,34 @@ describe('synchronize', () => {
     expect(e.wm.getCurrentBalance()).toBe('1.25000000');
     expect(e.dialogs.shown).toEqual([errorDialog]);
     expect(e.wm.isWalletIncomplete()).toBe(true);
+  });
+
+  it('leaves the recorded outputs as they were when the device cannot store the ones it learnt', async () => {
+    const { ex, e } = await wallet();
+    const { address } = await addressesOf(vector.mnemonic);
+    await ex.fund(address('receive', 5), 1);
+    e.records.addUtxo('receive', 120, txid(7), 0, 3, 2, 2);
+    // every write fails once the scan has asked its first block
+    const db = e.platform.sqlite.open('uloPass.db');
+    const transaction = db.transaction.bind(db);
+    let full = false;
+    db.transaction = (fn) => {
+      if (full) throw new StorageFullError('no room');
+      return transaction(fn);
+    };
+    const request = e.platform.http.request.bind(e.platform.http);
+    e.platform.http = {
+      request: (method, url, options) => {
+        if (url.includes(':8666/transactions')) full = true;
+        return request(method, url, options);
+      },
+    };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const http = watchHttp(e.platform);
+    await expect(runSync(e, http)).rejects.toBeInstanceOf(StorageFullError);
+    full = false;
+    expect(table(e, 'SELECT Type, AddressIndex, Amount FROM UtxoTable ORDER BY id')).toEqual([['receive', 120, '3']]);
+    expect(e.wm.getCurrentBalance()).toBe('3.00000000');
   });
 
   it('records again a young output recorded before, its transaction looked up as for any young output', async () => {

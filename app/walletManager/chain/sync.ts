@@ -200,8 +200,8 @@ async function scanBothChains(): Promise<void> {
 /**
  * Learns the wallet's outputs anew from the service across the derived addresses of both chains. Gives true when
  * done, false when no service could be reached or another operation runs (nothing changed), nothing when a query
- * failed part-way; a batch the device cannot store rejects with the StorageFullError. Until one completes, the
- * wallet is marked as possibly incomplete.
+ * failed part-way; outputs the device cannot store reject with the StorageFullError, the recorded ones left as
+ * they were. Until one completes, the wallet is marked as possibly incomplete.
  */
 export function synchronize(): Promise<boolean | undefined> {
   return runAlone(false, synchronizeAlone);
