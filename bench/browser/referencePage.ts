@@ -2,10 +2,10 @@
 // seed by WebCrypto PBKDF2, bip32 + tiny-secp256k1 (WebAssembly) for the keys, bitcoinjs-lib for the addresses
 // and the bytes. It makes the wallet's requests in the wallet's order, by the same rules: the height once per
 // scan; per block of 100 addresses the outputs, and the address-seen question only where the stopping rule needs
-// its answer; the next blocks asked while one is taken (two in a restore, three in a synchronisation); then the
-// address history, 100 addresses a request, page by page; then every transaction of the history proven (its
-// bytes hash to its id), four look-ups in flight, the inputs of the wallet's own payments proven where they spend
-// no transaction already proven, and the token list. Its synchronisation uses the addresses its restore
+// its answer; the next blocks asked while one is taken (two in a restore, three in a synchronisation), the change
+// chain's first block beside the receive chain's; then the address history, 100 addresses a request, page by
+// page, the first request alone and the rest four at a time; then every transaction of the history proven (its bytes hash to its id), four look-ups in flight, the
+// inputs of the wallet's own payments proven where they spend no transaction already proven, and the token list. Its synchronisation uses the addresses its restore
 // stored (blocks of 100 up to the one where the scan stopped), derived before its timing, as a client keeps them.
 // Driven by bench/chromiumRestore.bench.ts through `window.referenceApi`.
 import { BIP32Factory, type BIP32Interface } from 'bip32';
@@ -128,18 +128,32 @@ const txidOfInput = (hash: Uint8Array) => toHex(Uint8Array.from(hash).reverse())
 async function history(base: string, blocks: Block[]): Promise<number> {
   const addresses = blocks.flatMap((b) => b.addresses);
   const ours = new Set(blocks.flatMap((b) => b.scripts));
-  const places = new Map<string, [number, number]>();
-  for (let i = 0; i < addresses.length; i += perBlock) {
-    const asked = query(addresses.slice(i, i + perBlock));
+  const batchPlaces = async (batch: readonly string[]) => {
+    const found = new Map<string, [number, number]>();
+    const asked = query(batch);
     for (let after = ''; ; ) {
       const page = (await getJson(`${base}:8666/history?${asked}${after}`)) as HistoryAnswer;
       for (const entry of page.result) {
-        for (const tx of entry.txs) places.set(tx.txid, tx.height === null ? [Number.MAX_SAFE_INTEGER, 0] : [tx.height, tx.position ?? 0]);
+        for (const tx of entry.txs) found.set(tx.txid, tx.height === null ? [Number.MAX_SAFE_INTEGER, 0] : [tx.height, tx.position ?? 0]);
       }
-      if (!page.more || !page.cursor) break;
+      if (!page.more || !page.cursor) return found;
       after = `&after=${page.cursor.height}:${page.cursor.position}`;
     }
-  }
+  };
+  const batches: string[][] = [];
+  for (let i = 0; i < addresses.length; i += perBlock) batches.push(addresses.slice(i, i + perBlock));
+  // the first batch alone (it tells whether the service offers the history), the rest a few at a time, merged in
+  // their order, as the wallet asks them
+  const [first, ...rest] = batches;
+  const places = first ? await batchPlaces(first) : new Map<string, [number, number]>();
+  const answers: Map<string, [number, number]>[] = new Array(rest.length);
+  await inTurns(
+    rest.map((batch, i) => ({ batch, i })),
+    async ({ batch, i }) => {
+      answers[i] = await batchPlaces(batch);
+    },
+  );
+  for (const found of answers) for (const [txid, place] of found) places.set(txid, place);
   const order = [...places.keys()].sort((a, b) => places.get(a)![0] - places.get(b)![0] || places.get(a)![1] - places.get(b)![1]);
   const known = new Map<string, Transaction>();
   await inTurns(order, async (txid) => {
@@ -214,19 +228,31 @@ const api = {
     const height = getJson(`${base}:9001/vazudi/getblockchaininfo`);
     height.catch(() => undefined);
     let outputs = 0;
-    for (const blocks of kept) {
-      await scanBlocks(
-        syncInFlight,
-        (k, ended) => {
-          if (k >= blocks.length) return undefined;
-          const isLast = k === blocks.length - 1;
-          return ask(base, blocks[k].addresses, height, () => !isLast, ended);
-        },
-        (_k, answer) => {
-          outputs += answer.outputs;
-          return answer.seen === true;
-        },
-      );
+    const askSync = (chain: number, k: number, ended: () => boolean) => {
+      const blocks = kept[chain];
+      if (k >= blocks.length) return undefined;
+      const isLast = k === blocks.length - 1;
+      return ask(base, blocks[k].addresses, height, () => !isLast, ended);
+    };
+    // the change chain's first block is asked beside the receive chain's, as the wallet's synchronisation does
+    let changeEnded = false;
+    const firsts = [askSync(0, 0, () => false), askSync(1, 0, () => changeEnded)];
+    firsts[1]?.catch(() => undefined);
+    for (let chain = 0; chain < 2; chain += 1) {
+      try {
+        await scanBlocks(
+          syncInFlight,
+          (k, ended) => askSync(chain, k, ended),
+          (_k, answer) => {
+            outputs += answer.outputs;
+            return answer.seen === true;
+          },
+          firsts[chain],
+        );
+      } catch (error) {
+        changeEnded = true;
+        throw error;
+      }
     }
     const transactions = await history(base, [...kept[0], ...kept[1]]);
     return { ms: performance.now() - from, outputs, transactions };

@@ -4,6 +4,7 @@ import { openEngine, vector, type Engine } from './support.js';
 import { watchHttp, type HttpLog } from './httpLog.js';
 import { spend } from './chain.js';
 import { deriveChainNodes } from '../../app/walletManager/keys/addresses.js';
+import { StorageFullError } from '../../app/platform/index.js';
 
 let engine: Engine | undefined;
 let explorer: TestExplorer | undefined;
@@ -115,13 +116,83 @@ describe('synchronize', () => {
     expect(e.state.mySpentBuffer).toHaveLength(1);
     expect(e.wm.getSynchronizeActive()).toBe(false);
     expect([e.state.currentReceiveIndex, e.state.currentChangeIndex]).toEqual([151, 4]);
-    // change block 100 is asked ahead and left unrecorded: address 80 was not seen; the last blocks need no question
-    expect(queriedBlocks(http, address)).toEqual(['receive 0', 'receive 100', 'change 0', 'change 100']);
+    // the change chain's first block is asked beside the receive chain's; change block 100 is asked ahead and left
+    // unrecorded: address 80 was not seen; the last blocks need no question
+    expect(queriedBlocks(http, address)).toEqual(['receive 0', 'change 0', 'receive 100', 'change 100']);
     expect(seenAbout(http, address)).toEqual(['change 0', 'receive 80', 'change 80']);
     // the history is rebuilt from the chain: every payment to an address of the lists, in the block's order, newest first
     expect(e.wm.getTxHistory().map((l) => [l.Type, l.Amount])).toEqual([9, 0.5, 2.00000001, 0.25, 1].map((a) => ['receive', a]));
     expect(e.dialogs.shown).toEqual([]);
     expect(e.wm.isWalletIncomplete()).toBe(false);
+  });
+
+  it('keeps what the blocks before a failed query learnt, and none of the outputs recorded before', async () => {
+    const { ex, e } = await wallet();
+    const { address } = await addressesOf(vector.mnemonic);
+    for (const [i, amount] of [[5, 1], [80, 0.25], [150, 2]] as const) await ex.fund(address('receive', i), amount, false);
+    await ex.mine(1);
+    e.records.addUtxo('receive', 120, txid(7), 0, 3, 2, 2);
+    e.records.addUtxo('change', 3, txid(8), 0, 4, 2, 2);
+    // the service refuses the second receive block's query, which is already in flight beside the first
+    const request = e.platform.http.request.bind(e.platform.http);
+    e.platform.http = {
+      request: (method, url, options) =>
+        url.includes(`address=${address('receive', 100)}&`) ? Promise.reject(new Error('refused')) : request(method, url, options),
+    };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const http = watchHttp(e.platform);
+    expect(await runSync(e, http)).toBeUndefined();
+    expect(table(e, 'SELECT Type, AddressIndex, Amount FROM UtxoTable ORDER BY id')).toEqual([
+      ['receive', 5, '1'],
+      ['receive', 80, '0.25'],
+    ]);
+    expect(e.wm.getCurrentBalance()).toBe('1.25000000');
+    expect(e.dialogs.shown).toEqual([errorDialog]);
+    expect(e.wm.isWalletIncomplete()).toBe(true);
+  });
+
+  it('leaves the recorded outputs as they were when the device cannot store the ones it learnt', async () => {
+    const { ex, e } = await wallet();
+    const { address } = await addressesOf(vector.mnemonic);
+    await ex.fund(address('receive', 5), 1);
+    e.records.addUtxo('receive', 120, txid(7), 0, 3, 2, 2);
+    // every write fails once the scan has asked its first block
+    const db = e.platform.sqlite.open('uloPass.db');
+    const transaction = db.transaction.bind(db);
+    let full = false;
+    db.transaction = (fn) => {
+      if (full) throw new StorageFullError('no room');
+      return transaction(fn);
+    };
+    const request = e.platform.http.request.bind(e.platform.http);
+    e.platform.http = {
+      request: (method, url, options) => {
+        if (url.includes(':8666/transactions')) full = true;
+        return request(method, url, options);
+      },
+    };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const http = watchHttp(e.platform);
+    await expect(runSync(e, http)).rejects.toBeInstanceOf(StorageFullError);
+    full = false;
+    expect(table(e, 'SELECT Type, AddressIndex, Amount FROM UtxoTable ORDER BY id')).toEqual([['receive', 120, '3']]);
+    expect(e.wm.getCurrentBalance()).toBe('3.00000000');
+  });
+
+  it('records again a young output recorded before, its transaction looked up as for any young output', async () => {
+    const { ex, e } = await wallet();
+    const { address } = await addressesOf(vector.mnemonic);
+    await ex.fund(address('receive', 5), 1.5);
+    const listed = (await (await fetch(`${ex.baseUrl}:8666/transactions?address=${address('receive', 5)}`)).json()) as {
+      result: { utxos: { txid: string; sequence: number; block: number }[] }[];
+    };
+    const [young] = listed.result[0].utxos;
+    e.records.addUtxo('receive', 5, young.txid, young.sequence, 1.5, young.block, 1);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const http = watchHttp(e.platform);
+    expect(await runSync(e, http)).toBe(true);
+    expect(table(e, 'SELECT Type, AddressIndex, TxId, Amount FROM UtxoTable ORDER BY id')).toEqual([['receive', 5, young.txid, '1.5']]);
+    expect(e.wm.getCurrentBalance()).toBe('1.50000000');
   });
 
   it('checks only addresses 0 to 99 of a 100-address chain, whatever address 80 answers', async () => {

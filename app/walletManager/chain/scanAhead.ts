@@ -42,7 +42,8 @@ export interface ScanState {
 
 /**
  * Sends a block's requests: its outputs, then the address-seen question about `seenAddress` only when
- * `needsSeen` says the stopping rule needs that answer given the outputs.
+ * `needsSeen` says the stopping rule needs that answer given the outputs. `afresh`: the block is recorded in
+ * place of every recorded output, so none counts as recorded when its answer is learnt.
  */
 export async function askBlock(
   scan: ScanState,
@@ -51,9 +52,10 @@ export async function askBlock(
   height: Promise<number>,
   seenAddress: (() => string | undefined) | undefined,
   needsSeen: (learnt: LearntBatch) => boolean,
+  afresh = false,
 ): Promise<BlockAnswer> {
   if (scan.ended) return { learnt: -1 };
-  const learnt = await learnAddressRun(chain, run, height);
+  const learnt = await learnAddressRun(chain, run, height, false, afresh);
   if (learnt === -1 || seenAddress === undefined || !needsSeen(learnt) || scan.ended) return { learnt };
   return { learnt, seen: await askSeen(seenAddress()) };
 }

@@ -7,7 +7,6 @@ import {
   addressesPerBatch,
   deriveAddressBatch,
   deriveChainNodes,
-  getAddress,
   getAddressRun,
   getMaxAvailableAddressIndex,
   reserveOffset,
@@ -21,7 +20,7 @@ import { yieldToEventLoop } from '../workers/derivationPool.js';
 import { checkInternetConnection, setCurrentApiEndpoint, wait } from './service.js';
 import { resetTxHistory, state, updateCurrentBalance } from '../store/state.js';
 import { markWalletComplete, markWalletIncomplete } from '../store/completeness.js';
-import { checkAddressesForUtxo, checkSpentTxConfirmations, recordLearntRun } from './utxo.js';
+import { checkAddressesForUtxo, checkSpentTxConfirmations, gatherLearntRun, recordLearntRun } from './utxo.js';
 import { checkOtherAddresses } from './pollWindows.js';
 import { askBlock, scanBlocks, scanHeight, type BlockAnswer, type ScanState } from './scanAhead.js';
 import { convertMoteToDidezed, convertToMote } from '../transactions/units.js';
@@ -116,41 +115,93 @@ function endSync(): void {
   state.synchronizeActive = false;
 }
 
-/** Records a block's answers in order; a failed query, of the outputs or of the address-seen question, ends the scan. */
-function takeBlock(chain: AddressChain, { learnt, seen }: BlockAnswer, changes?: ChangeSet): { utxoPresent: boolean; seen: boolean } {
+/**
+ * Records a block's answers in order (into `gathered` without committing, where given); a failed query, of the
+ * outputs or of the address-seen question, ends the scan.
+ */
+function takeBlock(
+  chain: AddressChain,
+  { learnt, seen }: BlockAnswer,
+  changes?: ChangeSet,
+  gathered?: ChangeSet,
+): { utxoPresent: boolean; seen: boolean } {
   if (learnt === -1) throw new ScanFailed();
-  const { utxoPresent } = recordLearntRun(chain, learnt, changes);
+  const { utxoPresent } = gathered ? gatherLearntRun(chain, learnt, gathered) : recordLearntRun(chain, learnt, changes);
   if (seen === 'failed') throw new ScanFailed();
   return { utxoPresent, seen: seen === true };
 }
 
+/** A synchronisation's block k of a chain of `count` addresses, asked; nothing beyond the derived addresses. */
+function askSyncBlock(scan: ScanState, chain: AddressChain, count: number, k: number, height: Promise<number>) {
+  const i = k * addressesPerBatch;
+  if (i + 1 >= count) return undefined;
+  const run = getAddressRun(chain, i, addressesPerBatch);
+  // the last block needs no such question; the look-ahead address is one of the block's own
+  const isLast = i + addressesPerBatch + 1 >= count;
+  const seenAddress = isLast ? undefined : () => run[syncLookAhead]?.address;
+  return askBlock(scan, chain, run, height, seenAddress, () => true, true);
+}
+
+/** A chain's first block of a synchronisation, asked before its scan begins. */
+function askFirstSyncBlock(chain: AddressChain, height: Promise<number>) {
+  const scan: ScanState = { ended: false };
+  const asked = askSyncBlock(scan, chain, getMaxAvailableAddressIndex(chain), 0, height);
+  asked?.catch(() => undefined);
+  return asked && { asked, scan };
+}
+
 /**
  * Block by block from address 0 while the address 80 into a block has been seen, never beyond the derived
- * addresses; the last block needs no such question.
+ * addresses; the last block needs no such question. The blocks' records are gathered in `changes`.
  */
-async function scanChain(chain: AddressChain, height: Promise<number>): Promise<void> {
+async function scanChain(
+  chain: AddressChain,
+  height: Promise<number>,
+  changes: ChangeSet,
+  first: { asked: Promise<BlockAnswer>; scan: ScanState } | undefined,
+): Promise<void> {
+  if (!first) return;
   const count = getMaxAvailableAddressIndex(chain);
   await scanBlocks(
     syncBlocksInFlight,
-    (k, scan) => {
-      const i = k * addressesPerBatch;
-      if (i + 1 >= count) return undefined;
-      const isLast = i + addressesPerBatch + 1 >= count;
-      const seenAddress = isLast ? undefined : () => getAddress(chain, i + syncLookAhead);
-      return askBlock(scan, chain, getAddressRun(chain, i, addressesPerBatch), height, seenAddress, () => true);
-    },
+    (k, scan) => askSyncBlock(scan, chain, count, k, height),
     async (k, answer) => {
       if (k > 0) await yieldToEventLoop();
-      return takeBlock(chain, answer).seen;
+      return takeBlock(chain, answer, undefined, changes).seen;
     },
+    first,
   );
+}
+
+/**
+ * Both chains scanned, each from address 0, the change chain's first block asked beside the receive scan. The
+ * outputs are learnt anew: every recorded one goes, and the blocks' outputs take their place in one commit (a
+ * synchronisation can be run again, so its blocks need not reach the disk one by one). A failed query keeps what
+ * the blocks before it learnt, as a block-by-block record would.
+ */
+async function scanBothChains(): Promise<void> {
+  const changes = newChangeSet();
+  clearUtxos(changes);
+  const height = scanHeight();
+  const receiveFirst = askFirstSyncBlock('receive', height);
+  const changeFirst = askFirstSyncBlock('change', height);
+  try {
+    await scanChain('receive', height, changes, receiveFirst);
+    await scanChain('change', height, changes, changeFirst);
+  } catch (error) {
+    // the change chain's block asked ahead sends nothing more
+    if (changeFirst) changeFirst.scan.ended = true;
+    if (error instanceof ScanFailed) commit(changes);
+    throw error;
+  }
+  commit(changes);
 }
 
 /**
  * Learns the wallet's outputs anew from the service across the derived addresses of both chains. Gives true when
  * done, false when no service could be reached or another operation runs (nothing changed), nothing when a query
- * failed part-way; a batch the device cannot store rejects with the StorageFullError. Until one completes, the
- * wallet is marked as possibly incomplete.
+ * failed part-way; outputs the device cannot store reject with the StorageFullError, the recorded ones left as
+ * they were. Until one completes, the wallet is marked as possibly incomplete.
  */
 export function synchronize(): Promise<boolean | undefined> {
   return runAlone(false, synchronizeAlone);
@@ -177,10 +228,7 @@ async function synchronizeAlone(): Promise<boolean | undefined> {
   // The outputs are learnt anew; the spent buffer stays, so an output this wallet spent is not recorded again
   // while the service still lists it.
   try {
-    commitWith(clearUtxos);
-    const height = scanHeight();
-    await scanChain('receive', height);
-    await scanChain('change', height);
+    await scanBothChains();
     await rebuildHistoryFromChain(false);
   } catch (error) {
     endSync();

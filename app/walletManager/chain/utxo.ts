@@ -107,10 +107,11 @@ async function learnBatch(
   run: readonly { index: number; address: string }[],
   otherDevices: boolean,
   scanHeight?: Promise<number>,
+  afresh = false,
 ): Promise<LearntBatch> {
   const runIndexes = new Set(run.map((entry) => entry.index));
-  // Only outputs recorded before the question can be missing from its answer.
-  const recordedBefore = state.myUtxo.filter((utxo) => utxo.Type === addressType && runIndexes.has(utxo.AddressIndex));
+  // Only outputs recorded before the question can be missing from its answer; a scan that records afresh has none.
+  const recordedBefore = afresh ? [] : state.myUtxo.filter((utxo) => utxo.Type === addressType && runIndexes.has(utxo.AddressIndex));
   const entries = await queryUtxos(run.map((entry) => entry.address));
   const height = await (scanHeight ?? queryHeight());
   const indexOf = new Map(run.map((entry) => [entry.address, entry.index]));
@@ -132,7 +133,7 @@ async function learnBatch(
   const unlisted = recordedBefore.filter((utxo) => answered.has(utxo.AddressIndex) && !listed.has(utxoKey(utxo)));
   const unknown = outputs.filter(
     ({ utxo, confirmations }) =>
-      isYoung(confirmations) && !isSpentByWallet(utxo.txid, utxo.sequence) && !isUtxoRecorded(utxo.txid, utxo.sequence),
+      isYoung(confirmations) && !isSpentByWallet(utxo.txid, utxo.sequence) && (afresh || !isUtxoRecorded(utxo.txid, utxo.sequence)),
   );
   const facts = await factsOf(unknown.map(({ utxo }) => utxo.txid));
   const vanished = await vanishedReceipts(unlisted);
@@ -194,6 +195,8 @@ function removeUnlisted(changes: ChangeSet, unlisted: readonly utxoObj[], vanish
 
 /** Recorded outputs that were outside a block when recorded and are in one now take their height. */
 function amendMined(changes: ChangeSet, batch: LearntBatch): void {
+  // the recorded outputs go with this set: there is nothing to amend
+  if (changes.clearUtxos) return;
   const outsideBlock = new Set(state.myUtxo.filter((u) => u.Confirmations === 0).map(utxoKey));
   if (outsideBlock.size === 0) return;
   for (const { utxo, confirmations } of batch.outputs) {
@@ -214,6 +217,14 @@ function recordBatch(addressType: AddressChain, batch: LearntBatch, changes = ne
     if (changes.addedAddresses.length > 0) commit(changes);
     return 0;
   }
+  const receivedMotes = gatherBatch(addressType, batch, changes);
+  commit(changes);
+  return receivedMotes;
+}
+
+/** What `recordBatch` records, added to `changes` and not committed; a lagging service's answer adds nothing. */
+function gatherBatch(addressType: AddressChain, batch: LearntBatch, changes: ChangeSet): number {
+  if (isLaggingHeight(batch.height)) return 0;
   let receivedMotes = 0;
   // known as the wallet's own first, so that such a send's output on a receive address is no receipt
   for (const send of batch.spentElsewhere.values()) recordOtherDeviceSend(changes, send);
@@ -234,7 +245,6 @@ function recordBatch(addressType: AddressChain, batch: LearntBatch, changes = ne
   removeUnlisted(changes, batch.unlisted, batch.vanished);
   amendMined(changes, batch);
   raiseCurrentIndex(changes, addressType, batch.highest + 1);
-  commit(changes);
   return receivedMotes;
 }
 
@@ -316,10 +326,11 @@ export async function learnAddressRun(
   run: readonly { index: number; address: string }[],
   scanHeight?: Promise<number>,
   otherDevices = false,
+  afresh = false,
 ): Promise<LearntBatch | -1> {
   await recordedOutputsKnown();
   try {
-    return await learnBatch(addressType, run, otherDevices, scanHeight);
+    return await learnBatch(addressType, run, otherDevices, scanHeight, afresh);
   } catch (error) {
     if (error instanceof ServiceError) return -1;
     throw error;
@@ -332,6 +343,15 @@ export async function learnAddressRun(
  */
 export function recordLearntRun(addressType: AddressChain, batch: LearntBatch, changes?: ChangeSet): UtxoCheckResult {
   const valueMotes = recordBatch(addressType, batch, changes);
+  return { value: convertMoteToDidezed(valueMotes), utxoPresent: batch.utxoPresent };
+}
+
+/**
+ * As `recordLearntRun`, into `changes` without committing it: a scan that gathers several runs commits them
+ * together.
+ */
+export function gatherLearntRun(addressType: AddressChain, batch: LearntBatch, changes: ChangeSet): UtxoCheckResult {
+  const valueMotes = gatherBatch(addressType, batch, changes);
   return { value: convertMoteToDidezed(valueMotes), utxoPresent: batch.utxoPresent };
 }
 

@@ -225,13 +225,21 @@ export function getAddress(chain: AddressChain, idx: number): string | undefined
   return rows.length > 0 ? String(rows[0][0]) : undefined;
 }
 
-/** Addresses of a run of indexes that exist, in index order. */
+/**
+ * Addresses of a run of indexes that exist, in index order. The rows come back as one JSON text: on the browser's
+ * SQLite build each cell read is a call into WebAssembly of its own, which for a scan's runs was most of the read.
+ */
 export function getAddressRun(chain: AddressChain, start: number, count: number): { index: number; address: string }[] {
   const rows = readOrAbsent(
-    () => walletDb().all(`SELECT Idx, Address FROM ${listTables[chain]} WHERE Idx >= ? AND Idx < ? ORDER BY Idx`, [start, start + count]),
+    () =>
+      walletDb().all(
+        `SELECT json_group_array(json_array(Idx, Address)) FROM (SELECT Idx, Address FROM ${listTables[chain]} WHERE Idx >= ? AND Idx < ? ORDER BY Idx)`,
+        [start, start + count],
+      ),
     [],
   );
-  return rows.map(([idx, address]) => ({ index: Number(idx), address: String(address) }));
+  if (rows.length === 0) return [];
+  return (JSON.parse(String(rows[0][0])) as [number, string][]).map(([idx, address]) => ({ index: Number(idx), address: String(address) }));
 }
 
 /** Addresses at the given indexes that exist, in index order, in one statement. */
