@@ -129,7 +129,11 @@ function candidatesFor(rebuilt: RebuiltHistory): string[] {
     if (address !== undefined) list.push(address);
   }
   const used = [...rebuilt.usedAddresses.entries()].sort(([, a], [, b]) => (a.chain === b.chain ? a.index - b.index : a.chain === 'receive' ? -1 : 1));
-  for (const [address] of used) if (!list.includes(address)) list.push(address);
+  const listed = new Set(list);
+  for (const [address] of used) {
+    if (list.length >= maxReadsPerToken) break;
+    if (!listed.has(address)) list.push(address);
+  }
   return list.slice(0, maxReadsPerToken);
 }
 
