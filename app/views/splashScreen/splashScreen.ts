@@ -68,8 +68,11 @@ function show({ route, context }: FirstScreen): void {
  * answer.
  */
 async function decide(loadEngine: () => Promise<unknown>, shown: (screen: FirstScreen) => void, drawn?: FirstScreen): Promise<void> {
-  void platform.device.lockPortrait();
-  if (!drawn) restoreLanguage();
+  // a login screen drawn already has asked for portrait itself
+  if (!drawn) {
+    void platform.device.lockPortrait();
+    restoreLanguage();
+  }
   // with no database on the device (a first visit) there is no wallet, and nothing needs to be loaded to say so
   if (!(await databaseMayExist())) {
     shown({ route: navigation.chooseLanguage });
