@@ -78,17 +78,14 @@ function hasBackArrow(screen: Screen<NavigationContext>, context: NavigationCont
   return !(typeof asksExit === 'function' ? asksExit(context) : asksExit === true);
 }
 
-/**
- * Creates the root frame in `host` and installs the back key once the first screen is drawn (its history entries
- * cost the drawing time, and no back press can come sooner). The first screen is opened with `navigate`.
- */
+/** Creates the root frame in `host` and installs the back key. The first screen is opened with `navigate`. */
 export function startFrame(host: HTMLElement, screens: ScreenTable): void {
   const stage = document.createElement('main');
   stage.className = 'frame';
   stage.id = 'frame';
   host.replaceChildren(stage);
   frame = { stage, screens, loaded: new Map(), moves: 0 };
-  requestAnimationFrame(() => setTimeout(() => installBackKey(runBack)));
+  installBackKey(runBack);
 }
 
 /**
