@@ -1,11 +1,14 @@
-// The root frame: every route with its screen, and the start on the splash screen. The splash screen and the
-// language screen of a first run come with the app's first chunk; every other screen, with the wallet engine
-// it uses and the database engine, is loaded the first time its route is wanted.
+// The root frame: every route with its screen, and the start on the splash screen. The splash screen, the
+// language screen of a first run and the login screens of a daily start come with the app's first chunk; every
+// other screen, with the wallet engine it uses and the database engine, is loaded the first time its route is
+// wanted.
 import { navigation } from './globalVars.js';
 import { engine, engineReady } from './engine/client.js';
 import { navigate, startFrame, type Screen, type ScreenLoader, type ScreenTable } from './ui/index.js';
-import { screen as splashScreen } from './views/splashScreen/splashScreen.js';
+import { screen as splashScreen, startFromHint } from './views/splashScreen/splashScreen.js';
 import { screen as chooseLanguage } from './views/chooseLanguage/chooseLanguage.js';
+import { screen as enterPassword } from './views/enterPassword/enterPassword.js';
+import { screen as enterPin } from './views/enterPin/enterPin.js';
 
 /** The engine's offer to pay a token's address that holds no coins leads to the send screen. */
 function openToFundTokenAddress(address: string, amount: string): void {
@@ -27,14 +30,6 @@ function lazy(load: () => Promise<{ screen: Screen<any> }>): ScreenLoader {
   };
 }
 
-/**
- * A login screen, which the start may draw from its hint before the engine has opened the database: its checks
- * wait for the engine (and for the start-up decision) when they are made.
- */
-function beforeEngine(load: () => Promise<{ screen: Screen<any> }>): ScreenLoader {
-  return async () => (await load()).screen;
-}
-
 /** Each route opens the screen of the same name. */
 export const screens = {
   splashScreen,
@@ -46,8 +41,9 @@ export const screens = {
   showMnemonic: lazy(() => import('./views/showMnemonic/showMnemonic.js')),
   verifyMnemonic: lazy(() => import('./views/verifyMnemonic/verifyMnemonic.js')),
   enterMnemonic: lazy(() => import('./views/enterMnemonic/enterMnemonic.js')),
-  enterPassword: beforeEngine(() => import('./views/enterPassword/enterPassword.js')),
-  enterPin: beforeEngine(() => import('./views/enterPin/enterPin.js')),
+  // drawn from the start's hint before the engine has opened the database: their checks wait for the engine
+  enterPassword,
+  enterPin,
   setPin: lazy(() => import('./views/setPin/setPin.js')),
   dashboard: lazy(() => import('./views/dashboard/dashboard.js')),
   receiveZorozuzi: lazy(() => import('./views/receiveZorozuzi/receiveZorozuzi.js')),
@@ -72,4 +68,12 @@ export const screens = {
 export function startApp(host: HTMLElement, table: ScreenTable = screens): void {
   startFrame(host, table);
   navigate(navigation.splashScreen);
+}
+
+/**
+ * The daily start: where the settings store hints at a login screen, it is the first screen drawn, at once and
+ * without the splash screen, while the database decides behind it. False, with nothing drawn, without a hint.
+ */
+export function startAppFromHint(host: HTMLElement): boolean {
+  return startFromHint(() => startFrame(host, screens));
 }

@@ -62,6 +62,24 @@ function settingKeys(): string[] {
     .map((key) => key.slice(settingsPrefix.length));
 }
 
+/** The moves as they are made, from the first one (which the start may make before the hooks are installed). */
+const moves: RecordedMove[] = [];
+let recording = false;
+
+/** Starts recording the frame's moves. */
+export function recordMoves(): void {
+  if (recording) return;
+  recording = true;
+  onMove((move) =>
+    moves.push({
+      ...move,
+      context: move.context ? { ...move.context } : undefined,
+      language: getCurrentLanguage(),
+      settingKeys: settingKeys(),
+    }),
+  );
+}
+
 export function installTestHooks(host: HTMLElement, held: boolean): void {
   let release: () => void = () => undefined;
   const splashReleased = new Promise<void>((resolve) => {
@@ -85,7 +103,7 @@ export function installTestHooks(host: HTMLElement, held: boolean): void {
       startApp(host, table);
     },
     releaseSplash: () => release(),
-    moves: [],
+    moves,
     route: currentRoute,
     navigate,
     engine,
@@ -98,13 +116,6 @@ export function installTestHooks(host: HTMLElement, held: boolean): void {
       return platform;
     },
   };
-  onMove((move) =>
-    hooks.moves.push({
-      ...move,
-      context: move.context ? { ...move.context } : undefined,
-      language: getCurrentLanguage(),
-      settingKeys: settingKeys(),
-    }),
-  );
+  recordMoves();
   window.__walletTest = hooks;
 }

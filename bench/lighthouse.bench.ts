@@ -10,7 +10,10 @@
 //   the app's compile hint; it has no service worker, so its repeat visit comes from the browser's cache);
 // - the repeat visit with a wallet and the empty page's again with every thread of the browser slowed: Chromium
 //   in a CPU quota of a quarter core (bench/slowedGroup.ts), the DevTools slowdown off.
-// What the rounds flatter: loopback serving with warm compression, the service worker's warm cache.
+// What the rounds flatter: loopback serving with warm compression, the service worker's warm cache, and its
+// worker still running from the visit before (a phone's may have to start first). No V8 code cache of the
+// service worker's scripts is taken up in these in-memory profiles: each repeat visit compiles the app's first
+// chunk again and writes its code cache anew, on the page's thread, a cost the empty page has not.
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';

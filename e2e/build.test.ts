@@ -165,15 +165,14 @@ test('one copy of each crypto library in every bundle and in the production depe
       .map(([path]) => packageFolder(path)!);
     for (const [name, folders] of Object.entries(copiesByName(production))) expect([name, folders]).toEqual([name, [`node_modules/${name}`]]);
 
-    // The main chunk with every chunk it imports statically is what a start runs before its first screen; the
-    // screens after it and the wallet engine with its crypto libraries come later, by route. The page's first
-    // script (which starts the engine's worker) loads the main chunk at once, so both count.
+    // The main chunk (the page's script) with every chunk it imports statically is what a start runs before its
+    // first screen; the screens after it and the wallet engine with its crypto libraries come later, by route.
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
     const entry = /<script type="module"[^>]*src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
     expect(entry).toBeDefined();
     const chunks = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<
       string,
-      { file: string; imports?: string[]; dynamicImports?: string[] }
+      { file: string; imports?: string[] }
     >;
     const byFile = new Map(Object.values(chunks).map((chunk) => [chunk.file, chunk]));
     const main = new Set<string>();
@@ -183,7 +182,6 @@ test('one copy of each crypto library in every bundle and in the production depe
       for (const key of byFile.get(file)?.imports ?? []) visit(chunks[key].file);
     };
     visit(entry!);
-    for (const key of byFile.get(entry!)?.dynamicImports ?? []) visit(chunks[key].file);
     const gzip = [...main].reduce((sum, file) => sum + gzipSync(readFileSync(join(outDir, file))).length, 0);
     console.log(`main chunk ${entry} with ${main.size - 1} static imports: ${(gzip / 1000).toFixed(1)} KB gzip`);
     expect(gzip).toBeLessThanOrEqual(140_000);

@@ -78,15 +78,15 @@ for (const { name, seed, route, context, transition } of decisions) {
   });
 }
 
-// A login hint in the settings store lets the splash screen draw a login screen before the database opens;
-// the database's answer then has the last word.
+// A login hint in the settings store has the start draw that login screen first, with no splash screen and
+// before the database opens; the database's answer then has the last word.
 const hinted: Array<{ name: string; seed?: WalletSeed; hint: string; routes: string[] }> = [
   { name: 'a hint that agrees is the only move', seed: { pin: true }, hint: 'pin', routes: ['enterPin'] },
   { name: 'a stale PIN hint behind a database without a wallet ends on the language screen', seed: { pass: false, mnemonics: false }, hint: 'pin', routes: ['enterPin', 'chooseLanguage'] },
-  { name: 'a stale hint with no database at all is not even drawn', hint: 'password', routes: ['chooseLanguage'] },
+  { name: 'a stale hint with no database at all ends on the language screen', hint: 'password', routes: ['enterPassword', 'chooseLanguage'] },
   { name: 'a password hint for a wallet with a PIN moves to the PIN login', seed: { pin: true }, hint: 'password', routes: ['enterPassword', 'enterPin'] },
   { name: 'a PIN hint for a pool that must grow moves to the password login', seed: { pin: true, receive: used179 }, hint: 'pin', routes: ['enterPin', 'enterPassword'] },
-  { name: 'a hint the app never writes is ignored', seed: { pin: true }, hint: '<b>pin</b>', routes: ['enterPin'] },
+  { name: 'a hint the app never writes is ignored', seed: { pin: true }, hint: '<b>pin</b>', routes: ['splashScreen', 'enterPin'] },
 ];
 
 for (const { name, seed, hint, routes } of hinted) {
@@ -98,7 +98,7 @@ for (const { name, seed, hint, routes } of hinted) {
     }
     await wallet.open();
     await wallet.waitForRoute(routes.at(-1) as never);
-    await expect.poll(async () => (await wallet.moves()).map((m) => m.route)).toEqual(['splashScreen', ...routes]);
+    await expect.poll(async () => (await wallet.moves()).map((m) => m.route)).toEqual(routes);
   });
 }
 
@@ -111,12 +111,12 @@ test('a PIN set and then deleted moves the next start\'s first screen', async ({
   await expect.poll(hint).toBe('pin');
   await wallet.open();
   await wallet.waitForRoute('enterPin');
-  expect((await wallet.moves()).map((m) => m.route)).toEqual(['splashScreen', 'enterPin']);
+  expect((await wallet.moves()).map((m) => m.route)).toEqual(['enterPin']);
   expect(await page.evaluate((password) => window.__walletTest!.engine.deletePin(password), stored.password)).toBe(true);
   await expect.poll(hint).toBe('password');
   await wallet.open();
   await wallet.waitForRoute('enterPassword');
-  expect((await wallet.moves()).map((m) => m.route)).toEqual(['splashScreen', 'enterPassword']);
+  expect((await wallet.moves()).map((m) => m.route)).toEqual(['enterPassword']);
 });
 
 test('the stored language is restored without writing it', async ({ wallet }) => {

@@ -1,6 +1,6 @@
-// The engine's worker is created by the page's first script, so that its script loads while the app's main
-// chunk is fetched and run; the engine's start adopts it. It opens nothing (nor loads SQLite) until the start
-// (after this tab holds the wallet's lock) tells it to, so a tab that may not open the wallet only drops it.
+// The engine's worker is created by the page's first script as soon as it may be needed (at once, or once a
+// login screen drawn from the start's hint is on screen), so that its script loads while the rest of the start
+// runs; the engine's start adopts it. It opens nothing (nor loads SQLite) until the start tells it to.
 let early: Worker | undefined;
 
 export function createEngineWorker(): Worker {
@@ -20,10 +20,7 @@ export function dropEarlyWorker(): void {
   early = undefined;
 }
 
-/**
- * Creates the worker, where the engine could run in one: called by the page's first script, before the app's
- * main chunk has loaded. Loading this module does nothing by itself.
- */
+/** Creates the worker, where the engine could run in one. Loading this module does nothing by itself. */
 export function startEarlyWorker(): void {
   const offered = window.isSecureContext && typeof Worker === 'function' && typeof navigator.storage?.getDirectory === 'function';
   if (!offered || early) return;

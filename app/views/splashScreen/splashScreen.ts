@@ -2,6 +2,7 @@
 // written by older versions up to date.
 import layout from './splashScreen.html?raw';
 import { defineScreen, navigate } from '../../ui/index.js';
+import { runHandler } from '../../ui/controls.js';
 import { appSettingsObjects, navigation, transitions } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
 import { databaseMayExist, engine, engineReady } from '../../engine/client.js';
@@ -62,19 +63,23 @@ function show({ route, context }: FirstScreen): void {
 
 /**
  * The first screen. Where the settings store hints at a login screen, it is drawn at once, before the database
- * has opened; the database's answer then moves to the right screen if it says otherwise (a stale hint), and
- * what is typed meanwhile waits for that answer.
+ * has opened (by the start itself when `drawn` names it, with no splash screen before it); the database's answer
+ * then moves to the right screen if it says otherwise (a stale hint), and what is typed meanwhile waits for that
+ * answer.
  */
-async function decide(loadEngine: () => Promise<unknown>, shown: (screen: FirstScreen) => void): Promise<void> {
-  void platform.device.lockPortrait();
-  restoreLanguage();
+async function decide(loadEngine: () => Promise<unknown>, shown: (screen: FirstScreen) => void, drawn?: FirstScreen): Promise<void> {
+  // a login screen drawn already has asked for portrait itself
+  if (!drawn) {
+    void platform.device.lockPortrait();
+    restoreLanguage();
+  }
   // with no database on the device (a first visit) there is no wallet, and nothing needs to be loaded to say so
   if (!(await databaseMayExist())) {
     shown({ route: navigation.chooseLanguage });
     return;
   }
-  const hinted = hintedScreen();
-  if (hinted) shown(hinted);
+  const hinted = drawn ?? hintedScreen();
+  if (hinted && !drawn) shown(hinted);
   await loadEngine();
   const answer = await engine.startupAnswer();
   const first = answer.exists ? loginScreen(answer) : { route: navigation.chooseLanguage };
@@ -86,33 +91,54 @@ async function decide(loadEngine: () => Promise<unknown>, shown: (screen: FirstS
   await engine.upgradeOlderDatabase();
 }
 
+/**
+ * Makes the start-up decision; `isShown` says whether the screen that waits for it (the splash screen) is still
+ * up. A file of the app that could not be loaded is thrown, to be reported as an error.
+ */
+async function settle(isShown: () => boolean, drawn?: FirstScreen): Promise<void> {
+  let notLoaded: { error: unknown } | undefined;
+  let moved = drawn !== undefined;
+  const shown = (first: FirstScreen): void => {
+    moved = true;
+    show(first);
+  };
+  const loading =
+    <T>(load: () => Promise<T>) =>
+    (): Promise<T> =>
+      load().catch((error: unknown) => {
+        notLoaded = { error };
+        throw error;
+      });
+  try {
+    await decide(loading(() => engineReady()), shown, drawn);
+  } catch {
+    // an app file that could not be loaded says nothing about the wallet: it is reported as an error
+    if (notLoaded) throw notLoaded.error;
+    // a store that cannot be read counts as no wallet, also behind a hinted login screen
+    if (isShown() || moved) navigate(navigation.chooseLanguage);
+  } finally {
+    settleStartup();
+  }
+}
+
+/**
+ * The daily start with a hint: the language is restored and the hinted login screen drawn in this task, the
+ * splash screen skipped, after `startFrame` has made the frame; the decision then runs behind the drawn screen.
+ * False, with nothing done, when the store holds no hint.
+ */
+export function startFromHint(startFrame: () => void): boolean {
+  const hinted = hintedScreen();
+  if (!hinted) return false;
+  restoreLanguage();
+  startFrame();
+  show(hinted);
+  runHandler(() => settle(() => false, hinted));
+  return true;
+}
+
 export const screen = defineScreen({
   layout,
   title: 'ULO Wallet',
-  async onLoad(page) {
-    let notLoaded: { error: unknown } | undefined;
-    let moved = false;
-    const shown = (first: FirstScreen): void => {
-      moved = true;
-      show(first);
-    };
-    const loading =
-      <T>(load: () => Promise<T>) =>
-      (): Promise<T> =>
-        load().catch((error: unknown) => {
-          notLoaded = { error };
-          throw error;
-        });
-    try {
-      await decide(loading(() => engineReady()), shown);
-    } catch {
-      // an app file that could not be loaded says nothing about the wallet: it is reported as an error
-      if (notLoaded) throw notLoaded.error;
-      // a store that cannot be read counts as no wallet, also behind a hinted login screen
-      if (page.isShown || moved) navigate(navigation.chooseLanguage);
-    } finally {
-      settleStartup();
-    }
-  },
+  onLoad: (page) => settle(() => page.isShown),
   // The back key does nothing here: there is no onBack.
 });
