@@ -4,6 +4,7 @@ import { dropEarlyWorker, startEarlyWorker } from './engine/earlyWorker.js';
 import { holdWalletLock, installBrowserPlatform, isSecureOrigin } from './platform/browser/index.js';
 import { databaseMayExist, startEngine, startEngineWhenAsked, type EngineChoice } from './engine/client.js';
 import { browserDialogs } from './ui/index.js';
+import { afterNextPaint } from './ui/nextPaint.js';
 import { openScannerOverlay } from './ui/scanner.js';
 import { showOtherTabScreen } from './ui/otherTab.js';
 import { showInsecureOriginScreen } from './ui/insecureOrigin.js';
@@ -25,11 +26,6 @@ function serviceWorkerBuilt(): boolean {
 /** The worker is registered once the page has loaded; the notice is loaded only when a newer build waits. */
 function offerNewBuilds(): void {
   void watchForNewBuilds((apply) => void import('./ui/reloadNotice.js').then(({ offerReload }) => offerReload(apply)));
-}
-
-/** Runs `then` once the frame after the current task has been drawn. */
-function afterNextPaint(then: () => void): void {
-  requestAnimationFrame(() => setTimeout(then));
 }
 
 export async function main(host: HTMLElement): Promise<void> {
@@ -63,7 +59,7 @@ export async function main(host: HTMLElement): Promise<void> {
   const start = (): Promise<unknown> => startEngine(platform, choice, testHooksBuilt);
   startEngineWhenAsked(() => void start().catch(() => undefined));
   if (hinted) {
-    afterNextPaint(() => {
+    void afterNextPaint().then(() => {
       startEarlyWorker();
       void start().catch(() => undefined);
       if (serviceWorkerBuilt()) offerNewBuilds();
@@ -80,7 +76,7 @@ export async function main(host: HTMLElement): Promise<void> {
     return;
   }
   startApp(host);
-  afterNextPaint(() => void start().catch(() => undefined));
+  void afterNextPaint().then(() => start().catch(() => undefined));
 }
 
 /** The test builds can keep the engine on the page (?engineOnPage) and stop a move before its mark. */

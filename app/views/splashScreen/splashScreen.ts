@@ -3,6 +3,7 @@
 import layout from './splashScreen.html?raw';
 import { defineScreen, navigate } from '../../ui/index.js';
 import { runHandler } from '../../ui/controls.js';
+import { afterNextPaint } from '../../ui/nextPaint.js';
 import { appSettingsObjects, navigation, transitions } from '../../globalVars.js';
 import { platform } from '../../platform/index.js';
 import { databaseMayExist, engine, engineReady } from '../../engine/client.js';
@@ -15,11 +16,6 @@ function restoreLanguage(): void {
   if (!platform.settings.has(key)) return;
   const language = platform.settings.getString(key);
   if (language !== undefined) setCurrentLanguageEx(language);
-}
-
-/** Runs `then` once the frame after the current task has been drawn. */
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 }
 
 interface FirstScreen {
