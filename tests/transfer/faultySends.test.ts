@@ -6,7 +6,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Transaction } from '@scure/btc-signer';
 import { startTestExplorer, type TestExplorer } from '../support/explorer.js';
-import { startLyingProxy, type LyingProxy } from './lyingProxy.js';
+import { honestAgain, startLyingProxy, type LyingProxy } from './lyingProxy.js';
 import { txidOf } from './oracle.js';
 import { chainBalanceMotes, openWallet, password, withoutPause, type Wallet } from './wallet.js';
 
@@ -26,12 +26,7 @@ afterAll(async () => {
 afterEach(() => {
   wallet?.close();
   wallet = undefined;
-  proxy.extraOutputs.length = 0;
-  proxy.inventedTransactions.clear();
-  proxy.transactions.clear();
-  proxy.broadcastAnswer = undefined;
-  proxy.hiddenOutputs.clear();
-  proxy.heightAhead = 0;
+  honestAgain(proxy);
 });
 
 async function fundedWallet(on: TestExplorer, ...amounts: number[]): Promise<Wallet> {

@@ -3,7 +3,7 @@
 // changes; the next attempt pays as the chain says.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestExplorer, type TestExplorer } from '../support/explorer.js';
-import { startLyingProxy, type LyingProxy, type TransactionLie } from './lyingProxy.js';
+import { honestAgain, startLyingProxy, type LyingProxy, type TransactionLie } from './lyingProxy.js';
 import { decodeTransaction } from './oracle.js';
 import { openWallet, password, withoutPause, type Wallet } from './wallet.js';
 
@@ -24,9 +24,7 @@ afterAll(async () => {
 afterEach(() => {
   wallet?.close();
   wallet = undefined;
-  proxy.values.clear();
-  proxy.extraOutputs.length = 0;
-  proxy.transactions.clear();
+  honestAgain(proxy);
 });
 
 /** A wallet talking to the proxy, with `coins` funded to receive address 0 and recorded as the proxy lists it. */

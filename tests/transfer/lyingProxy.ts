@@ -76,6 +76,19 @@ function inventedAnswer(txid: string, hex: string): ProxiedAnswer {
   return { status: 200, body: JSON.stringify(body) };
 }
 
+/** Tells no lie any more: every value, output, answer and height it was told to change is dropped (the paths stay). */
+export function honestAgain(proxy: LyingProxy): void {
+  proxy.values.clear();
+  proxy.extraOutputs.length = 0;
+  proxy.transactions.clear();
+  proxy.inventedTransactions.clear();
+  proxy.hiddenOutputs.clear();
+  proxy.heightAhead = 0;
+  proxy.callOutputs.clear();
+  proxy.broadcastAnswerHeld = undefined;
+  proxy.broadcastAnswer = undefined;
+}
+
 export async function startLyingProxy(explorer: TestExplorer): Promise<LyingProxy> {
   const inner = await startProxy(explorer.baseUrl);
   const proxy: LyingProxy = {

@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Transaction } from '@scure/btc-signer';
 import { startTestExplorer, type TestExplorer } from '../support/explorer.js';
-import { startLyingProxy, type LyingProxy } from './lyingProxy.js';
+import { honestAgain, startLyingProxy, type LyingProxy } from './lyingProxy.js';
 import { decodeTransaction } from './oracle.js';
 import { openWallet, password, withoutPause, type Wallet } from './wallet.js';
 
@@ -25,12 +25,7 @@ afterAll(async () => {
 afterEach(() => {
   wallet?.close();
   wallet = undefined;
-  proxy.extraOutputs.length = 0;
-  proxy.inventedTransactions.clear();
-  proxy.hiddenOutputs.clear();
-  proxy.heightAhead = 0;
-  proxy.broadcastAnswerHeld = undefined;
-  proxy.callOutputs.clear();
+  honestAgain(proxy);
 });
 
 /** A wallet behind the proxy with `amounts` funded to its first receive addresses and recorded. */

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openEngine, type Engine } from '../engine/support.js';
 import { startTestExplorer, type TestExplorer } from '../support/explorer.js';
 import { explorerBehindProxy } from '../support/lyingProxy.js';
-import { chainBalanceMotes, openWallet, password, withoutPause } from './wallet.js';
+import { chainBalanceMotes, openWallet, password, withoutPause, type Wallet } from './wallet.js';
 
 const outsider = '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2';
 
@@ -28,6 +28,15 @@ async function reopen(dataDir: string, endpoints = explorer.baseUrl): Promise<En
   device.globals.setCurrentLanguage('english');
   await device.wm.init();
   return device;
+}
+
+/** The wallet closed and its folder copied: device A keeps the folder, device B opens the copy. */
+function onTwoDevices(w: Wallet): { dataDir: string; dataDirB: string } {
+  const { dataDir } = w;
+  w.close();
+  const dataDirB = mkdtempSync(join(tmpdir(), 'ulo-device-b-'));
+  cpSync(dataDir, dataDirB, { recursive: true });
+  return { dataDir, dataDirB };
 }
 
 function close(): void {
@@ -59,10 +68,7 @@ describe('a second device', () => {
     await withoutPause(() => w.wm.sendZorozuzi(outsider, 0.5, false, 'None'));
     await explorer.mine(1);
     await w.wm.checkSpentTxConfirmations();
-    const { dataDir } = w;
-    w.close();
-    const dataDirB = mkdtempSync(join(tmpdir(), 'ulo-device-b-'));
-    cpSync(dataDir, dataDirB, { recursive: true });
+    const { dataDir, dataDirB } = onTwoDevices(w);
 
     // device A spends the change output and the 1-coin receipt, its change to change address 1
     const a = await reopen(dataDir);
@@ -106,10 +112,7 @@ describe('a change address the other device used and emptied', () => {
     const w = await openWallet({ ...chain.explorer, baseUrl: chain.proxy.baseUrl });
     await chain.explorer.fund(w.receive(0), 1);
     await w.scan();
-    const { dataDir } = w;
-    w.close();
-    const dataDirB = mkdtempSync(join(tmpdir(), 'ulo-device-b-'));
-    cpSync(dataDir, dataDirB, { recursive: true });
+    const { dataDir, dataDirB } = onTwoDevices(w);
 
     // device A pays change to change address 0, then spends all of it: the address holds nothing again
     const a = await reopen(dataDir, chain.proxy.baseUrl);
@@ -149,10 +152,7 @@ describe('a send of the other device with no change output', () => {
     const w = await openWallet({ ...chain.explorer, baseUrl: chain.proxy.baseUrl });
     await chain.explorer.fund(w.receive(0), 1);
     await w.scan();
-    const { dataDir } = w;
-    w.close();
-    const dataDirB = mkdtempSync(join(tmpdir(), 'ulo-device-b-'));
-    cpSync(dataDir, dataDirB, { recursive: true });
+    const { dataDir, dataDirB } = onTwoDevices(w);
 
     // device A sends its whole balance: one input, no change
     const a = await reopen(dataDir, chain.proxy.baseUrl);
@@ -189,10 +189,7 @@ describe('a send of the other device paying a receive address of the wallet, wit
     const w = await openWallet(explorer);
     await explorer.fund(w.receive(0), 1);
     await w.scan();
-    const { dataDir } = w;
-    w.close();
-    const dataDirB = mkdtempSync(join(tmpdir(), 'ulo-device-b-'));
-    cpSync(dataDir, dataDirB, { recursive: true });
+    const { dataDir, dataDirB } = onTwoDevices(w);
 
     const a = await reopen(dataDir);
     const own = a.wm.getAddress('receive', 5)!;
